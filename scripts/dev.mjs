@@ -1,0 +1,18 @@
+// `npm run dev`: the server with reload on change, and the Vite dev server (which proxies /api to it).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { ensureInstalled, root } from './ensure-install.mjs';
+
+ensureInstalled();
+const children = [
+  spawn('npx', ['tsx', 'watch', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    stdio: 'inherit',
+    env: { DATA_DIR: path.join(root, 'data'), ...process.env },
+  }),
+  spawn('npx', ['vite', '--host', '127.0.0.1'], { cwd: path.join(root, 'app'), stdio: 'inherit' }),
+];
+const stop = () => children.forEach((child) => child.kill('SIGTERM'));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+children.forEach((child) => child.on('exit', stop));

@@ -1,0 +1,79 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import fastifyMultipart from '@fastify/multipart';
+import type { ServerConfig } from './config';
+import { openDatabase } from './db/database';
+import { seedDemoData } from './db/seed';
+import { ChatHub } from './chat/hub';
+import { apiRoutes } from './routes';
+import { BizError, fail } from './lib/envelope';
+import { AuthError } from './auth/session';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** Builds the server: database (migrated, seeded when new), API under "/api", chat socket, built client at "/". */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // The chat socket carries the access token in its query: never write request URLs with it.
+      serializers: {
+        req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&]token=)[^&]*/g, '$1***') }),
+      },
+      redact: ['req.headers.authorization'],
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  });
+
+  const db = await openDatabase(config.dataDir);
+  if (config.seedDemo) await seedDemoData(db, config);
+  app.decorate('ctx', { db, config, chat: new ChatHub() });
+  app.addHook('onClose', async () => db.destroy());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AuthError) return reply.status(200).send(fail(error.message, 401));
+    if (error instanceof BizError) return reply.status(200).send(fail(error.message, error.code));
+    if (error.validation) return reply.status(200).send(fail(`请求参数错误：${error.message}`, 400));
+    if (error.statusCode && error.statusCode < 500) {
+      return reply.status(200).send(fail(error.statusCode === 413 ? '请求内容过大' : '请求格式错误', error.statusCode));
+    }
+    request.log.error(error);
+    return reply.status(200).send(fail('服务器开小差啦,请稍后再试~', 500));
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+      api.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)));
+    },
+    { prefix: '/api' },
+  );
+
+  await serveClient(app, config.clientDir);
+  return app;
+}
+
+/** The built client at "/", with every client route path falling back to its page. */
+async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  const indexFile = path.join(clientDir, 'index.html');
+  if (!existsSync(indexFile)) {
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('客户端尚未构建：请先运行 npm run build', 404)));
+    return;
+  }
+  await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !request.url.startsWith('/api/') && !path.extname(request.url.split('?')[0])) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send(fail('资源不存在', 404));
+  });
+}

@@ -1,0 +1,30 @@
+/** Open chat sockets by member id, so that a new message can be pushed to every socket of its receiver. */
+export interface ChatSocket {
+  send(text: string): void;
+}
+
+export class ChatHub {
+  private readonly sockets = new Map<number, Set<ChatSocket>>();
+
+  add(userId: number, socket: ChatSocket): void {
+    let set = this.sockets.get(userId);
+    if (!set) this.sockets.set(userId, (set = new Set()));
+    set.add(socket);
+  }
+
+  remove(userId: number, socket: ChatSocket): void {
+    const set = this.sockets.get(userId);
+    if (!set) return;
+    set.delete(socket);
+    if (set.size === 0) this.sockets.delete(userId);
+  }
+
+  /** Sends a push record `{ type, content }` to every open socket of the member; content travels as JSON text. */
+  push(userId: number, type: string, content: unknown): number {
+    const set = this.sockets.get(userId);
+    if (!set) return 0;
+    const text = JSON.stringify({ type, content: typeof content === 'string' ? content : JSON.stringify(content) });
+    for (const socket of set) socket.send(text);
+    return set.size;
+  }
+}

@@ -1,0 +1,15 @@
+import type { Migration } from 'kysely/migration';
+import * as accounts from './001_accounts';
+import * as content from './002_content';
+import * as goods from './003_goods';
+import * as trade from './004_trade';
+import * as chat from './005_chat';
+
+/** Applied in key order; a released migration is never edited, a change gets a new one. */
+export const migrations: Record<string, Migration> = {
+  '001_accounts': accounts,
+  '002_content': content,
+  '003_goods': goods,
+  '004_trade': trade,
+  '005_chat': chat,
+};
