@@ -1,3 +1,34 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('member_user')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('mobile', 'text', (c) => c.notNull())
+    .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('password_hash', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('user_type', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('realname_auth', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('area_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('area_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('point', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('balance', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('brokerage_user_id', 'integer')
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch() * 1000)`))
+    .execute();
+  await db.schema.createIndex('member_user_mobile').on('member_user').column('mobile').execute();
+  await db.schema.createIndex('member_user_area').on('member_user').columns(['user_type', 'area_id']).execute();
+
+  await db.schema
+    .createTable('auth_token')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('member_user.id').onDelete('cascade'))
+    .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .execute();
+}

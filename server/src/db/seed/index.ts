@@ -1,5 +1,20 @@
 import type { DB } from '../database';
 import type { ServerConfig } from '../../config';
+import { seedAccounts } from './accounts';
+import { seedContent } from './content';
+import { seedGoods } from './goods';
+import { seedTrade } from './trade';
+import { seedChat } from './chat';
 
-/** Fills a new database with the demo marketplace; does nothing when the data is already there. */
-export async function seedDemoData(_db: DB, _config: ServerConfig): Promise<void> {}
+/** Fills a new database with the demo marketplace, domain by domain; does nothing when the data is already there. */
+export async function seedDemoData(db: DB, config: ServerConfig): Promise<void> {
+  const existing = await db.selectFrom('member_user').select('id').limit(1).executeTakeFirst();
+  if (existing) return;
+  await db.transaction().execute(async (trx) => {
+    await seedAccounts(trx, config);
+    await seedContent(trx, config);
+    await seedGoods(trx, config);
+    await seedTrade(trx, config);
+    await seedChat(trx, config);
+  });
+}
