@@ -1,0 +1,16 @@
+// `npm run bench`: builds the client, then prints every figure: bundle size, home render timings, server throughput.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const step = (label, cmd, args) => {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) console.log(`（${label} 未完成，退出码 ${r.status}）`);
+};
+
+step('构建客户端', 'npm', ['run', 'build', '-w', 'app']);
+step('包体', 'node', ['bench/bundle.mjs']);
+step('首页渲染（Chromium，4× CPU 降速）', 'node', ['--import', 'tsx', 'bench/home-render.ts']);
+step('服务端吞吐', 'node', ['bench/server.mjs']);
