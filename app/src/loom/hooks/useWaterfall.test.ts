@@ -35,7 +35,7 @@ describe('useWaterfall placement', () => {
     expect(ids(fall.right.value)).toEqual([2, 3]);
   });
 
-  it.each([
+  it.each<{ name: string; heights: Record<number, number>; left: number[]; right: number[] }>([
     { name: 'equal heights alternate, ties going left', heights: { 1: 100, 2: 100, 3: 100, 4: 100 }, left: [1, 3], right: [2, 4] },
     { name: 'one tall card is balanced by several short ones', heights: { 1: 400, 2: 100, 3: 100, 4: 100, 5: 100, 6: 100 }, left: [1, 6], right: [2, 3, 4, 5] },
     { name: 'a column that becomes equal takes the next listing on the left', heights: { 1: 100, 2: 300, 3: 200, 4: 50 }, left: [1, 3, 4], right: [2] },
