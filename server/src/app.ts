@@ -11,6 +11,7 @@ import { ChatHub } from './chat/hub';
 import { apiRoutes } from './routes';
 import { BizError, fail } from './lib/envelope';
 import { AuthError } from './auth/session';
+import { describeValidationError } from './lib/validation';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -27,6 +28,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
+    schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
   });
 
   const db = await openDatabase(config.dataDir);

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { findTokenOwner } from './tokens';
 
 /** The caller of a member operation, from the access token of `Authorization: Bearer …`. */
 export interface Member {
@@ -15,9 +16,20 @@ export class AuthError extends Error {
 
 export const USER_TYPE_TRADE_AGENT = 3;
 
-/** The caller, or null for a visitor (also when the token is unknown or expired). */
-export async function optionalMember(_request: FastifyRequest): Promise<Member | null> {
-  return null;
+/** The bearer token of the request, or undefined. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S{1,512})$/i.exec(header.trim());
+  return match?.[1];
+}
+
+/** The caller, or null for a visitor (also when the token is unknown or expired, or the account is cancelled). */
+export async function optionalMember(request: FastifyRequest): Promise<Member | null> {
+  const token = bearerToken(request);
+  if (!token) return null;
+  const owner = await findTokenOwner(request.server.ctx.db, token, 'access');
+  return owner ? { id: owner.userId, userType: owner.userType } : null;
 }
 
 /** The caller; throws AuthError (code 401) for a visitor or an expired token. */

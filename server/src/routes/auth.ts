@@ -1,5 +1,149 @@
 import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { ok, BizError } from '../lib/envelope';
+import { sendSmsCode, useSmsCode, type SmsScene } from '../auth/sms';
+import { issueTokens, findTokenOwner, dropSession } from '../auth/tokens';
+import { bearerToken } from '../auth/session';
+import { hashPassword, verifyPassword } from '../auth/password';
+import { defaultNickname, findActiveByMobile } from '../auth/accounts';
+import { mobileSchema, passwordSchema, smsCodeSchema, smsSceneSchema } from '../auth/schemas';
 
-const routes: FastifyPluginAsync = async () => {};
+/** Per client address and route; codes have their own per-number limits on top. */
+const authRateLimit = { rateLimit: { max: 100, timeWindow: 60 * 1000 } };
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app.ctx;
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      code: 429,
+      msg: '操作过于频繁，请稍后再试',
+      data: null,
+    }),
+  });
+
+  app.post<{ Body: { mobile: string; scene: SmsScene } }>(
+    '/member/auth/send-sms-code',
+    {
+      config: authRateLimit,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'scene'],
+          properties: { mobile: mobileSchema, scene: smsSceneSchema },
+        },
+      },
+    },
+    async (request) => {
+      const { mobile, scene } = request.body;
+      await sendSmsCode(db, request.log, config.smsFixedCode, mobile, scene);
+      return ok(true);
+    },
+  );
+
+  app.post<{ Body: { mobile: string; code: string } }>(
+    '/member/auth/sms-login',
+    {
+      config: authRateLimit,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'code'],
+          properties: { mobile: mobileSchema, code: smsCodeSchema },
+        },
+      },
+    },
+    async (request) => {
+      const { mobile, code } = request.body;
+      // Checked outside the transaction: a wrong try must stay counted when the request fails.
+      await useSmsCode(db, mobile, 'smsLogin', code);
+      return db.transaction().execute(async (trx) => {
+        let user = await findActiveByMobile(trx, mobile);
+        if (!user) {
+          user = await trx
+            .insertInto('member_user')
+            .values({ mobile, nickname: defaultNickname(mobile), user_type: 1 })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+        }
+        return ok(await issueTokens(trx, user.id, user.user_type));
+      });
+    },
+  );
+
+  app.post<{ Body: { mobile: string; password: string } }>(
+    '/member/auth/login',
+    {
+      config: authRateLimit,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'password'],
+          properties: { mobile: mobileSchema, password: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const { mobile, password } = request.body;
+      const user = await findActiveByMobile(db, mobile);
+      const valid = user && user.password_hash !== '' && (await verifyPassword(password, user.password_hash));
+      if (!user || !valid) throw new BizError('手机号或密码错误');
+      return ok(await issueTokens(db, user.id, user.user_type));
+    },
+  );
+
+  app.put<{ Body: { mobile: string; code: string; password: string } }>(
+    '/member/auth/reset-password',
+    {
+      config: authRateLimit,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'code', 'password'],
+          properties: { mobile: mobileSchema, code: smsCodeSchema, password: passwordSchema },
+        },
+      },
+    },
+    async (request) => {
+      const { mobile, code, password } = request.body;
+      const user = await findActiveByMobile(db, mobile);
+      if (!user) throw new BizError('该手机号尚未注册');
+      const passwordHash = await hashPassword(password);
+      await useSmsCode(db, mobile, 'resetPassword', code);
+      await db.updateTable('member_user').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      return ok(true);
+    },
+  );
+
+  app.post<{ Body: { refreshToken?: string } | undefined; Querystring: { refreshToken?: string } }>(
+    '/member/auth/refresh-token',
+    {
+      config: authRateLimit,
+      schema: {
+        querystring: { type: 'object', properties: { refreshToken: { type: 'string', maxLength: 512 } } },
+        body: { type: ['object', 'null'], properties: { refreshToken: { type: 'string', maxLength: 512 } } },
+      },
+    },
+    async (request) => {
+      const token = request.body?.refreshToken || request.query.refreshToken;
+      if (!token) throw new BizError('缺少参数：刷新令牌', 400);
+      return db.transaction().execute(async (trx) => {
+        const owner = await findTokenOwner(trx, token, 'refresh');
+        if (!owner) throw new BizError('登录已过期，请重新登录', 401);
+        // Rotation: the used refresh token dies; the new pair stays in the same login session.
+        await trx.deleteFrom('auth_token').where('id', '=', owner.tokenId).execute();
+        return ok(await issueTokens(trx, owner.userId, owner.userType, owner.session));
+      });
+    },
+  );
+
+  app.post('/member/auth/logout', { config: authRateLimit }, async (request) => {
+    const token = bearerToken(request);
+    const owner = token ? await findTokenOwner(db, token, 'access') : undefined;
+    if (owner) await dropSession(db, owner.session);
+    return ok(true);
+  });
+};
 
 export default routes;

@@ -29,6 +29,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.notNull().references('member_user.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('session', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'integer', (c) => c.notNull())
     .execute();
+  await db.schema.createIndex('auth_token_session').on('auth_token').column('session').execute();
+  await db.schema.createIndex('auth_token_user').on('auth_token').column('user_id').execute();
+
+  // One live code per number and scene; a new request replaces it.
+  await db.schema
+    .createTable('sms_code')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('mobile', 'text', (c) => c.notNull())
+    .addColumn('scene', 'text', (c) => c.notNull())
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('sent_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.createIndex('sms_code_mobile_scene').on('sms_code').columns(['mobile', 'scene']).unique().execute();
 }

@@ -4,25 +4,25 @@ import type { Generated } from 'kysely';
 export interface MemberUserTable {
   id: Generated<number>;
   mobile: string;
-  nickname: string;
-  avatar: string;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
   /** scrypt hash "salt:hash"; empty when the account has no password yet. */
-  password_hash: string;
-  user_type: number;
+  password_hash: Generated<string>;
+  user_type: Generated<number>;
   /** 0 not certified, 1 certified, 2 rejected, 3 under review. */
-  realname_auth: number;
-  sex: number;
+  realname_auth: Generated<number>;
+  sex: Generated<number>;
   /** Region of the account; trade agents serve it, `is_default` marks the default agent(s) of a region. */
-  area_id: number;
-  area_name: string;
-  is_default: number;
-  point: number;
+  area_id: Generated<number>;
+  area_name: Generated<string>;
+  is_default: Generated<number>;
+  point: Generated<number>;
   /** Wallet balance in fen. */
-  balance: number;
-  brokerage_user_id: number | null;
+  balance: Generated<number>;
+  brokerage_user_id: Generated<number | null>;
   /** 0 active, 1 cancelled. */
-  status: number;
-  created_at: number;
+  status: Generated<number>;
+  created_at: Generated<number>;
 }
 
 export interface AuthTokenTable {
@@ -31,10 +31,25 @@ export interface AuthTokenTable {
   /** sha256 of the token text; the token itself is never stored. */
   token_hash: string;
   kind: 'access' | 'refresh';
+  /** Tokens of one login share it: a logout ends all of them, a refresh keeps it. */
+  session: string;
   expires_at: number;
+}
+
+/** The last verification code sent to a number for one scene ("smsLogin", "resetPassword", …). */
+export interface SmsCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  scene: string;
+  /** sha256 of mobile, scene and code. */
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  failed_tries: Generated<number>;
 }
 
 export interface AccountTables {
   member_user: MemberUserTable;
   auth_token: AuthTokenTable;
+  sms_code: SmsCodeTable;
 }

@@ -1,0 +1,84 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+export const ACCESS_TOKEN_TTL_MS = 2 * 60 * 60 * 1000;
+export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** What every login and refresh answers in `data`. */
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+  userId: number;
+  userType: number;
+  /** When the access token ends, epoch milliseconds. */
+  expiresTime: number;
+}
+
+export interface TokenOwner {
+  tokenId: number;
+  session: string;
+  userId: number;
+  userType: number;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function randomText(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** Issues a fresh access/refresh pair (in a new login session unless one is given); only their hashes are stored. */
+export async function issueTokens(
+  db: Kysely<Database>,
+  userId: number,
+  userType: number,
+  session = randomText(),
+): Promise<TokenPair> {
+  const now = Date.now();
+  const accessToken = randomText();
+  const refreshToken = randomText();
+  const expiresTime = now + ACCESS_TOKEN_TTL_MS;
+  await db
+    .insertInto('auth_token')
+    .values([
+      { user_id: userId, token_hash: hashToken(accessToken), kind: 'access', session, expires_at: expiresTime },
+      { user_id: userId, token_hash: hashToken(refreshToken), kind: 'refresh', session, expires_at: now + REFRESH_TOKEN_TTL_MS },
+    ])
+    .execute();
+  // Expired rows of this user are useless; dropping them here keeps the table small without a sweeper.
+  await db.deleteFrom('auth_token').where('user_id', '=', userId).where('expires_at', '<', now).execute();
+  return { accessToken, refreshToken, userId, userType, expiresTime };
+}
+
+/** The active user that owns a live token of this kind, or undefined. */
+export async function findTokenOwner(
+  db: Kysely<Database>,
+  token: string,
+  kind: 'access' | 'refresh',
+): Promise<TokenOwner | undefined> {
+  return db
+    .selectFrom('auth_token')
+    .innerJoin('member_user', 'member_user.id', 'auth_token.user_id')
+    .select([
+      'auth_token.id as tokenId',
+      'auth_token.session as session',
+      'member_user.id as userId',
+      'member_user.user_type as userType',
+    ])
+    .where('auth_token.token_hash', '=', hashToken(token))
+    .where('auth_token.kind', '=', kind)
+    .where('auth_token.expires_at', '>', Date.now())
+    .where('member_user.status', '=', 0)
+    .executeTakeFirst();
+}
+
+export async function dropSession(db: Kysely<Database>, session: string): Promise<void> {
+  await db.deleteFrom('auth_token').where('session', '=', session).execute();
+}
+
+export async function dropUserTokens(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('auth_token').where('user_id', '=', userId).execute();
+}

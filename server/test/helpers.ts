@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
+import { loadConfig, type ServerConfig } from '../src/config';
+import type { Envelope } from '../src/lib/envelope';
+
+/** The SMS code every test server accepts. */
+export const TEST_SMS_CODE = '1234';
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** Server root, e.g. "http://127.0.0.1:41234"; the API lives under `${url}/api`. */
+  url: string;
+  dataDir: string;
+  /** Stops the server and removes its data folder (unless the folder was passed in). */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real server on a free port with a fresh temporary DATA_DIR (seeded with the demo data) and the fixed
+ * SMS code. Pass `dataDir` to reopen an existing folder, e.g. for restart tests.
+ */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const ownDir = !overrides.dataDir;
+  const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'hechuanji-test-'));
+  const config = loadConfig(
+    {},
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      smsFixedCode: TEST_SMS_CODE,
+      clientDir: path.join(dataDir, 'no-client'),
+      logLevel: 'silent',
+      ...overrides,
+    },
+  );
+  const app = await buildServer(config);
+  await app.listen({ host: config.host, port: 0 });
+  const { port } = app.server.address() as { port: number };
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    async close() {
+      await app.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+type Query = Record<string, string | number | boolean | undefined>;
+
+function withQuery(url: string, query?: Query): string {
+  if (!query) return url;
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) if (value !== undefined) search.set(key, String(value));
+  const text = search.toString();
+  return text ? `${url}?${text}` : url;
+}
+
+export interface ApiClient {
+  get<T = unknown>(path: string, query?: Query): Promise<Envelope<T>>;
+  del<T = unknown>(path: string, query?: Query): Promise<Envelope<T>>;
+  post<T = unknown>(path: string, body?: unknown, query?: Query): Promise<Envelope<T>>;
+  put<T = unknown>(path: string, body?: unknown, query?: Query): Promise<Envelope<T>>;
+  /** Sends a raw text body with the given content type (malformed-body tests). */
+  raw<T = unknown>(method: string, path: string, body: string, contentType?: string): Promise<Envelope<T>>;
+}
+
+/**
+ * JSON client of the API under `${url}/api`, sending `Authorization: Bearer <token>` when a token is given.
+ * Every answer is expected to be HTTP 200 with an envelope; anything else fails the test loudly.
+ */
+export function api(url: string, token?: string): ApiClient {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  async function send<T>(method: string, path: string, body?: string, contentType?: string, query?: Query) {
+    const response = await fetch(withQuery(`${url}/api${path}`, query), {
+      method,
+      headers: body === undefined ? headers : { ...headers, 'content-type': contentType ?? 'application/json' },
+      body,
+    });
+    const text = await response.text();
+    if (response.status !== 200) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`);
+    return JSON.parse(text) as Envelope<T>;
+  }
+  return {
+    get: (path, query) => send('GET', path, undefined, undefined, query),
+    del: (path, query) => send('DELETE', path, undefined, undefined, query),
+    post: (path, body, query) => send('POST', path, body === undefined ? undefined : JSON.stringify(body), undefined, query),
+    put: (path, body, query) => send('PUT', path, body === undefined ? undefined : JSON.stringify(body), undefined, query),
+    raw: (method, path, body, contentType) => send(method, path, body, contentType),
+  };
+}
+
+export interface LoginResult {
+  accessToken: string;
+  refreshToken: string;
+  userId: number;
+  userType: number;
+}
+
+/**
+ * Logs in (registering a new number) by SMS code. A number may get one code per minute, so log each number in
+ * once per server and reuse its tokens.
+ */
+export async function login(url: string, mobile: string): Promise<LoginResult> {
+  const client = api(url);
+  const sent = await client.post('/member/auth/send-sms-code', { mobile, scene: 'smsLogin' });
+  if (sent.code !== 0) throw new Error(`send-sms-code ${mobile}: ${sent.msg}`);
+  const answer = await client.post<LoginResult>('/member/auth/sms-login', { mobile, code: TEST_SMS_CODE });
+  if (answer.code !== 0 || !answer.data) throw new Error(`sms-login ${mobile}: ${answer.msg}`);
+  return answer.data;
+}
