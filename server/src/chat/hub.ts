@@ -19,12 +19,28 @@ export class ChatHub {
     if (set.size === 0) this.sockets.delete(userId);
   }
 
-  /** Sends a push record `{ type, content }` to every open socket of the member; content travels as JSON text. */
+  /** The number of open sockets of the member. */
+  count(userId: number): number {
+    return this.sockets.get(userId)?.size ?? 0;
+  }
+
+  /**
+   * Sends a push record `{ type, content }` to every open socket of the member; content travels as JSON text.
+   * A socket that fails to take it (closing at that moment) does not keep the others from getting it.
+   */
   push(userId: number, type: string, content: unknown): number {
     const set = this.sockets.get(userId);
     if (!set) return 0;
     const text = JSON.stringify({ type, content: typeof content === 'string' ? content : JSON.stringify(content) });
-    for (const socket of set) socket.send(text);
-    return set.size;
+    let sent = 0;
+    for (const socket of set) {
+      try {
+        socket.send(text);
+        sent += 1;
+      } catch {
+        // The close handler removes the socket.
+      }
+    }
+    return sent;
   }
 }

@@ -1,5 +1,139 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
+import { BizError, ok } from '../lib/envelope';
+import { ChatPushType, checkMessageContent, KEFU_USER_ID, MAX_CONTENT_LENGTH } from '../chat/types';
+import {
+  checkReceiver,
+  getConversationPage,
+  getMessagePage,
+  getUnreadCount,
+  markConversationRead,
+  storeMessage,
+  type KefuMessageRecord,
+} from '../chat/messages';
 
-const routes: FastifyPluginAsync = async () => {};
+const MAX_ID = 2 ** 31 - 1;
+const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+const pageNo = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const;
+
+interface MessageBody {
+  contentType: number;
+  content: string;
+  receiverId?: number;
+}
+
+const messageSchema = {
+  body: {
+    type: 'object',
+    required: ['contentType', 'content'],
+    properties: {
+      contentType: { type: 'integer', minimum: 0, maximum: 1000 },
+      content: { type: 'string', minLength: 1, maxLength: MAX_CONTENT_LENGTH },
+      receiverId: { type: 'integer', minimum: 0, maximum: MAX_ID },
+    },
+  },
+} as const;
+
+/** Stores the message and pushes it to every open chat socket of its receiver. */
+async function deliver(app: FastifyInstance, sender: Member, receiverId: number, body: MessageBody): Promise<KefuMessageRecord> {
+  checkMessageContent(body.contentType, body.content);
+  const { db, chat } = app.ctx;
+  const message = await db.transaction().execute(async (trx) => {
+    await checkReceiver(trx, sender.id, receiverId);
+    return storeMessage(trx, {
+      senderId: sender.id,
+      receiverId,
+      contentType: body.contentType,
+      content: body.content,
+      createdAt: Date.now(),
+    });
+  });
+  const kefu = sender.id === KEFU_USER_ID || receiverId === KEFU_USER_ID;
+  chat.push(receiverId, kefu ? ChatPushType.KEFU_MESSAGE : ChatPushType.CHAT_MESSAGE, message);
+  return message;
+}
+
+function requireReceiver(body: MessageBody): number {
+  if (!body.receiverId) throw new BizError('请指定接收人', 400);
+  return body.receiverId;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  // To customer service, whoever the caller is.
+  app.post<{ Body: MessageBody }>('/promotion/kefu-message/send', { schema: messageSchema }, async (request) => {
+    const sender = await requireMember(request);
+    return ok((await deliver(app, sender, KEFU_USER_ID, request.body)).id);
+  });
+
+  // A trade agent writes to a member (or to customer service, or another agent).
+  app.post<{ Body: MessageBody }>('/promotion/kefu-message/sendToUser', { schema: messageSchema }, async (request) => {
+    const sender = await requireMember(request);
+    if (sender.userType !== USER_TYPE_TRADE_AGENT) throw new BizError('只有易货师可以使用该发送方式', 403);
+    return ok((await deliver(app, sender, requireReceiver(request.body), request.body)).id);
+  });
+
+  // Everyone who is not a trade agent writes here: to trade agents, to customer service, and to the members
+  // they trade with (the owner of a listing in their barter library).
+  app.post<{ Body: MessageBody }>('/promotion/kefu-message/sendToTradeAgent', { schema: messageSchema }, async (request) => {
+    const sender = await requireMember(request);
+    return ok((await deliver(app, sender, requireReceiver(request.body), request.body)).id);
+  });
+
+  app.get<{ Querystring: { pageNo: number; pageSize: number; userId: number } }>(
+    '/promotion/kefu-message/page',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            pageNo,
+            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+            userId: { ...id, default: KEFU_USER_ID },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = await requireMember(request);
+      const { pageNo, pageSize, userId } = request.query;
+      return ok(await getMessagePage(app.ctx.db, me.id, userId, pageNo, pageSize));
+    },
+  );
+
+  app.get<{ Querystring: { pageNo: number; pageSize: number; userId?: number } }>(
+    '/promotion/kefu-message/conversation/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { pageNo, pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 }, userId: id },
+        },
+      },
+    },
+    async (request) => {
+      const me = await requireMember(request);
+      const { pageNo, pageSize, userId } = request.query;
+      if (userId !== undefined && userId !== me.id) throw new BizError('无权查看其他用户的会话', 403);
+      return ok(await getConversationPage(app.ctx.db, me.id, pageNo, pageSize));
+    },
+  );
+
+  app.put<{ Querystring: { conversationId: number } }>(
+    '/promotion/kefu-message/update-read-status',
+    { schema: { querystring: { type: 'object', required: ['conversationId'], properties: { conversationId: id } } } },
+    async (request) => {
+      const me = await requireMember(request);
+      const { conversationId } = request.query;
+      const peer = await app.ctx.db.transaction().execute((trx) => markConversationRead(trx, me.id, conversationId));
+      app.ctx.chat.push(peer, ChatPushType.READ_STATUS, { conversationId, userId: me.id });
+      return ok(true);
+    },
+  );
+
+  app.get('/promotion/kefu-message/get-unread-count', { schema: { querystring: { type: 'object' } } }, async (request) => {
+    const me = await requireMember(request);
+    return ok(await getUnreadCount(app.ctx.db, me.id));
+  });
+};
 
 export default routes;

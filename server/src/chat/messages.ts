@@ -1,0 +1,265 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { BizError } from '../lib/envelope';
+
+/** A message as the chat screen reads it. */
+export interface KefuMessageRecord {
+  id: number;
+  conversationId: number;
+  senderId: number;
+  senderNickname: string;
+  senderAvatar: string;
+  receiverId: number;
+  contentType: number;
+  content: string;
+  readStatus: boolean;
+  createTime: number;
+}
+
+/** A conversation as the conversation list reads it; `user*` is the account that wrote first. */
+export interface KefuConversationRecord {
+  id: number;
+  userId: number;
+  userNickname: string;
+  userAvatar: string;
+  receiverId: number;
+  receiverNickname: string;
+  receiverAvatar: string;
+  lastMessageContent: string;
+  lastMessageContentType: number;
+  lastMessageTime: number;
+  unreadCountSender: number;
+  unreadCountReceiver: number;
+}
+
+export interface Page<T> {
+  list: T[];
+  total: number;
+}
+
+export interface NewMessage {
+  senderId: number;
+  receiverId: number;
+  contentType: number;
+  content: string;
+  createdAt: number;
+}
+
+type Db = Kysely<Database>;
+
+const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
+/** Checks that a message may go to `receiverId`: an existing, active account other than the sender. */
+export async function checkReceiver(db: Db, senderId: number, receiverId: number): Promise<void> {
+  if (receiverId === senderId) throw new BizError('不能给自己发送消息', 400);
+  const receiver = await db.selectFrom('member_user').select(['id', 'status']).where('id', '=', receiverId).executeTakeFirst();
+  if (!receiver) throw new BizError('接收人不存在', 404);
+  if (receiver.status !== 0) throw new BizError('对方账号已注销，无法发送消息', 403);
+}
+
+/**
+ * Stores a message in the conversation of the pair (created on the first message) and counts it as unread for
+ * the receiver. Callers run it inside a transaction.
+ */
+export async function storeMessage(db: Db, message: NewMessage): Promise<KefuMessageRecord> {
+  const { senderId, receiverId, contentType, content, createdAt } = message;
+  let conversation = await db
+    .selectFrom('kefu_conversation')
+    .select(['id', 'user_id'])
+    .where('pair_key', '=', pairKey(senderId, receiverId))
+    .executeTakeFirst();
+  if (!conversation) {
+    conversation = await db
+      .insertInto('kefu_conversation')
+      .values({
+        pair_key: pairKey(senderId, receiverId),
+        user_id: senderId,
+        receiver_id: receiverId,
+        last_message_content: '',
+        last_message_content_type: 0,
+        last_message_time: createdAt,
+        unread_count_sender: 0,
+        unread_count_receiver: 0,
+        created_at: createdAt,
+      })
+      .returning(['id', 'user_id'])
+      .executeTakeFirstOrThrow();
+  }
+  const receiverStarted = conversation.user_id === receiverId;
+  await db
+    .updateTable('kefu_conversation')
+    .set((eb) => ({
+      last_message_content: content,
+      last_message_content_type: contentType,
+      last_message_time: createdAt,
+      ...(receiverStarted
+        ? { unread_count_sender: eb('unread_count_sender', '+', 1) }
+        : { unread_count_receiver: eb('unread_count_receiver', '+', 1) }),
+    }))
+    .where('id', '=', conversation.id)
+    .execute();
+  const { id } = await db
+    .insertInto('kefu_message')
+    .values({
+      conversation_id: conversation.id,
+      sender_id: senderId,
+      receiver_id: receiverId,
+      content_type: contentType,
+      content,
+      read_status: 0,
+      created_at: createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const sender = await db.selectFrom('member_user').select(['nickname', 'avatar']).where('id', '=', senderId).executeTakeFirst();
+  return {
+    id,
+    conversationId: conversation.id,
+    senderId,
+    senderNickname: sender?.nickname ?? '',
+    senderAvatar: sender?.avatar ?? '',
+    receiverId,
+    contentType,
+    content,
+    readStatus: false,
+    createTime: createdAt,
+  };
+}
+
+/** The messages between the caller and one peer, newest first. */
+export async function getMessagePage(db: Db, me: number, peer: number, pageNo: number, pageSize: number): Promise<Page<KefuMessageRecord>> {
+  const conversation = await db
+    .selectFrom('kefu_conversation')
+    .select('id')
+    .where('pair_key', '=', pairKey(me, peer))
+    .executeTakeFirst();
+  if (!conversation || me === peer) return { list: [], total: 0 };
+  const { total } = await db
+    .selectFrom('kefu_message')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('conversation_id', '=', conversation.id)
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('kefu_message as m')
+    .leftJoin('member_user as s', 's.id', 'm.sender_id')
+    .select([
+      'm.id',
+      'm.conversation_id',
+      'm.sender_id',
+      's.nickname',
+      's.avatar',
+      'm.receiver_id',
+      'm.content_type',
+      'm.content',
+      'm.read_status',
+      'm.created_at',
+    ])
+    .where('m.conversation_id', '=', conversation.id)
+    .orderBy('m.id', 'desc')
+    .limit(pageSize)
+    .offset((pageNo - 1) * pageSize)
+    .execute();
+  return {
+    total: Number(total),
+    list: rows.map((row) => ({
+      id: row.id,
+      conversationId: row.conversation_id,
+      senderId: row.sender_id,
+      senderNickname: row.nickname ?? '',
+      senderAvatar: row.avatar ?? '',
+      receiverId: row.receiver_id,
+      contentType: row.content_type,
+      content: row.content,
+      readStatus: row.read_status === 1,
+      createTime: row.created_at,
+    })),
+  };
+}
+
+/** The caller's conversations, latest message first. */
+export async function getConversationPage(db: Db, me: number, pageNo: number, pageSize: number): Promise<Page<KefuConversationRecord>> {
+  const mine = db
+    .selectFrom('kefu_conversation as c')
+    .where((eb) => eb.or([eb('c.user_id', '=', me), eb('c.receiver_id', '=', me)]));
+  const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await mine
+    .leftJoin('member_user as u', 'u.id', 'c.user_id')
+    .leftJoin('member_user as r', 'r.id', 'c.receiver_id')
+    .select([
+      'c.id',
+      'c.user_id',
+      'u.nickname as user_nickname',
+      'u.avatar as user_avatar',
+      'c.receiver_id',
+      'r.nickname as receiver_nickname',
+      'r.avatar as receiver_avatar',
+      'c.last_message_content',
+      'c.last_message_content_type',
+      'c.last_message_time',
+      'c.unread_count_sender',
+      'c.unread_count_receiver',
+    ])
+    .orderBy('c.last_message_time', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(pageSize)
+    .offset((pageNo - 1) * pageSize)
+    .execute();
+  return {
+    total: Number(total),
+    list: rows.map((row) => ({
+      id: row.id,
+      userId: row.user_id,
+      userNickname: row.user_nickname ?? '',
+      userAvatar: row.user_avatar ?? '',
+      receiverId: row.receiver_id,
+      receiverNickname: row.receiver_nickname ?? '',
+      receiverAvatar: row.receiver_avatar ?? '',
+      lastMessageContent: row.last_message_content,
+      lastMessageContentType: row.last_message_content_type,
+      lastMessageTime: row.last_message_time,
+      unreadCountSender: row.unread_count_sender,
+      unreadCountReceiver: row.unread_count_receiver,
+    })),
+  };
+}
+
+/**
+ * Marks every message that the caller received in the conversation as read and clears the caller's counter.
+ * Answers the peer's id; a conversation of other accounts is reported as unknown.
+ */
+export async function markConversationRead(db: Db, me: number, conversationId: number): Promise<number> {
+  const conversation = await db
+    .selectFrom('kefu_conversation')
+    .select(['id', 'user_id', 'receiver_id'])
+    .where('id', '=', conversationId)
+    .where((eb) => eb.or([eb('user_id', '=', me), eb('receiver_id', '=', me)]))
+    .executeTakeFirst();
+  if (!conversation) throw new BizError('会话不存在', 404);
+  await db
+    .updateTable('kefu_message')
+    .set({ read_status: 1 })
+    .where('conversation_id', '=', conversationId)
+    .where('receiver_id', '=', me)
+    .where('read_status', '=', 0)
+    .execute();
+  await db
+    .updateTable('kefu_conversation')
+    .set(conversation.user_id === me ? { unread_count_sender: 0 } : { unread_count_receiver: 0 })
+    .where('id', '=', conversationId)
+    .execute();
+  return conversation.user_id === me ? conversation.receiver_id : conversation.user_id;
+}
+
+/** The caller's unread messages over all conversations. */
+export async function getUnreadCount(db: Db, me: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('kefu_conversation')
+    .select(
+      sql<number>`coalesce(sum(case when user_id = ${me} then unread_count_sender else 0 end + case when receiver_id = ${me} then unread_count_receiver else 0 end), 0)`.as(
+        'count',
+      ),
+    )
+    .where((eb) => eb.or([eb('user_id', '=', me), eb('receiver_id', '=', me)]))
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}

@@ -1,0 +1,78 @@
+import { BizError } from '../lib/envelope';
+
+/** Customer service is this account. */
+export const KEFU_USER_ID = 1;
+
+/** Content type codes of chat messages, as the client's `KefuMessageContentType` knows them. */
+export const KefuMessageContentType = {
+  TEXT: 1,
+  IMAGE: 2,
+  VOICE: 3,
+  SYSTEM: 5,
+  PRODUCT: 10,
+  ORDER: 11,
+} as const;
+
+/** `type` of the socket pushes. */
+export const ChatPushType = {
+  /** A new message in a conversation with customer service. */
+  KEFU_MESSAGE: 'kefu_message_type',
+  /** A new message between members and trade agents. */
+  CHAT_MESSAGE: 'chat_message_type',
+  /** The peer has read the messages of a conversation. */
+  READ_STATUS: 'kefu_message_read_status_type',
+} as const;
+
+/** Upper bound of any message content; the schemas of the send routes use it too. */
+export const MAX_CONTENT_LENGTH = 16000;
+export const MAX_TEXT_LENGTH = 2000;
+const MAX_URL_LENGTH = 1024;
+
+function parseRecord(content: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(content);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const isId = (value: unknown) =>
+  (typeof value === 'number' && Number.isInteger(value) && value >= 0) || (typeof value === 'string' && /^\d+$/.test(value));
+const isFilled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+
+/**
+ * Checks that a message sent by a member has a known type and content in that type's format: the receiving
+ * screens parse card and voice content, so a malformed record would break the conversation for both sides.
+ * System notices are written by the server only.
+ */
+export function checkMessageContent(contentType: number, content: string): void {
+  const bad = (msg: string) => new BizError(msg, 400);
+  switch (contentType) {
+    case KefuMessageContentType.TEXT:
+      if (content.length > MAX_TEXT_LENGTH) throw bad(`消息内容不能超过 ${MAX_TEXT_LENGTH} 个字`);
+      return;
+    case KefuMessageContentType.IMAGE:
+      if (content.length > MAX_URL_LENGTH || !isFilled(content)) throw bad('图片地址不正确');
+      return;
+    case KefuMessageContentType.VOICE: {
+      const voice = parseRecord(content);
+      const length = Number(voice?.voiceLength);
+      const lengthOk = typeof voice?.voiceLength === 'number' || (typeof voice?.voiceLength === 'string' && voice.voiceLength !== '');
+      if (!voice || !isFilled(voice.voiceUrl) || !lengthOk || !(length >= 1)) throw bad('语音消息格式不正确');
+      return;
+    }
+    case KefuMessageContentType.PRODUCT: {
+      const goods = parseRecord(content);
+      if (!goods || !isId(goods.spuId) || !isFilled(goods.spuName)) throw bad('商品消息格式不正确');
+      return;
+    }
+    case KefuMessageContentType.ORDER: {
+      const order = parseRecord(content);
+      if (!order || !isId(order.id) || !(isFilled(order.no) || isId(order.no))) throw bad('订单消息格式不正确');
+      return;
+    }
+    default:
+      throw bad('不支持的消息类型');
+  }
+}
