@@ -1,0 +1,371 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
+
+interface Account {
+  id: number;
+  client: ApiClient;
+}
+
+interface MessageRow {
+  id: number;
+  conversationId: number;
+  senderId: number;
+  receiverId: number;
+  contentType: number;
+  content: string;
+  readStatus: boolean;
+  createTime: number;
+}
+
+interface ConversationRow {
+  id: number;
+  userId: number;
+  userNickname: string;
+  receiverId: number;
+  receiverNickname: string;
+  lastMessageContent: string;
+  lastMessageTime: number;
+  unreadCountSender: number;
+  unreadCountReceiver: number;
+}
+
+interface Page<T> {
+  list: T[];
+  total: number;
+}
+
+const TEXT = 1;
+const SYSTEM = 5;
+const PRODUCT = 10;
+const VOICE = 3;
+const ORDER = 11;
+const KEFU = 1;
+
+let server: TestServer;
+let nextMobile = 13950000000;
+
+/** Logs in a new account; trade agents get their account kind set in the database. */
+async function account(kind: 'member' | 'agent' = 'member'): Promise<Account> {
+  nextMobile += 1;
+  const { userId, accessToken } = await login(server.url, String(nextMobile));
+  if (kind === 'agent') {
+    await server.app.ctx.db.updateTable('member_user').set({ user_type: 3 }).where('id', '=', userId).execute();
+  }
+  return { id: userId, client: api(server.url, accessToken) };
+}
+
+const text = (receiverId: number | undefined, content: string) => ({ contentType: TEXT, content, receiverId });
+
+async function messageCount(): Promise<number> {
+  const row = await server.app.ctx.db
+    .selectFrom('kefu_message')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  // Customer service is account 1; the demo seed creates it, a bare database gets it here.
+  await sql`insert or ignore into member_user (id, mobile, nickname) values (1, '', '平台客服')`.execute(server.app.ctx.db);
+});
+
+afterAll(async () => server?.close());
+
+describe('send routes and who may use them', () => {
+  let member: Account;
+  let otherMember: Account;
+  let agent: Account;
+  let cancelled: Account;
+
+  beforeAll(async () => {
+    member = await account();
+    otherMember = await account();
+    agent = await account('agent');
+    cancelled = await account();
+    await server.app.ctx.db.updateTable('member_user').set({ status: 1 }).where('id', '=', cancelled.id).execute();
+  });
+
+  it.each([
+    ['a member to a trade agent', () => member, '/sendToTradeAgent', () => agent.id],
+    ['a member to customer service', () => member, '/sendToTradeAgent', () => KEFU],
+    ['a member to the owner of a listing (another member)', () => member, '/sendToTradeAgent', () => otherMember.id],
+    ['a trade agent to a member', () => agent, '/sendToUser', () => member.id],
+    ['a trade agent to customer service', () => agent, '/sendToUser', () => KEFU],
+  ])('stores %s and shows it in both sides\' history', async (_case, sender, route, receiver) => {
+    const content = `你好 ${route} ${receiver()}`;
+    const sent = await sender().client.post<number>(`/promotion/kefu-message${route}`, text(receiver(), content));
+    expect(sent).toMatchObject({ code: 0 });
+
+    const mine = await sender().client.get<Page<MessageRow>>('/promotion/kefu-message/page', { userId: receiver(), pageNo: 1, pageSize: 20 });
+    expect(mine.data?.list[0]).toMatchObject({ id: sent.data, senderId: sender().id, receiverId: receiver(), contentType: TEXT, content });
+  });
+
+  it('sends a message without receiver to customer service', async () => {
+    const sent = await member.client.post<number>('/promotion/kefu-message/send', { contentType: TEXT, content: '请问怎么认证？' });
+    expect(sent.code).toBe(0);
+    const history = await member.client.get<Page<MessageRow>>('/promotion/kefu-message/page', { pageNo: 1, pageSize: 20 });
+    expect(history.data?.list[0]).toMatchObject({ id: sent.data, receiverId: KEFU, content: '请问怎么认证？' });
+  });
+
+  it.each([
+    ['a member on the trade-agent-only route', () => member, '/sendToUser', () => agent.id, 403],
+    ['an unknown receiver', () => member, '/sendToTradeAgent', () => 987654, 404],
+    ['a cancelled receiver', () => agent, '/sendToUser', () => cancelled.id, 403],
+    ['oneself', () => agent, '/sendToUser', () => agent.id, 400],
+    ['no receiver', () => member, '/sendToTradeAgent', () => undefined, 400],
+    ['receiver 0', () => agent, '/sendToUser', () => 0, 400],
+  ])('refuses %s without storing anything', async (_case, sender, route, receiver, code) => {
+    const before = await messageCount();
+    const answer = await sender().client.post(`/promotion/kefu-message${route}`, text(receiver(), '试试'));
+    expect(answer.code).toBe(code);
+    expect(answer.msg).not.toBe('');
+    expect(await messageCount()).toBe(before);
+  });
+
+  it.each(['/send', '/sendToUser', '/sendToTradeAgent'])('asks for a login on %s', async (route) => {
+    const answer = await api(server.url).post(`/promotion/kefu-message${route}`, text(agent.id, '匿名'));
+    expect(answer.code).toBe(401);
+    const forged = await api(server.url, 'f'.repeat(64)).post(`/promotion/kefu-message${route}`, text(agent.id, '伪造'));
+    expect(forged.code).toBe(401);
+  });
+
+  it('takes the sender from the token, never from the body', async () => {
+    const sent = await member.client.post<number>('/promotion/kefu-message/sendToTradeAgent', {
+      ...text(agent.id, '冒名'),
+      senderId: KEFU,
+    });
+    expect(sent.code).toBe(0);
+    const history = await agent.client.get<Page<MessageRow>>('/promotion/kefu-message/page', { userId: member.id });
+    expect(history.data?.list[0]).toMatchObject({ id: sent.data, senderId: member.id });
+  });
+});
+
+describe('bad input is a clear failure, never a crash or a partial write', () => {
+  let member: Account;
+  let agent: Account;
+
+  beforeAll(async () => {
+    member = await account();
+    agent = await account('agent');
+  });
+
+  const body = (over: Record<string, unknown>) => ({ contentType: TEXT, content: '好', receiverId: 0, ...over });
+
+  it.each([
+    ['no content type', { contentType: undefined }],
+    ['no content', { content: undefined }],
+    ['empty content', { content: '' }],
+    ['content that is no text', { content: { text: 'x' } }],
+    ['a receiver that is no number', { receiverId: 'abc' }],
+    ['a negative receiver', { receiverId: -3 }],
+    ['a huge receiver id', { receiverId: 2 ** 40 }],
+    ['oversized content', { contentType: PRODUCT, content: 'x'.repeat(16001) }],
+    ['an over-long text', { content: '字'.repeat(2001) }],
+    ['an unknown content type', { contentType: 99 }],
+    ['a system notice forged by a member', { contentType: SYSTEM, content: '系统：您的账号已冻结' }],
+    ['voice content that is no JSON', { contentType: VOICE, content: 'voice.mp3' }],
+    ['voice without length', { contentType: VOICE, content: JSON.stringify({ voiceUrl: 'http://h/v.mp3' }) }],
+    ['voice of length 0', { contentType: VOICE, content: JSON.stringify({ voiceUrl: 'http://h/v.mp3', voiceLength: '0' }) }],
+    ['a goods card without listing id', { contentType: PRODUCT, content: JSON.stringify({ spuName: '公寓', price: 1 }) }],
+    ['a goods card that is a JSON list', { contentType: PRODUCT, content: '[{"spuId":1,"spuName":"公寓"}]' }],
+    ['an order card without number', { contentType: ORDER, content: JSON.stringify({ id: 3 }) }],
+  ])('refuses %s', async (_case, over) => {
+    const before = await messageCount();
+    const answer = await member.client.post('/promotion/kefu-message/sendToTradeAgent', body({ receiverId: agent.id, ...over }));
+    expect(answer.code).toBe(400);
+    expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/);
+    expect(await messageCount()).toBe(before);
+  });
+
+  it.each([
+    ['voice with the length as text', VOICE, { voiceUrl: 'http://h/v.mp3', voiceLength: '1' }],
+    ['voice with the length as number', VOICE, { voiceUrl: 'http://h/v.mp3', voiceLength: 7 }],
+    ['a goods card from the detail screen', PRODUCT, { id: 0, spuId: 12, spuName: '海景公寓', picUrl: 'http://h/p.jpg', price: 100 }],
+    ['an order card', ORDER, { id: 3, no: 'O202401010001', items: [{ spuName: '公寓' }] }],
+  ])('accepts %s', async (_case, contentType, record) => {
+    const answer = await member.client.post('/promotion/kefu-message/sendToTradeAgent', {
+      contentType,
+      content: JSON.stringify(record),
+      receiverId: agent.id,
+    });
+    expect(answer.code).toBe(0);
+  });
+
+  it('refuses a malformed JSON body', async () => {
+    const answer = await member.client.raw('POST', '/promotion/kefu-message/send', '{"contentType":1,', 'application/json');
+    expect(answer.code).not.toBe(0);
+    expect(answer.code).not.toBe(500);
+  });
+
+  it.each([
+    ['/promotion/kefu-message/page', { pageNo: 0 }],
+    ['/promotion/kefu-message/page', { pageSize: 1000 }],
+    ['/promotion/kefu-message/page', { userId: 'x' }],
+    ['/promotion/kefu-message/conversation/list', { pageNo: 'one' }],
+    ['/promotion/kefu-message/conversation/list', { pageSize: -1 }],
+  ])('refuses the query of %s %j', async (path, query) => {
+    const answer = await member.client.get(path, query);
+    expect(answer.code).toBe(400);
+  });
+});
+
+describe('history and conversation pages', () => {
+  let starter: Account;
+  let agent: Account;
+  let late: Account;
+
+  beforeAll(async () => {
+    starter = await account();
+    agent = await account('agent');
+    late = await account();
+    for (let i = 1; i <= 23; i += 1) {
+      const answer = await starter.client.post('/promotion/kefu-message/sendToTradeAgent', text(agent.id, `第${i}条`));
+      expect(answer.code).toBe(0);
+    }
+    await agent.client.post('/promotion/kefu-message/sendToUser', text(starter.id, '收到'));
+  });
+
+  it('pages the history newest first, without gaps or repeats, the same for both sides', async () => {
+    const first = await starter.client.get<Page<MessageRow>>('/promotion/kefu-message/page', { userId: agent.id, pageNo: 1, pageSize: 20 });
+    const second = await starter.client.get<Page<MessageRow>>('/promotion/kefu-message/page', { userId: agent.id, pageNo: 2, pageSize: 20 });
+    expect(first.data?.total).toBe(24);
+    expect(first.data?.list).toHaveLength(20);
+    expect(second.data?.list).toHaveLength(4);
+    const all = [...(first.data?.list ?? []), ...(second.data?.list ?? [])];
+    expect(all.map((m) => m.content)).toEqual(['收到', ...Array.from({ length: 23 }, (_, i) => `第${23 - i}条`)]);
+    expect(new Set(all.map((m) => m.id)).size).toBe(24);
+    expect(all.every((m, i) => i === 0 || m.createTime <= all[i - 1].createTime)).toBe(true);
+
+    const agentView = await agent.client.get<Page<MessageRow>>('/promotion/kefu-message/page', { userId: starter.id, pageNo: 2, pageSize: 20 });
+    expect(agentView.data?.list.map((m) => m.id)).toEqual(second.data?.list.map((m) => m.id));
+  });
+
+  it('shows nobody else the conversation', async () => {
+    const outsider = await late.client.get<Page<MessageRow>>('/promotion/kefu-message/page', { userId: agent.id });
+    expect(outsider.data).toEqual({ list: [], total: 0 });
+    const listed = await late.client.get<Page<ConversationRow>>('/promotion/kefu-message/conversation/list', { pageNo: 1, pageSize: 10 });
+    expect(listed.data?.list.some((c) => c.userId === starter.id)).toBe(false);
+    const spying = await late.client.get('/promotion/kefu-message/conversation/list', { pageNo: 1, pageSize: 10, userId: starter.id });
+    expect(spying.code).toBe(403);
+  });
+
+  it('lists one conversation per pair with the starter, the latest message and each side\'s unread count', async () => {
+    for (const [viewer, peer] of [
+      [starter, agent],
+      [agent, starter],
+    ]) {
+      const listed = await viewer.client.get<Page<ConversationRow>>('/promotion/kefu-message/conversation/list', {
+        pageNo: 1,
+        pageSize: 10,
+        userId: viewer.id,
+      });
+      const rows = listed.data?.list.filter((c) => [c.userId, c.receiverId].includes(peer.id)) ?? [];
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({
+        userId: starter.id,
+        receiverId: agent.id,
+        lastMessageContent: '收到',
+        unreadCountSender: 1,
+        unreadCountReceiver: 23,
+      });
+    }
+  });
+
+  it('orders conversations by their latest message and pages them', async () => {
+    const other = await account('agent');
+    await starter.client.post('/promotion/kefu-message/sendToTradeAgent', text(other.id, '另一位易货师'));
+    const first = await starter.client.get<Page<ConversationRow>>('/promotion/kefu-message/conversation/list', { pageNo: 1, pageSize: 1 });
+    const second = await starter.client.get<Page<ConversationRow>>('/promotion/kefu-message/conversation/list', { pageNo: 2, pageSize: 1 });
+    expect(first.data?.total).toBe(2);
+    expect(first.data?.list[0]).toMatchObject({ receiverId: other.id, lastMessageContent: '另一位易货师' });
+    expect(second.data?.list[0]).toMatchObject({ receiverId: agent.id, lastMessageContent: '收到' });
+  });
+});
+
+describe('read status and unread counts', () => {
+  let member: Account;
+  let agent: Account;
+  let secondAgent: Account;
+  let outsider: Account;
+
+  const unread = async (who: Account) => (await who.client.get<number>('/promotion/kefu-message/get-unread-count')).data;
+  const conversationWith = async (who: Account, peer: Account) => {
+    const listed = await who.client.get<Page<ConversationRow>>('/promotion/kefu-message/conversation/list', { pageNo: 1, pageSize: 10 });
+    return listed.data?.list.find((c) => c.userId === peer.id || c.receiverId === peer.id) as ConversationRow;
+  };
+
+  beforeAll(async () => {
+    member = await account();
+    agent = await account('agent');
+    secondAgent = await account('agent');
+    outsider = await account();
+    await member.client.post('/promotion/kefu-message/sendToTradeAgent', text(agent.id, '在吗'));
+    await member.client.post('/promotion/kefu-message/sendToTradeAgent', text(agent.id, '想换公寓'));
+    await agent.client.post('/promotion/kefu-message/sendToUser', text(member.id, '在的'));
+    await secondAgent.client.post('/promotion/kefu-message/sendToUser', text(member.id, '我也能帮您'));
+    await secondAgent.client.post('/promotion/kefu-message/sendToUser', text(member.id, '请回复'));
+  });
+
+  it('counts a member\'s unread messages over every conversation, started or received', async () => {
+    expect(await unread(member)).toBe(3);
+    expect(await unread(agent)).toBe(2);
+    expect(await unread(secondAgent)).toBe(0);
+    expect(await unread(outsider)).toBe(0);
+  });
+
+  it('marks only the caller\'s side of one conversation as read', async () => {
+    const conversation = await conversationWith(member, agent);
+    const answer = await member.client.put('/promotion/kefu-message/update-read-status', undefined, { conversationId: conversation.id });
+    expect(answer.code).toBe(0);
+
+    expect(await unread(member)).toBe(2);
+    expect(await unread(agent)).toBe(2);
+    expect(await conversationWith(member, agent)).toMatchObject({ unreadCountSender: 0, unreadCountReceiver: 2 });
+    expect(await conversationWith(member, secondAgent)).toMatchObject({ unreadCountReceiver: 2 });
+
+    const history = await member.client.get<Page<MessageRow>>('/promotion/kefu-message/page', { userId: agent.id });
+    const readFlags = history.data?.list.map((m) => [m.content, m.readStatus]);
+    expect(readFlags).toEqual([
+      ['在的', true],
+      ['想换公寓', false],
+      ['在吗', false],
+    ]);
+  });
+
+  it('counts messages that arrive after a read again', async () => {
+    const conversation = await conversationWith(agent, member);
+    await agent.client.put('/promotion/kefu-message/update-read-status', undefined, { conversationId: conversation.id });
+    expect(await unread(agent)).toBe(0);
+    await member.client.post('/promotion/kefu-message/sendToTradeAgent', text(agent.id, '还在吗'));
+    expect(await unread(agent)).toBe(1);
+  });
+
+  it('refuses to mark someone else\'s conversation and changes nothing', async () => {
+    const conversation = await conversationWith(member, secondAgent);
+    const answer = await outsider.client.put('/promotion/kefu-message/update-read-status', undefined, { conversationId: conversation.id });
+    expect(answer.code).toBe(404);
+    expect(await unread(member)).toBe(2);
+  });
+
+  it.each([
+    ['no conversation', {}, 400],
+    ['a conversation id that is no number', { conversationId: 'abc' }, 400],
+    ['an unknown conversation', { conversationId: 999999 }, 404],
+  ])('refuses %s', async (_case, query, code) => {
+    const answer = await member.client.put('/promotion/kefu-message/update-read-status', undefined, query);
+    expect(answer.code).toBe(code);
+  });
+
+  it.each([
+    ['get', '/promotion/kefu-message/get-unread-count'],
+    ['get', '/promotion/kefu-message/page'],
+    ['get', '/promotion/kefu-message/conversation/list'],
+    ['put', '/promotion/kefu-message/update-read-status?conversationId=1'],
+  ] as const)('asks for a login on %s %s', async (method, path) => {
+    const visitor = api(server.url);
+    const answer = method === 'get' ? await visitor.get(path) : await visitor.put(path);
+    expect(answer.code).toBe(401);
+  });
+});
