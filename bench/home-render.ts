@@ -1,0 +1,100 @@
+// Home screen render timings in Chromium at a phone viewport with 4× CPU slowdown:
+// navigation → first listing card painted, and the time to append one page of listings when
+// 6 and when 600 listings are already placed; beside them the same figures for an empty page frame.
+import type { Page, Route } from 'playwright-core';
+import { IOS_UA, launchBrowser, phoneContext } from '../e2e/support/browser';
+import { startServer } from '../e2e/support/server';
+
+const CARD = '[data-test="home-goods-card"]';
+const RUNS = 3;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(0)} ms`.padStart(8);
+
+async function throttle(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** Milliseconds from navigation start until `selector` is in the DOM and a frame has been painted after it. */
+async function timeToPaint(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 });
+  return page.evaluate(
+    () => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))),
+  );
+}
+
+function fakeRows(start: number, count: number, template: Record<string, unknown>) {
+  return Array.from({ length: count }, (_, i) => ({ ...template, id: 900000 + start + i, name: `${template.name as string} ${start + i}` }));
+}
+
+/** Serves `placed` listings as the first page, then one page of six per request, over the real answer's row shape. */
+async function withSyntheticPages(page: Page, placed: number) {
+  let served = 0;
+  await page.route('**/api/product/spu/home-page**', async (route: Route) => {
+    const real = await route.fetch();
+    const body = await real.json();
+    const template = body.data?.list?.[0] ?? { name: '示例货品', price: 1000000, picUrl: '' };
+    const count = served === 0 ? placed : 6;
+    body.data = { list: fakeRows(served, count, template), total: 100000 };
+    served += count;
+    await route.fulfill({ json: body });
+  });
+}
+
+/** Time from the bottom being reached until the next six cards are painted. */
+async function appendTime(page: Page, placedBefore: number): Promise<number> {
+  await page.waitForFunction((n) => document.querySelectorAll('[data-test="home-goods-card"]').length >= n, placedBefore, { timeout: 120_000 });
+  return page.evaluate(async (n) => {
+    const t0 = performance.now();
+    const scroller = [...document.querySelectorAll<HTMLElement>('*')].find((el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible');
+    (scroller ?? document.scrollingElement!).scrollTop = 1e9;
+    (scroller ?? window).dispatchEvent(new Event('scroll'));
+    await new Promise<void>((resolve) => {
+      const check = () => (document.querySelectorAll('[data-test="home-goods-card"]').length >= n + 6 ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return performance.now() - t0;
+  }, placedBefore);
+}
+
+async function main() {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  const figures: Record<string, number[]> = { frame: [], home: [], append6: [], append600: [] };
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const [key, path, selector] of [
+        ['frame', '/pages/public/faq', '.s-layout'],
+        ['home', '/pages/index/index', CARD],
+      ] as const) {
+        const context = await phoneContext(browser, IOS_UA);
+        const page = await context.newPage();
+        await throttle(page);
+        figures[key].push(await timeToPaint(page, server.url + path, selector));
+        await context.close();
+      }
+      for (const placed of [6, 600]) {
+        const context = await phoneContext(browser, IOS_UA);
+        const page = await context.newPage();
+        await withSyntheticPages(page, placed);
+        await page.goto(server.url + '/pages/index/index');
+        await throttle(page);
+        figures[placed === 6 ? 'append6' : 'append600'].push(await appendTime(page, placed));
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  console.log(`首页渲染（390×844，4× CPU 降速，${RUNS} 次取中位数）`);
+  console.log(`  空页面框架首帧          ${ms(median(figures.frame))}`);
+  console.log(`  首页首张货品卡片        ${ms(median(figures.home))}`);
+  console.log(`  追加一页（已放置 6 个）  ${ms(median(figures.append6))}`);
+  console.log(`  追加一页（已放置 600 个）${ms(median(figures.append600))}`);
+}
+
+await main();
