@@ -3,6 +3,8 @@ import type { Database } from '../db/schema';
 import type { MemberUserTable } from '../db/tables/accounts';
 import type { Selectable } from 'kysely';
 import { BizError } from '../lib/envelope';
+import { useSmsCode } from './sms';
+import { hashPassword } from './password';
 
 export type MemberUserRow = Selectable<MemberUserTable>;
 
@@ -33,4 +35,59 @@ export async function getActiveUser(db: Kysely<Database>, id: number): Promise<M
 /** Default nickname of an account registered by its first SMS login. */
 export function defaultNickname(mobile: string): string {
   return `禾川用户${mobile.slice(-4)}`;
+}
+
+/** The user record the client's user store holds (also what a trade agent reads about itself). */
+export async function userRecord(db: Kysely<Database>, id: number) {
+  const user = await getActiveUser(db, id);
+  const realname = await db.selectFrom('member_realname').selectAll().where('user_id', '=', id).executeTakeFirst();
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    name: user.realname_auth === 1 ? (realname?.name ?? '') : '',
+    avatar: user.avatar,
+    mobile: user.mobile,
+    sex: user.sex,
+    point: user.point,
+    userType: user.user_type,
+    realnameAuth: user.realname_auth,
+    authType: realname?.auth_type ?? null,
+    idNumber: realname?.id_number ?? '',
+    idPics: realname?.id_pics ?? '',
+    referer: realname?.referer ?? '',
+    areaId: user.area_id,
+    areaName: user.area_name,
+    isDefault: user.is_default,
+    brokerageEnabled: true,
+    brokerageUserId: user.brokerage_user_id,
+    hasPassword: user.password_hash !== '',
+    loginDate: user.login_at || null,
+    createTime: user.created_at,
+  };
+}
+
+/** Moves the account to a new mobile number, proven by a code sent to that number. */
+export async function changeMobile(db: Kysely<Database>, userId: number, mobile: string, code: string): Promise<void> {
+  const user = await getActiveUser(db, userId);
+  if (user.mobile === mobile) throw new BizError('新手机号不能与当前手机号相同');
+  const taken = await findActiveByMobile(db, mobile);
+  if (taken) throw new BizError('该手机号已被其他账号使用');
+  await useSmsCode(db, mobile, 'changeMobile', code);
+  await db.updateTable('member_user').set({ mobile }).where('id', '=', userId).execute();
+}
+
+/** Sets a new password, proven by a code sent to the account's own number. */
+export async function changePassword(db: Kysely<Database>, userId: number, password: string, code: string): Promise<void> {
+  const user = await getActiveUser(db, userId);
+  await useSmsCode(db, user.mobile, 'changePassword', code);
+  await db.updateTable('member_user').set({ password_hash: await hashPassword(password) }).where('id', '=', userId).execute();
+}
+
+/** Sets a new password for the account of a number, proven by a code sent to it. */
+export async function resetPassword(db: Kysely<Database>, mobile: string, code: string, password: string): Promise<void> {
+  const user = await findActiveByMobile(db, mobile);
+  if (!user) throw new BizError('该手机号尚未注册');
+  const passwordHash = await hashPassword(password);
+  await useSmsCode(db, mobile, 'resetPassword', code);
+  await db.updateTable('member_user').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
 }

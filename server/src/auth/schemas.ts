@@ -5,3 +5,16 @@ export const mobileSchema = { type: 'string', pattern: '^1[3-9][0-9]{9}$', maxLe
 export const smsCodeSchema = { type: 'string', pattern: '^[0-9]{4}$', maxLength: 4 } as const;
 export const passwordSchema = { type: 'string', minLength: 6, maxLength: 32 } as const;
 export const smsSceneSchema = { type: 'string', enum: [...SMS_SCENES] } as const;
+
+export const pageQuerySchema = {
+  pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+} as const;
+
+/** Region filter of a query: digits, "" and 0 mean any region. */
+export const areaFilterSchema = { type: 'string', pattern: '^[0-9]{0,9}$' } as const;
+
+/** A file address as the upload answers it (absolute or relative), or "". */
+export const fileUrlSchema = { type: 'string', maxLength: 512, pattern: '^($|https?://|/)' } as const;
+
+export const nicknameSchema = { type: 'string', minLength: 1, maxLength: 30, pattern: '\\S' } as const;

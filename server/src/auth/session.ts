@@ -46,3 +46,6 @@ export async function requireMember(request: FastifyRequest): Promise<Member> {
   if (!member) throw new AuthError();
   return member;
 }
+
+/** The platform's customer-service account. */
+export const CUSTOMER_SERVICE_USER_ID = 1;

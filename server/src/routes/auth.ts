@@ -4,8 +4,8 @@ import { ok, BizError } from '../lib/envelope';
 import { sendSmsCode, useSmsCode, type SmsScene } from '../auth/sms';
 import { issueTokens, findTokenOwner, dropSession } from '../auth/tokens';
 import { bearerToken } from '../auth/session';
-import { hashPassword, verifyPassword } from '../auth/password';
-import { defaultNickname, findActiveByMobile } from '../auth/accounts';
+import { verifyPassword } from '../auth/password';
+import { defaultNickname, findActiveByMobile, resetPassword } from '../auth/accounts';
 import { mobileSchema, passwordSchema, smsCodeSchema, smsSceneSchema } from '../auth/schemas';
 
 /** Per client address and route; codes have their own per-number limits on top. */
@@ -67,6 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
             .returningAll()
             .executeTakeFirstOrThrow();
         }
+        await trx.updateTable('member_user').set({ login_at: Date.now() }).where('id', '=', user.id).execute();
         return ok(await issueTokens(trx, user.id, user.user_type));
       });
     },
@@ -89,6 +90,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const user = await findActiveByMobile(db, mobile);
       const valid = user && user.password_hash !== '' && (await verifyPassword(password, user.password_hash));
       if (!user || !valid) throw new BizError('手机号或密码错误');
+      await db.updateTable('member_user').set({ login_at: Date.now() }).where('id', '=', user.id).execute();
       return ok(await issueTokens(db, user.id, user.user_type));
     },
   );
@@ -107,11 +109,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile, code, password } = request.body;
-      const user = await findActiveByMobile(db, mobile);
-      if (!user) throw new BizError('该手机号尚未注册');
-      const passwordHash = await hashPassword(password);
-      await useSmsCode(db, mobile, 'resetPassword', code);
-      await db.updateTable('member_user').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+      await resetPassword(db, mobile, code, password);
       return ok(true);
     },
   );

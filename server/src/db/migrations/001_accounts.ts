@@ -16,9 +16,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('point', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('balance', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('total_expense', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('total_recharge', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('brokerage_user_id', 'integer')
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch() * 1000)`))
+    .addColumn('login_at', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('member_user_mobile').on('member_user').column('mobile').execute();
   await db.schema.createIndex('member_user_area').on('member_user').columns(['user_type', 'area_id']).execute();
@@ -47,4 +50,26 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('sms_code_mobile_scene').on('sms_code').columns(['mobile', 'scene']).unique().execute();
+
+  await db.schema
+    .createTable('member_realname')
+    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('member_user.id').onDelete('cascade'))
+    .addColumn('auth_type', 'integer', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('id_number', 'text', (c) => c.notNull())
+    .addColumn('id_pics', 'text', (c) => c.notNull())
+    .addColumn('referer', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('reject_reason', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .execute();
+
+  await db.schema
+    .createTable('member_report')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('reporter_id', 'integer', (c) => c.notNull().references('member_user.id').onDelete('cascade'))
+    .addColumn('realname', 'text', (c) => c.notNull())
+    .addColumn('mobile', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute();
 }

@@ -19,10 +19,15 @@ export interface MemberUserTable {
   point: Generated<number>;
   /** Wallet balance in fen. */
   balance: Generated<number>;
+  /** Wallet totals in fen. */
+  total_expense: Generated<number>;
+  total_recharge: Generated<number>;
   brokerage_user_id: Generated<number | null>;
   /** 0 active, 1 cancelled. */
   status: Generated<number>;
   created_at: Generated<number>;
+  /** Last login (SMS, password or token refresh), epoch ms; 0 never. */
+  login_at: Generated<number>;
 }
 
 export interface AuthTokenTable {
@@ -48,8 +53,34 @@ export interface SmsCodeTable {
   failed_tries: Generated<number>;
 }
 
+/** The latest real-name application of a member; its state lives in `member_user.realname_auth`. */
+export interface MemberRealnameTable {
+  user_id: number;
+  /** 1 person, 2 company. */
+  auth_type: number;
+  name: string;
+  id_number: string;
+  /** JSON text: `idPic1`, and `idPic2` for a person. */
+  id_pics: string;
+  referer: Generated<string>;
+  reject_reason: Generated<string>;
+  updated_at: number;
+}
+
+/** Safety reports of members about illegal or harmful content. */
+export interface MemberReportTable {
+  id: Generated<number>;
+  reporter_id: number;
+  realname: string;
+  mobile: string;
+  content: string;
+  created_at: number;
+}
+
 export interface AccountTables {
   member_user: MemberUserTable;
   auth_token: AuthTokenTable;
   sms_code: SmsCodeTable;
+  member_realname: MemberRealnameTable;
+  member_report: MemberReportTable;
 }
