@@ -1,5 +1,8 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { installLoom } from './loom';
 import './loom/styles/theme.css';
 
-createApp(App).mount('#app');
+const app = createApp(App);
+installLoom(app);
+app.mount('#app');

@@ -1,0 +1,34 @@
+import { showDialog, showConfirmDialog } from 'vant';
+import 'vant/es/dialog/style/index';
+
+export interface ModalOptions {
+  title?: string;
+  /** May hold "\n" line breaks; they are shown as breaks. */
+  content: string;
+  /** Default true. */
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+/** A modal dialog; resolves with the member's choice and never rejects. */
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const common = {
+    title: options.title || undefined,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: 'var(--ui-BG-Main)',
+  };
+  try {
+    if (options.showCancel === false) await showDialog(common);
+    else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}

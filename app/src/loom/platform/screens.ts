@@ -1,0 +1,28 @@
+// Screen modules by page path. The home group is part of the main bundle; every other group is
+// imported on first use (one chunk per group, see vite.config.ts).
+import type { Component } from 'vue';
+
+type ScreenModule = { default: Component };
+
+const eager = import.meta.glob<ScreenModule>('../../pages/index/*.vue', { eager: true });
+const lazy = import.meta.glob<ScreenModule>([
+  '../../pages/**/*.vue',
+  '!../../pages/index/**',
+  '!../../pages/**/components/**',
+]);
+
+function moduleKey(path: string): string {
+  return `../../pages${path.slice('/pages'.length)}.vue`;
+}
+
+export type ScreenLoader = (path: string) => Promise<Component | undefined>;
+
+/** Resolves the screen of a page path; undefined when no screen file exists. */
+export const loadScreen: ScreenLoader = async (path) => {
+  const key = moduleKey(path);
+  const ready = eager[key];
+  if (ready) return ready.default;
+  const load = lazy[key];
+  if (!load) return undefined;
+  return (await load()).default;
+};

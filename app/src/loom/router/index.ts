@@ -1,0 +1,158 @@
+// Every change of screen goes through `go`: it normalises the target, then applies the login wall,
+// the route's login flag and the publishing guard before it touches the page stack.
+import { findRoute, isTabPage } from '@/loom/config/pages';
+import { showModal } from '@/loom/platform/modal';
+import { os } from '@/loom/platform/os';
+import { pageStack } from '@/loom/platform/page-stack';
+import { useModalStore } from '@/loom/store/modal';
+import { useUserStore } from '@/loom/store/user';
+
+export type GoParams = Record<string, unknown>;
+export type GoTarget = string | { url: string; params?: GoParams };
+export interface GoOptions {
+  /** Replace the current page instead of pushing a new one. */
+  redirect?: boolean;
+}
+
+const WEBVIEW_PAGE = '/pages/public/webview';
+const LOGIN_PAGE = '/pages/user/login';
+const CERTIFY_PAGE = '/pages/user/certify';
+const PUBLISH_PAGE = '/pages/goods/publish';
+/** Pages a visitor may open on Android, when the target names them exactly. */
+const OPEN_PAGES = ['/pages/public/richtext', LOGIN_PAGE, '/pages/user/privacy-protocol'];
+
+function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * key=value pairs in the record's order, joined by "&". Each value is URI-encoded once; the page stack
+ * decodes once, so the opened page receives exactly the text that was passed.
+ */
+function buildQuery(params: GoParams): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(valueText(value))}`)
+    .join('&');
+}
+
+function appendQuery(query: string, extra: string): string {
+  if (!extra) return query;
+  return query ? `${query}&${extra}` : extra;
+}
+
+/** Splits a target into the page path and the query text; undefined for an action. */
+function resolveTarget(target: GoTarget, params: GoParams): { path: string; query: string } | undefined {
+  if (typeof target !== 'string') {
+    const recordParams = target.params ?? {};
+    return { path: target.url ?? '', query: buildQuery(recordParams) };
+  }
+  let path: string;
+  let query: string;
+  if (target.startsWith('http')) {
+    // The web-view screen decodes its `url` once, so it has to arrive still encoded.
+    path = WEBVIEW_PAGE;
+    query = `url=${encodeURIComponent(encodeURIComponent(target))}`;
+  } else if (target.startsWith('action:')) {
+    const action = target.split(':')[1];
+    if (action === 'showShareModal') useModalStore().showShareModal();
+    return undefined;
+  } else {
+    const parts = target.split('?');
+    path = parts[0] ?? '';
+    query = parts[1] ?? '';
+  }
+  return { path, query: appendQuery(query, buildQuery(params)) };
+}
+
+function certifyStatus(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const status = Number(value);
+  return Number.isNaN(status) ? undefined : status;
+}
+
+/** Decides whether the publishing page may open; when not, explains why and returns false. */
+function publishAllowed(): boolean {
+  const user = useUserStore();
+  const status = certifyStatus((user.userInfo as { realnameAuth?: unknown } | undefined)?.realnameAuth);
+  if (user.isTradeAgent) {
+    void showModal({ title: '发布货品提示', content: '你是易货师，不能发布商品！', showCancel: false, confirmText: '确定' });
+    return false;
+  }
+  if (status === 0) {
+    void showModal({
+      title: '实名认证提示',
+      content: '您需要通过实名认证后才能发布货品！',
+      cancelText: '取消',
+      confirmText: '立即认证',
+    }).then(({ confirm }) => {
+      if (confirm) pageStack.replace(CERTIFY_PAGE);
+    });
+    return false;
+  }
+  if (status === 3) {
+    void showModal({
+      title: '实名认证审核中',
+      content: '您的实名认证还在审核中，请耐心等待。通过审核后才能发布商品！',
+      showCancel: false,
+      confirmText: '确定',
+    });
+    return false;
+  }
+  if (status === 2) {
+    void showModal({
+      title: '实名认证审核未通过',
+      content: '您的实名认证资料有问题，\n请重新修改提交申请。\n\n通过审核后才能发布商品！',
+      cancelText: '取消',
+      confirmText: '重新认证',
+    }).then(({ confirm }) => {
+      if (confirm) pageStack.replace(CERTIFY_PAGE);
+    });
+    return false;
+  }
+  return true;
+}
+
+/** Opens a page, a web address or an action; never fails towards the caller. */
+export function go(target: GoTarget, params: GoParams = {}, options: GoOptions = {}): void {
+  const resolved = resolveTarget(target, params);
+  if (!resolved) return;
+  const { path, query } = resolved;
+
+  const route = findRoute(path);
+  if (!route) {
+    console.log(`跳转路径参数错误<${path || 'EMPTY'}>`);
+    return;
+  }
+
+  const user = useUserStore();
+  const openPage = typeof target === 'string' && OPEN_PAGES.includes(target);
+  if (os !== 'ios' && !user.isLogin && !openPage) {
+    pageStack.replace(LOGIN_PAGE);
+    return;
+  }
+
+  if (route.auth && !user.isLogin) {
+    useModalStore().showAuthModal();
+    return;
+  }
+
+  if (path === PUBLISH_PAGE && !publishAllowed()) return;
+
+  const fullPath = query ? `${path}?${query}` : path;
+  if (isTabPage(path)) pageStack.switchTab(fullPath);
+  else if (options.redirect) pageStack.replace(fullPath);
+  else pageStack.push(fullPath);
+}
+
+/** The same as `go` with the target replacing the current page. */
+export function redirect(path: GoTarget, params: GoParams = {}): void {
+  go(path, params, { redirect: true });
+}
+
+/** Closes the current page; with no page beneath, the home page opens. */
+export function back(): void {
+  pageStack.back();
+}
