@@ -1,0 +1,33 @@
+import { request } from '@/loom/request';
+import type { AuthTokens } from '@/loom/request/types';
+import { useModalStore } from '@/loom/store/modal';
+
+export type SmsScene = 'smsLogin' | 'resetPassword' | 'changeMobile' | 'changePassword';
+
+/** Sends a verification code and, once it is sent, starts the countdown of the scene's code button. */
+export const requestSmsCode = (scene: SmsScene, mobile: string) =>
+  request<boolean>({
+    url: '/member/auth/send-sms-code',
+    method: 'POST',
+    data: { mobile, scene },
+    custom: { loadingMsg: '发送中' },
+  }).then((res) => {
+    if (res.code === 0) useModalStore().startSmsCountdown(scene);
+    return res;
+  });
+
+export const loginBySmsCode = (data: { mobile: string; code: string }) =>
+  request<AuthTokens>({ url: '/member/auth/sms-login', method: 'POST', data, custom: { loadingMsg: '登录中' } });
+
+export const loginByPassword = (data: { mobile: string; password: string }) =>
+  request<AuthTokens>({ url: '/member/auth/login', method: 'POST', data, custom: { loadingMsg: '登录中' } });
+
+export const resetPassword = (data: { mobile: string; code: string; password: string }) =>
+  request<boolean>({
+    url: '/member/auth/reset-password',
+    method: 'PUT',
+    data,
+    custom: { loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' },
+  });
+
+export const logoutUser = () => request<boolean>({ url: '/member/auth/logout', method: 'POST' });

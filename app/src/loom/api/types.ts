@@ -1,0 +1,112 @@
+/** Records as the server sends them: the fields the client reads are typed, the rest pass through. */
+export type ApiRecord = Record<string, unknown>;
+
+export interface Paging {
+  pageNo: number;
+  pageSize: number;
+}
+
+export interface UserInfo {
+  id?: number;
+  nickname?: string;
+  name?: string;
+  avatar?: string;
+  mobile?: string;
+  /** 0 not certified, 1 certified, 2 rejected, 3 under review. */
+  realnameAuth?: number;
+  [key: string]: unknown;
+}
+
+export interface WalletInfo {
+  balance?: number;
+  [key: string]: unknown;
+}
+
+export interface NumData {
+  orderCount?: number;
+  favoriteCount?: number;
+  spuCount?: number;
+  [key: string]: unknown;
+}
+
+export interface TradeAgent {
+  id: number;
+  nickname?: string;
+  avatar?: string;
+  mobile?: string;
+  areaId?: number;
+  areaName?: string;
+  isDefault?: number;
+  [key: string]: unknown;
+}
+
+export interface AreaNode {
+  id: number;
+  name: string;
+  children?: AreaNode[];
+}
+
+export interface Category {
+  id: number;
+  name: string;
+  parentId?: number;
+  picUrl?: string;
+  children?: Category[];
+  [key: string]: unknown;
+}
+
+export interface GoodsRow {
+  id: number;
+  name?: string;
+  picUrl?: string;
+  price?: number;
+  areaId?: number;
+  areaName?: string;
+  [key: string]: unknown;
+}
+
+export interface CartEntry {
+  id: number;
+  selected: boolean;
+  count: number;
+  sku?: { id: number; price: number; [key: string]: unknown };
+  spu?: { name?: string; picUrl?: string; [key: string]: unknown };
+  goods?: { image?: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface CartGroup {
+  id: number;
+  userName?: string;
+  creator?: number;
+  cartList: CartEntry[];
+  [key: string]: unknown;
+}
+
+/** A decoration page: its blocks, the navigation bar style and the page background. */
+export interface DecoratePage {
+  components: ApiRecord[];
+  navigationBar: ApiRecord;
+  page: ApiRecord;
+  [key: string]: unknown;
+}
+
+export interface UsedTemplate {
+  home: DecoratePage;
+  user: DecoratePage;
+  basic: { tabbar: ApiRecord };
+}
+
+export interface AppInfo {
+  name?: string;
+  logo?: string;
+  version?: string;
+  copyright?: string;
+  copytime?: string;
+  [key: string]: unknown;
+}
+
+export interface PlatformSettings {
+  bind_mobile?: boolean | number;
+  [key: string]: unknown;
+}

@@ -1,0 +1,51 @@
+import { request } from '@/loom/request';
+import type { ApiRecord, NumData, UserInfo } from './types';
+
+export interface RealnameCertifyForm {
+  authType: number;
+  name: string;
+  idNumber: string;
+  /** JSON text of the picture addresses. */
+  idPics: string;
+  referer?: string;
+}
+
+export const UserApi = {
+  getUserInfo: () =>
+    request<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } }),
+  getRealnameInfo: () =>
+    request<ApiRecord>({ url: '/member/user/realname/get', method: 'GET', custom: { showLoading: false, auth: true } }),
+  getNumData: () =>
+    request<NumData>({ url: '/member/user/num-data', method: 'GET', custom: { showLoading: false, auth: true } }),
+  reqRealnameCertify: (data: RealnameCertifyForm) =>
+    request<boolean>({ url: '/member/user/realname/certify', method: 'POST', data, custom: { auth: true } }),
+  reportBadInfo: (data: { userId: number | string; realname: string; mobile: string; content: string }) =>
+    request<boolean>({ url: '/member/user/report', method: 'POST', data, custom: { auth: true } }),
+};
+
+export const cancelAccount = () =>
+  request<boolean>({ url: '/member/user/cancel', method: 'DELETE', custom: { auth: true } });
+
+export const updateUserProfile = (data: { nickname?: string; avatar?: string; [key: string]: unknown }) =>
+  request<boolean>({
+    url: '/member/user/update',
+    method: 'PUT',
+    data,
+    custom: { auth: true, showSuccess: true, successMsg: '更新成功' },
+  });
+
+export const updateMobile = (data: { mobile: string; code: string }) =>
+  request<boolean>({
+    url: '/member/user/update-mobile',
+    method: 'PUT',
+    data,
+    custom: { auth: true, loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' },
+  });
+
+export const updatePassword = (data: { password: string; code: string }) =>
+  request<boolean>({
+    url: '/member/user/update-password',
+    method: 'PUT',
+    data,
+    custom: { auth: true, loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' },
+  });

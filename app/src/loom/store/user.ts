@@ -1,0 +1,212 @@
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { TradeAgentApi } from '@/loom/api/trade-agent';
+import { UserApi } from '@/loom/api/user';
+import { PayWalletApi } from '@/loom/api/pay-wallet';
+import type { ApiRecord, NumData, TradeAgent, UserInfo, WalletInfo } from '@/loom/api/types';
+import { getStorage, setStorage } from '@/loom/platform/storage';
+import { secureStorage } from '@/loom/platform/secure-storage';
+import { useAppStore } from './app';
+import { useCartStore } from './cart';
+import { useModalStore } from './modal';
+import { saveOnChange, savedState } from './persist';
+
+export const USER_STORAGE_KEY = 'user-store';
+/** At most one profile refresh in this many ms. */
+export const PROFILE_THROTTLE_MS = 10000;
+const TRADE_AGENT_TYPE = 3;
+
+const emptyUserInfo = (): UserInfo => ({ id: 0, nickname: '', name: '', avatar: '', mobile: '', realnameAuth: 0 });
+const emptyWallet = (): WalletInfo => ({ balance: 0 });
+const initialNumData = (): NumData => ({ orderCount: 0, favoriteCount: 0, spuCount: 0 });
+
+function storeOrLog(key: string, value: unknown): void {
+  try {
+    setStorage(key, value);
+  } catch {
+    console.log(`storage保存失败：${key}=`, value);
+  }
+}
+
+function storedUserId(): number {
+  return Number(getStorage('login-userid')) || 0;
+}
+
+interface UserState {
+  userInfo: UserInfo;
+  realnameInfo: ApiRecord;
+  userWallet: WalletInfo;
+  isLogin: boolean;
+  loginUserId: number;
+  isTradeAgent: boolean;
+  tradeAgentList: TradeAgent[];
+  currGoodsInAreaId: number;
+  numData: NumData;
+  autoRecommend: boolean;
+  lastUpdateTime: number;
+  unReadCount: number;
+}
+
+/** Who is using the client; tokens stay in secure storage, never in the saved state or a log line. */
+export const useUserStore = defineStore('user', () => {
+  const saved = savedState<UserState>(USER_STORAGE_KEY);
+
+  const userInfo = ref<UserInfo>(saved.userInfo ?? emptyUserInfo());
+  const realnameInfo = ref<ApiRecord>(saved.realnameInfo ?? {});
+  const userWallet = ref<WalletInfo>(saved.userWallet ?? emptyWallet());
+  // The session is the stored token: a saved state cannot claim a login whose token is gone.
+  const isLogin = ref<boolean>(Boolean(secureStorage.get('token')));
+  const loginUserId = ref<number>(saved.loginUserId ?? storedUserId());
+  const isTradeAgent = ref<boolean>(saved.isTradeAgent ?? Number(getStorage('is-trade-agent')) === 1);
+  const tradeAgentList = ref<TradeAgent[]>(saved.tradeAgentList ?? []);
+  const currGoodsInAreaId = ref<number>(saved.currGoodsInAreaId ?? 0);
+  const numData = ref<NumData>(saved.numData ?? initialNumData());
+  const autoRecommend = ref<boolean>(saved.autoRecommend ?? getStorage('autoRecommend') === true);
+  const lastUpdateTime = ref<number>(saved.lastUpdateTime ?? 0);
+  const unReadCount = ref<number>(saved.unReadCount ?? 0);
+
+  saveOnChange(
+    USER_STORAGE_KEY,
+    (): UserState => ({
+      userInfo: userInfo.value,
+      realnameInfo: realnameInfo.value,
+      userWallet: userWallet.value,
+      isLogin: isLogin.value,
+      loginUserId: loginUserId.value,
+      isTradeAgent: isTradeAgent.value,
+      tradeAgentList: tradeAgentList.value,
+      currGoodsInAreaId: currGoodsInAreaId.value,
+      numData: numData.value,
+      autoRecommend: autoRecommend.value,
+      lastUpdateTime: lastUpdateTime.value,
+      unReadCount: unReadCount.value,
+    }),
+  );
+
+  function setToken(token = '', refreshToken = '', userType = 0, userId = 0, isRefresh = false): boolean {
+    console.log('setToken', { userType, userId, isRefresh });
+    if (!isRefresh) isTradeAgent.value = userType === TRADE_AGENT_TYPE;
+    storeOrLog('is-trade-agent', isTradeAgent.value ? 1 : 0);
+    storeOrLog('login-userid', userId);
+    if (!token) {
+      isLogin.value = false;
+      secureStorage.remove('token');
+      secureStorage.remove('refresh-token');
+    } else {
+      isLogin.value = true;
+      secureStorage.set('token', token);
+      secureStorage.set('refresh-token', refreshToken);
+      if (getStorage('autoRecommend') === undefined) {
+        autoRecommend.value = true;
+        storeOrLog('autoRecommend', true);
+      }
+      void loginAfter();
+    }
+    return isLogin.value;
+  }
+
+  function setAutoRecommend(value: boolean): void {
+    autoRecommend.value = value;
+    storeOrLog('autoRecommend', value);
+  }
+
+  function reloadUserIdWhenEmpty(): void {
+    if (loginUserId.value) return;
+    const stored = storedUserId();
+    console.log('loginUserId 为空，从 storage 重新读取：', stored);
+    loginUserId.value = stored;
+  }
+
+  async function getInfo(): Promise<UserInfo | undefined> {
+    console.log('getInfo', { isTradeAgent: isTradeAgent.value, loginUserId: loginUserId.value });
+    reloadUserIdWhenEmpty();
+    const res = isTradeAgent.value ? await TradeAgentApi.getUserInfo() : await UserApi.getUserInfo();
+    if (res.code !== 0) return undefined;
+    userInfo.value = res.data ?? emptyUserInfo();
+    return userInfo.value;
+  }
+
+  async function getRealnameInfo(): Promise<ApiRecord | undefined> {
+    reloadUserIdWhenEmpty();
+    const res = await UserApi.getRealnameInfo();
+    if (res.code !== 0) return undefined;
+    realnameInfo.value = res.data ?? {};
+    return realnameInfo.value;
+  }
+
+  async function getWallet(): Promise<void> {
+    const res = await PayWalletApi.getPayWallet();
+    if (res.code === 0) userWallet.value = res.data ?? emptyWallet();
+  }
+
+  function getNumData(): void {
+    void UserApi.getNumData().then((res) => {
+      if (res.code !== 0 || !res.data) return;
+      const { orderCount, favoriteCount, spuCount } = res.data;
+      numData.value = { ...numData.value, orderCount, favoriteCount, spuCount };
+    });
+  }
+
+  async function updateUserData(): Promise<UserInfo | undefined> {
+    if (!isLogin.value) {
+      resetUserData();
+      return undefined;
+    }
+    const now = Date.now();
+    if (lastUpdateTime.value + PROFILE_THROTTLE_MS > now) return undefined;
+    lastUpdateTime.value = now;
+    await getInfo();
+    return userInfo.value;
+  }
+
+  function resetUserData(): void {
+    setToken();
+    userInfo.value = emptyUserInfo();
+    userWallet.value = emptyWallet();
+    numData.value = initialNumData();
+    loginUserId.value = 0;
+    // The next member on this device gets neither the certification record nor the unread badge
+    // of the last one, and the profile throttle must not hold back the next login's profile.
+    realnameInfo.value = {};
+    unReadCount.value = 0;
+    lastUpdateTime.value = 0;
+    useCartStore().emptyList();
+  }
+
+  async function loginAfter(): Promise<void> {
+    await updateUserData();
+    void useCartStore().getList();
+    const bindMobile = useAppStore().platform.bind_mobile;
+    if (bindMobile && !userInfo.value.mobile) useModalStore().showAuthModal('changeMobile');
+  }
+
+  function logout(): boolean {
+    resetUserData();
+    return true;
+  }
+
+  return {
+    userInfo,
+    realnameInfo,
+    userWallet,
+    isLogin,
+    loginUserId,
+    isTradeAgent,
+    tradeAgentList,
+    currGoodsInAreaId,
+    numData,
+    autoRecommend,
+    lastUpdateTime,
+    unReadCount,
+    setToken,
+    setAutoRecommend,
+    getInfo,
+    getRealnameInfo,
+    getWallet,
+    getNumData,
+    updateUserData,
+    resetUserData,
+    loginAfter,
+    logout,
+  };
+});
