@@ -1,5 +1,196 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema';
 import type { ServerConfig } from '../../config';
+import { SPU_STATUS_DRAFT, SPU_STATUS_OFF, SPU_STATUS_PUBLISHED } from '../tables/goods';
+import { cityName } from '../../goods/regions';
+import { MOTIF_OF_CATEGORY, SEED_CATEGORIES, SEED_LISTINGS, seedCityOf } from './goods-catalogue';
+import { drawCategoryIcon, drawListingPicture, PALETTES, writeSeedFile } from './goods-pictures';
 
-export async function seedGoods(_db: Kysely<Database>, _config: ServerConfig): Promise<void> {}
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Listing owners beyond the certified member of the accounts seed: certified members, found or created by mobile. */
+const OWNERS = [
+  { mobile: '13900000101', nickname: '华东置业张总', areaId: 310100 },
+  { mobile: '13900000102', nickname: '岭南物产贸易', areaId: 440100 },
+  { mobile: '13900000103', nickname: '蜀地资产李女士', areaId: 510100 },
+  { mobile: '13900000104', nickname: '京北实业集团', areaId: 110100 },
+];
+
+async function ownerIds(db: Kysely<Database>, now: number): Promise<number[]> {
+  const ids: number[] = [];
+  // Customer service (user 1) owns nothing; the first certified member also gets the drafts.
+  const certified = await db
+    .selectFrom('member_user')
+    .select('id')
+    .where('user_type', '=', 1)
+    .where('realname_auth', '=', 1)
+    .where('status', '=', 0)
+    .where('id', '!=', 1)
+    .orderBy('id')
+    .limit(2)
+    .execute();
+  ids.push(...certified.map((c) => c.id));
+  for (const owner of OWNERS) {
+    const found = await db.selectFrom('member_user').select('id').where('mobile', '=', owner.mobile).executeTakeFirst();
+    if (found) {
+      ids.push(found.id);
+      continue;
+    }
+    const created = await db
+      .insertInto('member_user')
+      .values({
+        mobile: owner.mobile,
+        nickname: owner.nickname,
+        user_type: 1,
+        realname_auth: 1,
+        area_id: owner.areaId,
+        area_name: cityName(owner.areaId) ?? '',
+        created_at: now - 400 * DAY,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(created.id);
+  }
+  return ids;
+}
+
+function descriptionHtml(title: string, intro: string, city: string, category: string): string {
+  return [
+    `<h3>${title}</h3>`,
+    `<p>${intro}。资产位于${city}，属于${category}类资产，权属清晰，可随时配合尽调与实地查看。</p>`,
+    '<ul><li>资料齐全：权属证明、评估报告可在交易时由易货师调阅</li><li>交易方式：以货易货，可接受部分差价补足</li><li>交割周期：签约后三十日内完成</li></ul>',
+    '<p><strong>温馨提示：</strong>页面信息仅供参考，以实际尽调结果为准。</p>',
+  ].join('');
+}
+
+/** Second-level categories a listing of this category wants in exchange: three others, picked by its position. */
+function wantedCategories(categoryId: number, index: number): number[] {
+  const pool = SEED_CATEGORIES.filter((c) => c.parentId > 0 && c.id !== categoryId).map((c) => c.id);
+  const count = 1 + (index % 3);
+  return [0, 1, 2].map((slot) => (slot < count ? pool[(index * 5 + slot * 7) % pool.length] : 0));
+}
+
+export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Promise<void> {
+  const now = Date.now();
+  await db
+    .insertInto('product_category')
+    .values(
+      SEED_CATEGORIES.map((c, i) => ({
+        id: c.id,
+        name: c.name,
+        parent_id: c.parentId,
+        pic_url: writeSeedFile(config, `seed-category-${c.id}.svg`, drawCategoryIcon(c.name, PALETTES[i % PALETTES.length])),
+        sort: i,
+      })),
+    )
+    .execute();
+
+  const owners = await ownerIds(db, now);
+  const categoryName = new Map(SEED_CATEGORIES.map((c) => [c.id, c.name]));
+  for (const [index, [categoryId, title, intro, price, label]] of SEED_LISTINGS.entries()) {
+    const areaId = seedCityOf(title, index);
+    const city = cityName(areaId) ?? '';
+    const motifs = MOTIF_OF_CATEGORY[categoryId] ?? ['contract'];
+    const pictureCount = 1 + (index % 4);
+    const pictures = Array.from({ length: pictureCount }, (_, k) =>
+      writeSeedFile(
+        config,
+        `seed-goods-${index + 1}-${k + 1}.svg`,
+        drawListingPicture(motifs[k % motifs.length], PALETTES[(index + k * 3) % PALETTES.length], k === 0 ? label : `${label} · ${k + 1}`, k),
+      ),
+    );
+    const lawFile = writeSeedFile(
+      config,
+      `seed-law-${index + 1}.svg`,
+      drawListingPicture('contract', PALETTES[4], '权属证明', index % 3),
+    );
+    const wantCity = index % 5 === 0 ? { id: 0, name: '全国' } : { id: seedCityOf('', index + 3), name: '' };
+    const wantCityName = wantCity.id === 0 ? '全国' : (cityName(wantCity.id) ?? '');
+    // Spread over the past 120 days with uneven counts, so that every sort gives a different order.
+    const createTime = now - ((index * 7919) % 120) * DAY - index * 60000;
+    const spu = await db
+      .insertInto('product_spu')
+      .values({
+        name: title,
+        category_id: categoryId,
+        creator_id: owners[index % owners.length],
+        area_id: areaId,
+        area_name: city,
+        introduction: intro,
+        description: descriptionHtml(title, intro, city, categoryName.get(categoryId) ?? ''),
+        advantage: `<p>${intro}；诚意易货，优先考虑意向品类。</p>`,
+        pic_url: pictures[0],
+        slider_pic_urls: JSON.stringify(pictures),
+        law_files_urls: JSON.stringify([lawFile]),
+        price,
+        market_price: Math.round(price * 1.08),
+        price_flow_rate: index % 3 === 0 ? null : 5 + (index % 4) * 5,
+        stock: 1,
+        trade_want_ids: JSON.stringify(wantedCategories(categoryId, index)),
+        trade_want_city_id: wantCity.id,
+        trade_want_city_name: wantCityName,
+        trade_want_desc: index % 2 === 0 ? '优先考虑同城资产，差价可协商现金补足。' : '',
+        status: SPU_STATUS_PUBLISHED,
+        recommend: (index * 37) % 100,
+        browse_count: (index * 613) % 5000,
+        favorite_count: (index * 97) % 300,
+        create_time: createTime,
+        update_time: createTime,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('product_sku')
+      .values({
+        spu_id: spu.id,
+        name: 'default',
+        price,
+        market_price: Math.round(price * 1.08),
+        stock: 1,
+        pic_url: pictures[0],
+        properties: JSON.stringify([{ propertyId: 0, propertyName: '默认', valueId: 0, valueName: '默认' }]),
+      })
+      .execute();
+  }
+
+  // The certified member's unfinished work: two drafts and one listing taken off the shelf.
+  const drafts = [
+    { name: '海淀区学区两居室（草稿）', status: SPU_STATUS_DRAFT, category: 11, price: 0 },
+    { name: '废钢回收一批', status: SPU_STATUS_DRAFT, category: 21, price: 900000 },
+    { name: '旧款商务车两台', status: SPU_STATUS_OFF, category: 31, price: 600000 },
+  ];
+  for (const [i, draft] of drafts.entries()) {
+    const spu = await db
+      .insertInto('product_spu')
+      .values({
+        name: draft.name,
+        category_id: draft.category,
+        creator_id: owners[0],
+        area_id: i === 0 ? 0 : 110100,
+        area_name: i === 0 ? '' : (cityName(110100) ?? ''),
+        introduction: i === 0 ? '' : '待完善',
+        description: '',
+        advantage: '',
+        pic_url: '',
+        slider_pic_urls: '[]',
+        law_files_urls: '[]',
+        price: draft.price,
+        market_price: draft.price,
+        price_flow_rate: null,
+        stock: 1,
+        trade_want_ids: '[0,0,0]',
+        trade_want_city_id: null,
+        trade_want_city_name: '',
+        trade_want_desc: '',
+        status: draft.status,
+        create_time: now - (i + 1) * DAY,
+        update_time: now - i * DAY,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('product_sku')
+      .values({ spu_id: spu.id, name: 'default', price: draft.price, market_price: draft.price, stock: 1, pic_url: '', properties: '[]' })
+      .execute();
+  }
+}

@@ -1,0 +1,140 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/schema';
+import type { DB } from '../db/database';
+import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
+import type { CategoryIndex } from './categories';
+import { LISTING_ROW_COLUMNS, likePattern, listingRow } from './listings';
+import { areaRange } from './regions';
+
+/** Status value of the owner's "my publications" query: every state but deleted. */
+export const SPU_STATUS_ANY = 10;
+
+export interface ListingFilters {
+  pageNo: number;
+  pageSize: number;
+  sortField?: string;
+  sortAsc?: boolean;
+  categoryId?: number;
+  keyword?: string;
+  areaId?: number;
+  priceLow?: number;
+  priceHigh?: number;
+  /** Wanted category ids as comma text, e.g. "12,15". */
+  tradeWant?: string;
+  creator?: number;
+  status?: number;
+}
+
+const SORT_COLUMNS = {
+  recommend: 'product_spu.recommend',
+  browseCount: 'product_spu.browse_count',
+  favorite: 'product_spu.favorite_count',
+  createTime: 'product_spu.create_time',
+  price: 'product_spu.price',
+} as const;
+
+export const SORT_FIELDS = [...Object.keys(SORT_COLUMNS), 'salesCount', ''];
+
+export const listingQuerySchema = {
+  type: 'object',
+  properties: {
+    pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    sortField: { type: 'string', enum: SORT_FIELDS },
+    sortAsc: { type: 'boolean' },
+    categoryId: { type: 'integer', minimum: 0 },
+    keyword: { type: 'string', maxLength: 64 },
+    areaId: { type: 'integer', minimum: 0 },
+    priceLow: { type: 'number', minimum: 0 },
+    priceHigh: { type: 'number', minimum: 0 },
+    tradeWant: { type: 'string', maxLength: 64, pattern: '^(\\d{1,9}(,\\d{1,9}){0,9})?$' },
+    creator: { type: 'integer', minimum: 1 },
+    status: { type: 'integer', enum: [0, 1, 2, 3, SPU_STATUS_ANY] },
+  },
+} as const;
+
+type SpuQuery = SelectQueryBuilder<Database, 'product_spu', object>;
+
+/** Narrows a listing query by the filters; `status` beyond published is the caller's to allow. */
+export function applyListingFilters<Q extends SpuQuery>(query: Q, filters: ListingFilters, categories: CategoryIndex): Q {
+  let q = query.where('product_spu.deleted', '=', 0) as Q;
+  const status = filters.status ?? SPU_STATUS_PUBLISHED;
+  if (status !== SPU_STATUS_ANY) q = q.where('product_spu.status', '=', status) as Q;
+  if (filters.categoryId) q = q.where('product_spu.category_id', 'in', categories.withChildren(filters.categoryId)) as Q;
+  if (filters.keyword) q = q.where(sql<boolean>`product_spu.name like ${likePattern(filters.keyword)} escape '\\'`) as Q;
+  if (filters.areaId) {
+    const [low, high] = areaRange(filters.areaId);
+    q = (low === high ? q.where('product_spu.area_id', '=', low) : q.where('product_spu.area_id', '>=', low).where('product_spu.area_id', '<=', high)) as Q;
+  }
+  if (filters.priceLow !== undefined) q = q.where('product_spu.price', '>=', filters.priceLow) as Q;
+  if (filters.priceHigh !== undefined) q = q.where('product_spu.price', '<=', filters.priceHigh) as Q;
+  if (filters.tradeWant) {
+    const ids = filters.tradeWant.split(',').map(Number).filter((id) => id > 0);
+    if (ids.length > 0) {
+      q = q.where(
+        sql<boolean>`exists (select 1 from json_each(product_spu.trade_want_ids) where json_each.value in (${sql.join(ids)}))`,
+      ) as Q;
+    }
+  }
+  if (filters.creator) q = q.where('product_spu.creator_id', '=', filters.creator) as Q;
+  return q;
+}
+
+export function applyListingSort<Q extends SpuQuery>(query: Q, filters: ListingFilters): Q {
+  const column = SORT_COLUMNS[filters.sortField as keyof typeof SORT_COLUMNS] ?? SORT_COLUMNS.createTime;
+  const direction = filters.sortAsc ? 'asc' : 'desc';
+  return query.orderBy(column, direction).orderBy('product_spu.id', direction) as Q;
+}
+
+// Totals are counted once per filter set until a listing is written; the counter below invalidates them.
+const totalCache = new WeakMap<DB, { version: number; totals: Map<string, number> }>();
+
+/** Marks every cached total of this database stale; called after any write that changes which listings match. */
+export function listingsChanged(db: DB): void {
+  const entry = totalCache.get(db);
+  if (entry) {
+    entry.version += 1;
+    entry.totals.clear();
+  }
+}
+
+async function countListings(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
+  let entry = totalCache.get(db);
+  if (!entry) {
+    entry = { version: 0, totals: new Map() };
+    totalCache.set(db, entry);
+  }
+  const key = JSON.stringify([
+    filters.categoryId,
+    filters.keyword,
+    filters.areaId,
+    filters.priceLow,
+    filters.priceHigh,
+    filters.tradeWant,
+    filters.creator,
+    filters.status,
+  ]);
+  const cached = entry.totals.get(key);
+  if (cached !== undefined) return cached;
+  const version = entry.version;
+  const row = await applyListingFilters(db.selectFrom('product_spu'), filters, categories)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const total = Number(row.total);
+  if (entry.version === version) {
+    if (entry.totals.size > 1000) entry.totals.clear();
+    entry.totals.set(key, total);
+  }
+  return total;
+}
+
+/** One page of listing rows with the total that matches the filters. */
+export async function listingPage(db: DB, filters: ListingFilters, categories: CategoryIndex) {
+  const rows = await applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories), filters)
+    .select(LISTING_ROW_COLUMNS)
+    .limit(filters.pageSize)
+    .offset((filters.pageNo - 1) * filters.pageSize)
+    .execute();
+  const total = await countListings(db, filters, categories);
+  return { list: rows.map((r) => listingRow(r, categories)), total };
+}

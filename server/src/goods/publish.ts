@@ -1,0 +1,197 @@
+import type { DB } from '../db/database';
+import { SPU_STATUS_DRAFT, SPU_STATUS_PUBLISHED } from '../db/tables/goods';
+import { BizError } from '../lib/envelope';
+import type { CategoryIndex } from './categories';
+import { listingsChanged } from './listing-query';
+import { cityName } from './regions';
+
+const URL_PATTERN = '^(https?://|/)[^\\s"\'<>]*$';
+const picture = { type: 'string', maxLength: 512, pattern: URL_PATTERN } as const;
+
+export const MIN_PRICE = 100000;
+export const MAX_PRICE = 1000000000;
+
+/** The listing record the publishing screen sends for create, update and draft alike. */
+export const listingBodySchema = {
+  type: 'object',
+  properties: {
+    id: { type: ['integer', 'null'], minimum: 0 },
+    creator: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+    name: { type: 'string', maxLength: 100 },
+    categoryId: { type: ['integer', 'null'], minimum: 0 },
+    areaId: { type: ['integer', 'null'], minimum: 0 },
+    introduction: { type: 'string', maxLength: 200 },
+    description: { type: 'string', maxLength: 200000 },
+    advantage: { type: 'string', maxLength: 1000 },
+    picUrl: { anyOf: [picture, { type: 'null' }] },
+    sliderPicUrls: { type: 'array', maxItems: 18, items: picture },
+    lawFilesUrls: { type: 'array', maxItems: 9, items: picture },
+    priceFlowRate: { type: ['number', 'null'], minimum: 0, maximum: 100 },
+    skus: {
+      type: 'array',
+      maxItems: 1,
+      items: {
+        type: 'object',
+        properties: {
+          price: { type: ['number', 'null'], minimum: 0 },
+          marketPrice: { type: ['number', 'null'], minimum: 0 },
+          stock: { type: 'integer', minimum: 0, maximum: 1000000 },
+          name: { type: 'string', maxLength: 64 },
+          picUrl: { type: 'string', maxLength: 512 },
+          properties: { type: 'array', maxItems: 10 },
+        },
+      },
+    },
+    tradeWantId: {
+      anyOf: [
+        { type: 'string', maxLength: 64 },
+        { type: 'array', maxItems: 3, items: { type: 'integer', minimum: 0 } },
+      ],
+    },
+    tradeWantDesc: { type: 'string', maxLength: 1000 },
+    tradeWantCityid: { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer', minimum: 0 }, { type: 'null' }] },
+  },
+} as const;
+
+export interface ListingBody {
+  id?: number | null;
+  name?: string;
+  categoryId?: number | null;
+  areaId?: number | null;
+  introduction?: string;
+  description?: string;
+  advantage?: string;
+  picUrl?: string | null;
+  sliderPicUrls?: string[];
+  lawFilesUrls?: string[];
+  priceFlowRate?: number | null;
+  skus?: { price?: number | null; marketPrice?: number | null; stock?: number }[];
+  tradeWantId?: string | number[];
+  tradeWantDesc?: string;
+  tradeWantCityid?: string | number | null;
+}
+
+function parseTradeWantIds(value: ListingBody['tradeWantId']): number[] {
+  let list: unknown = value ?? [];
+  if (typeof value === 'string') {
+    try {
+      list = value.trim() === '' ? [] : JSON.parse(value);
+    } catch {
+      throw new BizError('意向货品格式不正确');
+    }
+  }
+  if (!Array.isArray(list) || list.length > 3 || !list.every((v) => Number.isInteger(v) && v >= 0)) {
+    throw new BizError('意向货品格式不正确');
+  }
+  const ids = list as number[];
+  return [0, 1, 2].map((i) => ids[i] ?? 0);
+}
+
+function parseWantCity(value: ListingBody['tradeWantCityid']): { id: number | null; name: string } {
+  if (value === null || value === undefined || value === '') return { id: null, name: '' };
+  const id = typeof value === 'number' ? value : /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+  if (id === 0) return { id: 0, name: '全国' };
+  const name = Number.isInteger(id) ? cityName(id) : undefined;
+  if (!name) throw new BizError('意向城市不存在');
+  return { id, name };
+}
+
+/** The columns a listing record writes; `draft` allows an incomplete record. */
+export function listingColumns(body: ListingBody, categories: CategoryIndex, draft: boolean) {
+  const name = (body.name ?? '').trim();
+  const categoryId = body.categoryId ?? 0;
+  const areaId = body.areaId ?? 0;
+  const sku = body.skus?.[0];
+  const price = sku?.price ?? 0;
+  const pictures = body.sliderPicUrls ?? [];
+  const lawFiles = body.lawFilesUrls ?? [];
+  const tradeWantIds = parseTradeWantIds(body.tradeWantId);
+  const wantCity = parseWantCity(body.tradeWantCityid);
+  const introduction = (body.introduction ?? '').trim();
+  const description = body.description ?? '';
+
+  if (categoryId && !categories.byId.has(categoryId)) throw new BizError('货品分类不存在');
+  if (areaId && !cityName(areaId)) throw new BizError('所在城市不存在');
+  if (tradeWantIds.some((id) => id > 0 && !categories.byId.has(id))) throw new BizError('意向货品分类不存在');
+  if (price > MAX_PRICE) throw new BizError('输入的货品价格过大，请返回检查！');
+  if (!draft) {
+    if (!name) throw new BizError('请输入货品标题');
+    if (!categoryId) throw new BizError('请选择货品分类');
+    if (!areaId) throw new BizError('请选择所在城市');
+    if (price < MIN_PRICE) throw new BizError('货品价格不能低于10万！');
+    if (!introduction) throw new BizError('请输入货品简介');
+    if ([...introduction].length > 30) throw new BizError('货品简介不能超过30字');
+    if (!description.replace(/<[^>]*>/g, '').trim() && !/<img\s/i.test(description)) throw new BizError('请填写详细介绍');
+    if (pictures.length === 0) throw new BizError('请上传货品图片');
+    if (lawFiles.length === 0) throw new BizError('请上传法律文书');
+    if (wantCity.id === null) throw new BizError('请选择意向城市');
+    if (!tradeWantIds.some((id) => id > 0)) throw new BizError('请选择意向货品');
+  }
+  return {
+    spu: {
+      name,
+      category_id: categoryId,
+      area_id: areaId,
+      area_name: areaId ? (cityName(areaId) ?? '') : '',
+      introduction,
+      description,
+      advantage: body.advantage ?? '',
+      pic_url: body.picUrl || pictures[0] || '',
+      slider_pic_urls: JSON.stringify(pictures),
+      law_files_urls: JSON.stringify(lawFiles),
+      price,
+      market_price: Math.round(sku?.marketPrice ?? price),
+      price_flow_rate: body.priceFlowRate || null,
+      stock: sku?.stock ?? 1,
+      trade_want_ids: JSON.stringify(tradeWantIds),
+      trade_want_city_id: wantCity.id,
+      trade_want_city_name: wantCity.name,
+      trade_want_desc: body.tradeWantDesc ?? '',
+      status: draft ? SPU_STATUS_DRAFT : SPU_STATUS_PUBLISHED,
+    },
+    sku: {
+      name: 'default',
+      price,
+      market_price: Math.round(sku?.marketPrice ?? price),
+      stock: sku?.stock ?? 1,
+      pic_url: body.picUrl || pictures[0] || '',
+      properties: JSON.stringify([{ propertyId: 0, propertyName: '默认', valueId: 0, valueName: '默认' }]),
+    },
+  };
+}
+
+/** Only certified members (not trade agents) publish; answers the caller's id. */
+export async function requirePublisher(db: DB, userId: number): Promise<void> {
+  const user = await db.selectFrom('member_user').select(['user_type', 'realname_auth']).where('id', '=', userId).executeTakeFirst();
+  if (!user || user.user_type !== 1) throw new BizError('易货师不能发布货品');
+  if (user.realname_auth !== 1) throw new BizError('请先完成实名认证再发布货品');
+}
+
+/** Creates a listing, or rewrites one of the caller's own when `id` is given; answers the listing id. */
+export async function saveListing(db: DB, userId: number, body: ListingBody, categories: CategoryIndex, draft: boolean, mustExist: boolean): Promise<number> {
+  await requirePublisher(db, userId);
+  const { spu, sku } = listingColumns(body, categories, draft);
+  const now = Date.now();
+  const id = await db.transaction().execute(async (trx) => {
+    if (body.id) {
+      const own = await trx.selectFrom('product_spu').select(['creator_id']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst();
+      if (!own) throw new BizError('货品不存在');
+      if (own.creator_id !== userId) throw new BizError('无权操作');
+      await trx.updateTable('product_spu').set({ ...spu, update_time: now }).where('id', '=', body.id).execute();
+      const existing = await trx.selectFrom('product_sku').select('id').where('spu_id', '=', body.id).orderBy('id').executeTakeFirst();
+      if (existing) await trx.updateTable('product_sku').set(sku).where('id', '=', existing.id).execute();
+      else await trx.insertInto('product_sku').values({ ...sku, spu_id: body.id }).execute();
+      return body.id;
+    }
+    if (mustExist) throw new BizError('缺少货品编号');
+    const created = await trx
+      .insertInto('product_spu')
+      .values({ ...spu, creator_id: userId, create_time: now, update_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('product_sku').values({ ...sku, spu_id: created.id }).execute();
+    return created.id;
+  });
+  listingsChanged(db);
+  return id;
+}
