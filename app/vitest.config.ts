@@ -9,6 +9,8 @@ export default mergeConfig(
       passWithNoTests: true,
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
       restoreMocks: true,
+      // Vant's components import their own CSS files; Vite has to process them.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );
