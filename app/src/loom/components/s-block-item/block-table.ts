@@ -48,9 +48,9 @@ export const BLOCK_TABLE: Readonly<Record<string, BlockEntry>> = Object.freeze({
   MpLive: { name: 's-live-block', component: null, inputs: DATA_STYLES },
   CouponCard: { name: 's-coupon-block', component: null, inputs: DATA_STYLES },
   PromotionArticle: { name: 's-richtext-block', component: null, inputs: DATA_STYLES },
-  UserCard: { name: 's-user-card', component: null /*LAZY:s-user-card*/, inputs: DATA_STYLES },
-  UserOrder: { name: 's-order-card', component: null /*LAZY:s-order-card*/, inputs: DATA_STYLES },
-  UserWallet: { name: 's-wallet-card', component: null /*LAZY:s-wallet-card*/, inputs: DATA_STYLES },
+  UserCard: { name: 's-user-card', component: lazy(() => import('../s-user-card/index.vue')), inputs: DATA_STYLES },
+  UserOrder: { name: 's-order-card', component: lazy(() => import('../s-order-card/index.vue')), inputs: DATA_STYLES },
+  UserWallet: { name: 's-wallet-card', component: lazy(() => import('../s-wallet-card/index.vue')), inputs: DATA_STYLES },
 });
 
 /** The entry of a block type; undefined for a type that is not in the table (such a block draws nothing). */
