@@ -1,12 +1,6 @@
 import { useHomeGoods, type HomeGoodsFetchers, type UseHomeGoodsReturn } from './useHomeGoods';
 import { tabSelection, useHomeTabs, type UseHomeTabsReturn } from './useHomeTabs';
-
-export interface CityInfo {
-  areaId: number | string;
-  areaName: string;
-}
-
-export const WHOLE_COUNTRY: CityInfo = { areaId: 0, areaName: '全国' };
+import type { CityInfo } from './current-city';
 
 export interface UseHomeFeedReturn<T extends object> extends UseHomeGoodsReturn<T>, UseHomeTabsReturn {
   /** Makes tab `index` current and reloads the list for it. */
