@@ -369,3 +369,38 @@ describe('read status and unread counts', () => {
     expect(answer.code).toBe(401);
   });
 });
+
+describe('demo conversations', () => {
+  const CERTIFIED_MEMBER = '13800000002';
+
+  it('give the certified member a conversation with the default trade agent of their city and one with customer service', async () => {
+    const { userId, accessToken } = await login(server.url, CERTIFIED_MEMBER);
+    const client = api(server.url, accessToken);
+    const db = server.app.ctx.db;
+    const me = await db.selectFrom('member_user').select(['area_id', 'realname_auth']).where('id', '=', userId).executeTakeFirstOrThrow();
+    expect(me.realname_auth).toBe(1);
+
+    const listed = await client.get<Page<ConversationRow>>('/promotion/kefu-message/conversation/list', { pageNo: 1, pageSize: 10, userId });
+    const peers = listed.data?.list.map((c) => (c.userId === userId ? c.receiverId : c.userId)) ?? [];
+    expect(peers).toContain(KEFU);
+    const agentConversation = listed.data?.list.find((c) => c.receiverId !== KEFU) as ConversationRow;
+    const agent = await db
+      .selectFrom('member_user')
+      .select(['user_type', 'is_default', 'area_id'])
+      .where('id', '=', agentConversation.receiverId)
+      .executeTakeFirstOrThrow();
+    expect(agent).toEqual({ user_type: 3, is_default: 1, area_id: me.area_id });
+    expect(agentConversation).toMatchObject({ userId, unreadCountSender: 1, unreadCountReceiver: 0 });
+    expect(agentConversation.receiverNickname).not.toBe('');
+    expect((await client.get<number>('/promotion/kefu-message/get-unread-count')).data).toBe(1);
+
+    const history = await client.get<Page<MessageRow>>('/promotion/kefu-message/page', { userId: agentConversation.receiverId });
+    const list = history.data?.list ?? [];
+    expect(list[0]).toMatchObject({ content: agentConversation.lastMessageContent, readStatus: false, senderId: agentConversation.receiverId });
+    const card = list.find((m) => m.contentType === PRODUCT);
+    const goods = JSON.parse(card?.content ?? '{}') as { spuId: number; spuName: string };
+    const spu = await db.selectFrom('product_spu').select(['name', 'area_id']).where('id', '=', goods.spuId).executeTakeFirstOrThrow();
+    expect(spu).toEqual({ name: goods.spuName, area_id: me.area_id });
+    expect(new Set(list.map((m) => m.contentType)).size).toBeGreaterThanOrEqual(2);
+  });
+});
