@@ -273,6 +273,28 @@ describe('history and conversation pages', () => {
     }
   });
 
+  it('keeps one conversation and exact counters when both sides write at the same moment', async () => {
+    const member = await account();
+    const agent = await account('agent');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        i % 2 === 0
+          ? member.client.post('/promotion/kefu-message/sendToTradeAgent', text(agent.id, `会员${i}`))
+          : agent.client.post('/promotion/kefu-message/sendToUser', text(member.id, `易货师${i}`)),
+      ),
+    );
+    expect(answers.map((a) => a.code)).toEqual(Array(12).fill(0));
+    const listed = await member.client.get<Page<ConversationRow>>('/promotion/kefu-message/conversation/list', { pageNo: 1, pageSize: 10 });
+    expect(listed.data?.total).toBe(1);
+    const [row] = listed.data?.list ?? [];
+    const mine = row.userId === member.id ? row.unreadCountSender : row.unreadCountReceiver;
+    const theirs = row.userId === member.id ? row.unreadCountReceiver : row.unreadCountSender;
+    expect([mine, theirs]).toEqual([6, 6]);
+    const history = await agent.client.get<Page<MessageRow>>('/promotion/kefu-message/page', { userId: member.id, pageSize: 20 });
+    expect(history.data?.total).toBe(12);
+    expect(history.data?.list[0].content).toBe(row.lastMessageContent);
+  });
+
   it('orders conversations by their latest message and pages them', async () => {
     const other = await account('agent');
     await starter.client.post('/promotion/kefu-message/sendToTradeAgent', text(other.id, '另一位易货师'));
