@@ -1,0 +1,234 @@
+// Draws the packaged PNG images under public/static/ with a tiny anti-aliased painter, so the
+// pictures are reproducible from this file alone. Run: node scripts/draw-static.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const SUB = 4; // 4 × 4 samples per pixel
+
+// ---- PNG encoding -------------------------------------------------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function encodePng(canvas) {
+  const { width, height, pixels } = canvas;
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    for (let x = 0; x < width * 4; x++) {
+      raw[y * (width * 4 + 1) + 1 + x] = Math.round(Math.min(1, Math.max(0, pixels[y * width * 4 + x])) * 255);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---- painting -----------------------------------------------------------------------------
+
+function createCanvas(width, height) {
+  // Colour channels are kept premultiplied-free in 0..1; alpha composited "over".
+  return { width, height, pixels: new Float64Array(width * height * 4) };
+}
+
+function hex(colour, alpha = 1) {
+  const v = colour.replace('#', '');
+  return [parseInt(v.slice(0, 2), 16) / 255, parseInt(v.slice(2, 4), 16) / 255, parseInt(v.slice(4, 6), 16) / 255, alpha];
+}
+
+function blend(canvas, x, y, [r, g, b, a], coverage) {
+  const i = (y * canvas.width + x) * 4;
+  const p = canvas.pixels;
+  const sa = a * coverage;
+  if (sa <= 0) return;
+  const da = p[i + 3];
+  const oa = sa + da * (1 - sa);
+  p[i] = (r * sa + p[i] * da * (1 - sa)) / oa;
+  p[i + 1] = (g * sa + p[i + 1] * da * (1 - sa)) / oa;
+  p[i + 2] = (b * sa + p[i + 2] * da * (1 - sa)) / oa;
+  p[i + 3] = oa;
+}
+
+/** Fills every pixel of the box whose samples fall inside `inside(x, y)`; `colourAt` may vary the colour. */
+function fill(canvas, box, inside, colourAt) {
+  const x0 = Math.max(0, Math.floor(box[0]));
+  const y0 = Math.max(0, Math.floor(box[1]));
+  const x1 = Math.min(canvas.width - 1, Math.ceil(box[2]));
+  const y1 = Math.min(canvas.height - 1, Math.ceil(box[3]));
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      let hits = 0;
+      for (let sy = 0; sy < SUB; sy++) {
+        for (let sx = 0; sx < SUB; sx++) {
+          if (inside(x + (sx + 0.5) / SUB, y + (sy + 0.5) / SUB)) hits++;
+        }
+      }
+      if (hits) blend(canvas, x, y, colourAt(x + 0.5, y + 0.5), hits / (SUB * SUB));
+    }
+  }
+}
+
+const solid = (colour) => () => colour;
+
+/** A vertical gradient between two colours over [top, bottom]. */
+function vertical(top, bottom, from, to) {
+  return (_x, y) => {
+    const t = Math.min(1, Math.max(0, (y - top) / (bottom - top)));
+    return from.map((c, i) => c + (to[i] - c) * t);
+  };
+}
+
+function ellipse(canvas, cx, cy, rx, ry, colour) {
+  const paint = typeof colour === 'function' ? colour : solid(colour);
+  fill(canvas, [cx - rx, cy - ry, cx + rx, cy + ry], (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1, paint);
+}
+
+/** A stroke with round ends from (ax, ay) to (bx, by). */
+function line(canvas, ax, ay, bx, by, width, colour) {
+  const r = width / 2;
+  const lx = bx - ax;
+  const ly = by - ay;
+  const len2 = lx * lx + ly * ly || 1;
+  fill(
+    canvas,
+    [Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.max(ay, by) + r],
+    (x, y) => {
+      const t = Math.min(1, Math.max(0, ((x - ax) * lx + (y - ay) * ly) / len2));
+      const dx = x - (ax + t * lx);
+      const dy = y - (ay + t * ly);
+      return dx * dx + dy * dy <= r * r;
+    },
+    solid(colour),
+  );
+}
+
+function polygon(canvas, points, colour) {
+  const paint = typeof colour === 'function' ? colour : solid(colour);
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  fill(
+    canvas,
+    [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
+    (x, y) => {
+      let inside = false;
+      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+        const [xi, yi] = points[i];
+        const [xj, yj] = points[j];
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+      return inside;
+    },
+    paint,
+  );
+}
+
+function ring(canvas, cx, cy, r, width, colour) {
+  fill(
+    canvas,
+    [cx - r - width, cy - r - width, cx + r + width, cy + r + width],
+    (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) <= width / 2,
+    solid(colour),
+  );
+}
+
+// ---- the pictures -------------------------------------------------------------------------
+
+const GOLD = '#e9b461';
+const GOLD_LIGHT = '#f6dcae';
+const GOLD_DEEP = '#c98e3a';
+
+/** The empty listing panel: an opened, empty crate with a magnifier, on a soft floor shadow. */
+function drawSoldoutEmpty() {
+  const c = createCanvas(750, 460);
+  const cx = 375;
+  // floor and sparkles
+  ellipse(c, cx, 392, 210, 26, hex('#efe6d6', 0.9));
+  ellipse(c, cx, 392, 150, 16, hex('#e6d7bd', 0.7));
+  for (const [x, y, r, a] of [
+    [205, 150, 7, 0.55],
+    [560, 118, 9, 0.45],
+    [590, 260, 5, 0.6],
+    [175, 282, 5, 0.5],
+    [470, 70, 5, 0.4],
+  ]) {
+    ellipse(c, x, y, r, r, hex(GOLD, a));
+  }
+  line(c, 250, 92, 250, 120, 5, hex(GOLD_LIGHT));
+  line(c, 236, 106, 264, 106, 5, hex(GOLD_LIGHT));
+
+  // back flaps, then the box body
+  polygon(c, [[265, 212], [375, 180], [342, 128], [232, 160]], hex('#f3d39c'));
+  polygon(c, [[485, 212], [375, 180], [408, 128], [518, 160]], hex('#eec98a'));
+  polygon(c, [[265, 212], [375, 180], [485, 212], [375, 244]], hex('#b07a30', 0.85));
+  polygon(c, [[265, 212], [375, 244], [375, 380], [265, 340]], vertical(212, 380, hex('#f1c67f'), hex('#e2a954')));
+  polygon(c, [[485, 212], [375, 244], [375, 380], [485, 340]], vertical(212, 380, hex('#e3ab58'), hex('#cf9442')));
+  // front flaps folded down
+  polygon(c, [[265, 212], [375, 244], [330, 292], [218, 258]], hex('#f8dfb3'));
+  polygon(c, [[485, 212], [375, 244], [420, 292], [532, 258]], hex('#f4d29a'));
+  // tape line and a label
+  line(c, 375, 246, 375, 378, 3, hex('#fff4de', 0.7));
+  polygon(c, [[300, 300], [350, 318], [350, 346], [300, 328]], hex('#fff7e8', 0.9));
+
+  // magnifier
+  ring(c, 512, 292, 36, 12, hex('#ffffff'));
+  ring(c, 512, 292, 36, 9, hex(GOLD_DEEP));
+  ellipse(c, 512, 292, 31, 31, hex('#ffffff', 0.55));
+  line(c, 538, 318, 572, 352, 18, hex('#ffffff'));
+  line(c, 538, 318, 570, 350, 13, hex(GOLD_DEEP));
+  ellipse(c, 500, 280, 9, 6, hex('#ffffff', 0.9));
+  return c;
+}
+
+/** The round back-to-top button: white disc, soft edge, gold arrow over a bar. */
+function drawBackToTop() {
+  const c = createCanvas(160, 160);
+  ellipse(c, 80, 82, 76, 76, hex('#000000', 0.06));
+  ellipse(c, 80, 80, 74, 74, hex('#ffffff'));
+  ring(c, 80, 80, 73, 2, hex('#eeeeee'));
+  line(c, 52, 48, 108, 48, 8, hex(GOLD));
+  line(c, 80, 66, 80, 116, 9, hex(GOLD));
+  line(c, 80, 64, 56, 88, 9, hex(GOLD));
+  line(c, 80, 64, 104, 88, 9, hex(GOLD));
+  return c;
+}
+
+const IMAGES = {
+  'static/soldout-empty.png': drawSoldoutEmpty,
+  'static/img/icon-back-to-top.png': drawBackToTop,
+};
+
+for (const [path, draw] of Object.entries(IMAGES)) {
+  const file = join(OUT, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, encodePng(draw()));
+  console.log('drew', path);
+}
