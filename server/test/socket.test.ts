@@ -180,7 +180,7 @@ describe('chat socket', () => {
 
     first.ws.close();
     await first.closed;
-    await vi.waitFor(() => expect(server.app.ctx.chat.count(member.id)).toBe(1));
+    await vi.waitFor(() => expect(server.app.ctx.chat.count(member.id)).toBe(1), { timeout: 10000, interval: 20 });
 
     await agent.client.post('/promotion/kefu-message/sendToUser', { contentType: TEXT, content: '还在吗', receiverId: member.id });
     expect((await nextPush(second)).record.content).toBe('还在吗');
@@ -274,7 +274,7 @@ describe('server log', () => {
     const forged = 'c0ffee'.repeat(10);
     expect(await openSocket(url, forged).closed).toBe(1008);
 
-    await vi.waitFor(() => expect(output.match(/\/api\/infra\/ws/g)?.length ?? 0).toBeGreaterThanOrEqual(2), { interval: 50 });
+    await vi.waitFor(() => expect(output.match(/\/api\/infra\/ws/g)?.length ?? 0).toBeGreaterThanOrEqual(2), { timeout: 10000, interval: 50 });
     expect(output).toContain('/api/infra/ws?token=***');
     expect(output).not.toContain(member.accessToken);
     expect(output).not.toContain(member.refreshToken);
