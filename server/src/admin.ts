@@ -1,0 +1,52 @@
+import { loadConfig } from './config';
+import { openDatabase, type DB } from './db/database';
+import { USER_TYPE_TRADE_AGENT } from './auth/session';
+
+const USAGE = `用法：
+  npm run admin -- certify <用户ID> approve|reject [驳回原因]   审核实名认证申请（通过或驳回）`;
+
+/** Reviews a member's certification application: approve → state 1, reject → state 2. */
+export async function reviewCertification(db: DB, userId: number, decision: 'approve' | 'reject', reason = ''): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('member_user')
+      .select(['id', 'nickname', 'user_type', 'status', 'realname_auth'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user || user.status !== 0) throw new Error(`用户 ${userId} 不存在或已注销`);
+    if (user.user_type === USER_TYPE_TRADE_AGENT) throw new Error(`用户 ${userId} 是易货师，无需实名认证`);
+    const application = await trx.selectFrom('member_realname').select('name').where('user_id', '=', userId).executeTakeFirst();
+    if (!application) throw new Error(`用户 ${userId} 尚未提交实名认证申请`);
+    const state = decision === 'approve' ? 1 : 2;
+    await trx.updateTable('member_user').set({ realname_auth: state }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('member_realname')
+      .set({ reject_reason: decision === 'reject' ? reason : '', updated_at: Date.now() })
+      .where('user_id', '=', userId)
+      .execute();
+    return decision === 'approve'
+      ? `已通过用户 ${userId}（${user.nickname}，${application.name}）的实名认证`
+      : `已驳回用户 ${userId}（${user.nickname}）的实名认证申请${reason ? `：${reason}` : ''}`;
+  });
+}
+
+async function main(args: string[]): Promise<number> {
+  const [command, idText, decision, ...reasonWords] = args;
+  const userId = Number(idText);
+  if (command !== 'certify' || !Number.isInteger(userId) || userId < 1 || (decision !== 'approve' && decision !== 'reject')) {
+    console.error(USAGE);
+    return 2;
+  }
+  const db = await openDatabase(loadConfig().dataDir);
+  try {
+    console.log(await reviewCertification(db, userId, decision, reasonWords.join(' ').slice(0, 200)));
+    return 0;
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = await main(process.argv.slice(2));
