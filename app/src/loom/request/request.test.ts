@@ -1,8 +1,8 @@
-import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { useUserStore } from '@/loom/store/user';
+import { fakeServer, okReply, type FakeHandler as Handler, type FakeReply as Reply } from './fake-adapter';
 import { http, request } from './index';
 import type { RequestRecord } from './types';
 
@@ -24,41 +24,7 @@ vi.mock('@/loom/platform/loading', () => ({
   },
 }));
 
-type Reply = { status?: number; body: unknown } | { error: string };
-type Handler = (config: InternalAxiosRequestConfig) => Reply | Promise<Reply>;
-
-interface Sent {
-  url: string;
-  method: string;
-  authorization: string;
-  data: unknown;
-}
-
-/** A fake server behind the axios adapter: one handler per path, every request recorded. */
-function fakeServer(routes: Record<string, Handler>) {
-  const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    const url = String(config.url).replace(/^\/api/, '');
-    const path = url.split('?')[0];
-    sent.push({
-      url,
-      method: String(config.method).toUpperCase(),
-      authorization: String(config.headers.get('Authorization') ?? ''),
-      data: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-    });
-    const handler = routes[path] ?? (() => ({ body: { code: 0, msg: '', data: null } }));
-    const reply = await handler(config);
-    if ('error' in reply) throw new AxiosError(reply.error, 'ECONNABORTED', config);
-    const status = reply.status ?? 200;
-    const response: AxiosResponse = { data: reply.body, status, statusText: '', headers: {}, config };
-    if (status >= 300) throw new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, response);
-    return response;
-  };
-  http.defaults.adapter = adapter;
-  return { sent, count: (path: string) => sent.filter((s) => s.url.split('?')[0] === path).length };
-}
-
-const ok = (data: unknown = null): Reply => ({ body: { code: 0, msg: '', data } });
+const ok = okReply;
 const expired: Reply = { body: { code: 401, msg: '账号未登录' } };
 
 function deferred() {
