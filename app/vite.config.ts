@@ -23,7 +23,13 @@ export default defineConfig({
     target: 'es2020',
     rollupOptions: {
       output: {
-        manualChunks: routeGroupChunk,
+        // Capture only the screens themselves: a group chunk that took its dependencies along would
+        // take the framework shared with the home group, and the entry would then load that group.
+        codeSplitting: {
+          groups: [
+            { debugName: 'route-groups', name: (id: string) => routeGroupChunk(id) ?? null, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

@@ -7,13 +7,13 @@ import { emptyHooks, type PageQuery, type PageRecord } from './page-record';
 
 function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text);
+    return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
     return text;
   }
 }
 
-/** Splits "/pages/x/y?a=1&b=2" into the path and the query values (decoded once). */
+/** Splits "/pages/x/y?a=1&b=2" into the path and the query values (decoded once, "+" read as a space). */
 export function parseFullPath(fullPath: string): { path: string; query: PageQuery } {
   const mark = fullPath.indexOf('?');
   const path = mark < 0 ? fullPath : fullPath.slice(0, mark);
