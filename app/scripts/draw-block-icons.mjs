@@ -1,0 +1,174 @@
+// Draws the packaged PNG icons of the user-centre blocks (member card avatar, order shortcuts,
+// counters) with a small anti-aliased painter. Run: node scripts/draw-block-icons.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const SUB = 4;
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (bytes) => {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, tail]);
+}
+function png({ size, px }) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  const raw = Buffer.alloc((size * 4 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size * 4; x++) raw[y * (size * 4 + 1) + 1 + x] = Math.round(Math.min(1, Math.max(0, px[y * size * 4 + x])) * 255);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const canvas = (size) => ({ size, px: new Float64Array(size * size * 4) });
+const rgb = (hex, a = 1) => [0, 2, 4].map((i) => parseInt(hex.slice(1 + i, 3 + i), 16) / 255).concat(a);
+
+/** Paints `colour` wherever `inside(x, y)` holds, in coordinates of a 48 × 48 design grid. */
+function paint(c, inside, colour) {
+  const k = c.size / 48;
+  for (let y = 0; y < c.size; y++) {
+    for (let x = 0; x < c.size; x++) {
+      let hits = 0;
+      for (let sy = 0; sy < SUB; sy++) for (let sx = 0; sx < SUB; sx++) if (inside((x + (sx + 0.5) / SUB) / k, (y + (sy + 0.5) / SUB) / k)) hits++;
+      if (!hits) continue;
+      const i = (y * c.size + x) * 4;
+      const sa = colour[3] * (hits / (SUB * SUB));
+      const da = c.px[i + 3];
+      const oa = sa + da * (1 - sa);
+      for (let ch = 0; ch < 3; ch++) c.px[i + ch] = (colour[ch] * sa + c.px[i + ch] * da * (1 - sa)) / oa;
+      c.px[i + 3] = oa;
+    }
+  }
+}
+
+const disc = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+/** A rounded rectangle's area, or with `w` only its outline of that width. */
+function roundRect(x0, y0, x1, y1, r, w) {
+  const dist = (x, y) => {
+    const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - r);
+    const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - r);
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+  return w ? (x, y) => Math.abs(dist(x, y) + w / 2) <= w / 2 : (x, y) => dist(x, y) <= 0;
+}
+/** A stroke with round ends through the points. */
+function stroke(points, w) {
+  return (x, y) =>
+    points.slice(1).some(([bx, by], i) => {
+      const [ax, ay] = points[i];
+      const lx = bx - ax;
+      const ly = by - ay;
+      const t = Math.min(1, Math.max(0, ((x - ax) * lx + (y - ay) * ly) / (lx * lx + ly * ly || 1)));
+      return Math.hypot(x - ax - t * lx, y - ay - t * ly) <= w / 2;
+    });
+}
+
+const GOLD = rgb('#e9b461');
+const DEEP = rgb('#c98e3a');
+const SOFT = rgb('#e9b461', 0.18);
+const WHITE = rgb('#ffffff');
+
+function avatar() {
+  const c = canvas(200);
+  paint(c, disc(24, 24, 24), rgb('#f6e7cc'));
+  paint(c, disc(24, 19, 8.5), WHITE);
+  paint(c, (x, y) => ellipse(24, 41, 15, 11)(x, y) && disc(24, 24, 24)(x, y), WHITE);
+  return c;
+}
+
+/** 待确认: a clipboard with a tick. */
+function confirmIcon() {
+  const c = canvas(96);
+  paint(c, roundRect(10, 9, 38, 42, 5), SOFT);
+  paint(c, roundRect(10, 9, 38, 42, 5, 3), GOLD);
+  paint(c, roundRect(17, 5, 31, 12, 3), DEEP);
+  paint(c, stroke([[17, 26], [22, 31], [31, 21]], 3.4), DEEP);
+  return c;
+}
+
+/** 待签约: a contract with a signing pen. */
+function signIcon() {
+  const c = canvas(96);
+  paint(c, roundRect(9, 6, 33, 42, 4), SOFT);
+  paint(c, roundRect(9, 6, 33, 42, 4, 3), GOLD);
+  paint(c, stroke([[15, 15], [27, 15]], 3), GOLD);
+  paint(c, stroke([[15, 22], [24, 22]], 3), GOLD);
+  paint(c, stroke([[26, 38], [40, 24]], 5), DEEP);
+  paint(c, stroke([[22, 42], [25, 39]], 2.4), DEEP);
+  return c;
+}
+
+/** 待支付: a wallet with its clasp. */
+function payIcon() {
+  const c = canvas(96);
+  paint(c, roundRect(6, 13, 42, 40, 6), SOFT);
+  paint(c, roundRect(6, 13, 42, 40, 6, 3), GOLD);
+  paint(c, stroke([[11, 13], [31, 7], [34, 13]], 3), GOLD);
+  paint(c, roundRect(28, 22, 42, 31, 3), DEEP);
+  paint(c, disc(33, 26.5, 1.8), WHITE);
+  return c;
+}
+
+/** 全部订单: a list of lines. */
+function allOrdersIcon() {
+  const c = canvas(96);
+  paint(c, roundRect(8, 6, 40, 42, 5), SOFT);
+  paint(c, roundRect(8, 6, 40, 42, 5, 3), GOLD);
+  for (const y of [16, 24, 32]) {
+    paint(c, disc(16, y, 2), DEEP);
+    paint(c, stroke([[21, y], [32, y]], 3), GOLD);
+  }
+  return c;
+}
+
+/** 我的发布: a crate with an upward arrow. */
+function publishIcon() {
+  const c = canvas(96);
+  paint(c, roundRect(6, 18, 42, 42, 5), SOFT);
+  paint(c, roundRect(6, 18, 42, 42, 5, 3), GOLD);
+  paint(c, stroke([[6, 27], [42, 27]], 3), GOLD);
+  paint(c, stroke([[24, 36], [24, 6]], 3.6), DEEP);
+  paint(c, stroke([[16, 13], [24, 5], [32, 13]], 3.6), DEEP);
+  return c;
+}
+
+const IMAGES = {
+  'static/img/shop/default_avatar.png': avatar,
+  'static/img/shop/order/no_pay.png': confirmIcon,
+  'static/img/shop/order/no_comment.png': signIcon,
+  'static/img/shop/order/change_order.png': payIcon,
+  'static/img/shop/order/all_order.png': allOrdersIcon,
+  'static/img/shop/user/wallet_icon.png': publishIcon,
+};
+
+for (const [path, draw] of Object.entries(IMAGES)) {
+  const file = join(OUT, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png(draw()));
+  console.log('drew', path);
+}
