@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildHomeQuery, type HomeGoodsAnswer, type HomeGoodsQuery } from './useHomeGoods';
+import type { ApiResult, PageResult } from '@/loom/request';
+import { buildHomeQuery, type HomeGoodsQuery } from './useHomeGoods';
 import { useHomeFeed } from './useHomeFeed';
 import { useHomeTabs } from './useHomeTabs';
 import { useBackToTop } from './useBackToTop';
@@ -11,14 +12,14 @@ interface Row {
 interface PendingCall {
   op: 'home' | 'favorite';
   query: HomeGoodsQuery;
-  answer: (res: HomeGoodsAnswer<Row>) => Promise<void>;
+  answer: (res: ApiResult<PageResult<Row>>) => Promise<void>;
 }
 
 /** Fake server answers that the test releases one by one, in any order. */
 function fakeApi() {
   const calls: PendingCall[] = [];
   const make = (op: PendingCall['op']) => (query: HomeGoodsQuery) =>
-    new Promise<HomeGoodsAnswer<Row>>((resolve) => {
+    new Promise<ApiResult<PageResult<Row>>>((resolve) => {
       calls.push({
         op,
         query,
@@ -32,7 +33,7 @@ function fakeApi() {
 }
 
 const rows = (...ids: number[]) => ids.map((id) => ({ id }));
-const page = (total: number, ...ids: number[]) => ({ code: 0, data: { list: rows(...ids), total } });
+const page = (total: number, ...ids: number[]) => ({ code: 0, msg: '', data: { list: rows(...ids), total } });
 const placedIds = (feed: ReturnType<typeof useHomeFeed<Row>>) =>
   [...feed.waterfall.left.value, ...feed.waterfall.right.value].map((r) => r.id).sort((a, b) => a - b);
 
@@ -181,20 +182,24 @@ describe('home listing load', () => {
     expect(feed.pagination.list).toHaveLength(6);
     expect(feed.loadStatus.value).toBe('more');
     void feed.loadMore();
-    await api.calls[2].answer({ code: 500, data: null });
+    await api.calls[2].answer({ code: 500, msg: '', data: null as never });
     expect(feed.pagination.list).toHaveLength(6);
     expect(feed.loadStatus.value).toBe('more');
+    // The failed page is asked for again rather than skipped.
+    expect(api.calls.map((c) => c.query.pageNo)).toEqual([1, 2, 2]);
   });
 
-  it('loads are not serialised: reaching the bottom while loading requests the next page at once', async () => {
+  it('reaching the bottom while a page is on its way asks for nothing more, so pages append in order', async () => {
     const api = fakeApi();
     const feed = useHomeFeed<Row>(api.fetchers);
     void feed.load();
     void feed.loadMore();
-    expect(api.calls.map((c) => c.query.pageNo)).toEqual([1, 2]);
-    await api.calls[1].answer(page(12, 7, 8, 9, 10, 11, 12));
+    expect(api.calls.map((c) => c.query.pageNo)).toEqual([1]);
     await api.calls[0].answer(page(12, 1, 2, 3, 4, 5, 6));
-    expect(feed.pagination.list).toHaveLength(12);
+    void feed.loadMore();
+    await api.calls[1].answer(page(12, 7, 8, 9, 10, 11, 12));
+    expect(api.calls.map((c) => c.query.pageNo)).toEqual([1, 2]);
+    expect(feed.pagination.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(feed.loadStatus.value).toBe('noMore');
   });
 });

@@ -1,9 +1,9 @@
-import { reactive, ref, type Ref } from 'vue';
+import { reactive, type Ref } from 'vue';
+import type { ApiResult, PageResult } from '@/loom/request';
+import { usePagination, type LoadStatus, type Pagination } from '@/loom/hooks/usePagination';
 import { useWaterfall, type UseWaterfallReturn } from '@/loom/hooks/useWaterfall';
 
 export const HOME_PAGE_SIZE = 6;
-
-export type LoadStatus = '' | 'loading' | 'more' | 'noMore';
 
 export interface HomeGoodsQuery {
   pageNo: number;
@@ -15,14 +15,9 @@ export interface HomeGoodsQuery {
   areaId?: number;
 }
 
-export interface HomeGoodsAnswer<T> {
-  code?: number;
-  data?: { list?: T[]; total?: number } | null;
-}
-
 export interface HomeGoodsFetchers<T> {
-  getHomeGoodsPage: (query: HomeGoodsQuery) => Promise<HomeGoodsAnswer<T>>;
-  getFavoriteGoodsPage: (query: HomeGoodsQuery) => Promise<HomeGoodsAnswer<T>>;
+  getHomeGoodsPage: (query: HomeGoodsQuery) => Promise<ApiResult<PageResult<T>>>;
+  getFavoriteGoodsPage: (query: HomeGoodsQuery) => Promise<ApiResult<PageResult<T>>>;
 }
 
 export interface HomeSelection {
@@ -32,13 +27,6 @@ export interface HomeSelection {
   keyword: string;
   /** The city's `areaId`; 0 (or the text "0") is the whole country. */
   areaId: number | string;
-}
-
-export interface HomePagination<T> {
-  list: T[];
-  total: number;
-  pageNo: number;
-  pageSize: number;
 }
 
 /** The wire query: no `categoryId` for all categories, no `areaId` for the whole country. */
@@ -54,12 +42,12 @@ export function buildHomeQuery(selection: HomeSelection, pageNo: number, pageSiz
 
 export interface UseHomeGoodsReturn<T extends object> {
   selection: HomeSelection;
-  pagination: HomePagination<T>;
+  pagination: Pagination<T>;
   loadStatus: Ref<LoadStatus>;
   waterfall: UseWaterfallReturn<T>;
   /** Requests the page `pageNo` of the current selection and appends its answer. */
   load: () => Promise<void>;
-  /** Next page, unless everything is held. */
+  /** Next page, unless everything is held or a page is still on its way. */
   loadMore: () => Promise<void>;
   /** Empties the list and both columns; answers still on their way are dropped when they land. */
   reset: () => void;
@@ -73,39 +61,33 @@ export function useHomeGoods<T extends object>(fetchers: HomeGoodsFetchers<T>): 
     keyword: '',
     areaId: 0,
   });
-  const pagination = reactive({ list: [], total: 0, pageNo: 1, pageSize: HOME_PAGE_SIZE }) as HomePagination<T>;
-  const loadStatus = ref<LoadStatus>('');
   const waterfall = useWaterfall<T>();
 
-  async function load(): Promise<void> {
-    const generation = waterfall.generation.value;
-    loadStatus.value = 'loading';
-    const query = buildHomeQuery(selection, pagination.pageNo, pagination.pageSize);
-    const fetchPage = selection.sortField === 'favorite' ? fetchers.getFavoriteGoodsPage : fetchers.getHomeGoodsPage;
-    const res = await fetchPage(query);
-    // The selection changed while this page was on its way: it belongs to another list.
-    if (!waterfall.isCurrent(generation)) return;
-    if (res.code === 0 && res.data) {
-      const rows = Array.isArray(res.data.list) ? res.data.list : [];
-      pagination.list.push(...rows);
-      pagination.total = Number(res.data.total) || 0;
-      waterfall.append(rows, generation);
-    }
-    loadStatus.value = pagination.list.length < pagination.total ? 'more' : 'noMore';
-  }
-
-  async function loadMore(): Promise<void> {
-    if (loadStatus.value === 'noMore') return;
-    pagination.pageNo += 1;
-    await load();
-  }
+  const paged = usePagination<T>({
+    pageSize: HOME_PAGE_SIZE,
+    fetch: async ({ pageNo, pageSize }) => {
+      const generation = waterfall.generation.value;
+      const query = buildHomeQuery(selection, pageNo, pageSize);
+      const fetchPage = selection.sortField === 'favorite' ? fetchers.getFavoriteGoodsPage : fetchers.getHomeGoodsPage;
+      const res = await fetchPage(query);
+      // The waterfall drops the rows itself when the selection changed meanwhile.
+      if (res.code === 0 && res.data && Array.isArray(res.data.list)) waterfall.append(res.data.list, generation);
+      return res;
+    },
+  });
 
   function reset(): void {
-    pagination.list = [];
-    pagination.total = 0;
-    pagination.pageNo = 1;
+    paged.resetPagination();
     waterfall.reset();
   }
 
-  return { selection, pagination, loadStatus, waterfall, load, loadMore, reset };
+  return {
+    selection,
+    pagination: paged.pagination,
+    loadStatus: paged.loadStatus,
+    waterfall,
+    load: paged.loadPage,
+    loadMore: paged.loadMore,
+    reset,
+  };
 }
