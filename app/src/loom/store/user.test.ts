@@ -143,6 +143,16 @@ describe('profile refresh', () => {
   });
 });
 
+describe('after login', () => {
+  it('binds the member to the sharer kept under "shareId"', async () => {
+    setStorage('shareId', 15);
+    const api = server();
+    await loginByPassword({ mobile: '13800000007', password: 'pw' });
+    await vi.waitFor(() => expect(getStorage('shareId')).toBeUndefined());
+    expect(api.last('/trade/brokerage-user/bind')?.data).toEqual({ bindUserId: 15 });
+  });
+});
+
 describe('logout', () => {
   it('forgets the member, the kind, the tokens and the barter library, and lets the next login fetch at once', async () => {
     server();

@@ -6,6 +6,7 @@ import { PayWalletApi } from '@/loom/api/pay-wallet';
 import type { ApiRecord, NumData, TradeAgent, UserInfo, WalletInfo } from '@/loom/api/types';
 import { getStorage, setStorage } from '@/loom/platform/storage';
 import { secureStorage } from '@/loom/platform/secure-storage';
+import { bindBrokerageUser } from '@/loom/platform/share';
 import { useAppStore } from './app';
 import { useCartStore } from './cart';
 import { useModalStore } from './modal';
@@ -178,6 +179,7 @@ export const useUserStore = defineStore('user', () => {
     void useCartStore().getList();
     const bindMobile = useAppStore().platform.bind_mobile;
     if (bindMobile && !userInfo.value.mobile) useModalStore().showAuthModal('changeMobile');
+    void bindBrokerageUser();
   }
 
   function logout(): boolean {
