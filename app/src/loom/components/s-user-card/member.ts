@@ -31,13 +31,3 @@ export function memberCardView({ isLogin, isTradeAgent, userInfo }: MemberCardIn
     idLine: Number.isFinite(shownId) ? `(用户ID： ${shownId}）` : '',
   };
 }
-
-/** Background of a user-centre block from its block styles. */
-export function blockBackground(styles: Record<string, unknown>, resolveImage: (ref: string) => string): Record<string, string> {
-  const image = asText(styles.bgImg);
-  if (styles.bgType === 'img' && image) {
-    return { backgroundImage: `url("${encodeURI(resolveImage(image))}")`, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' };
-  }
-  const color = asText(styles.bgColor);
-  return color ? { backgroundColor: color } : {};
-}
