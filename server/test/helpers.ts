@@ -114,3 +114,13 @@ export async function login(url: string, mobile: string): Promise<LoginResult> {
   if (answer.code !== 0 || !answer.data) throw new Error(`sms-login ${mobile}: ${answer.msg}`);
   return answer.data;
 }
+
+/**
+ * Moves the last SMS code of a number one minute into the past, as if the resend wait had gone by, so that a test
+ * can request another code (or log the same number in again) without waiting.
+ */
+export async function passSmsResendWait(server: TestServer, mobile: string): Promise<void> {
+  const { db } = server.app.ctx;
+  const rows = await db.selectFrom('sms_code').select(['id', 'sent_at']).where('mobile', '=', mobile).execute();
+  for (const row of rows) await db.updateTable('sms_code').set({ sent_at: row.sent_at - 61_000 }).where('id', '=', row.id).execute();
+}
