@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
+import { allPublished, listingRecord, MOBILE, type ListingRow } from './goods-fixtures';
+
+interface Entry {
+  id: number;
+  count: number;
+  selected: boolean;
+  sku: { id: number; price: number };
+  spu: { id: number; name: string; picUrl: string };
+  goods: { image: string };
+}
+interface Group {
+  id: number;
+  userName: string;
+  creator: number;
+  cartList: Entry[];
+}
+interface CartList {
+  validList: Group[];
+  invalidList: Entry[];
+}
+
+let server: TestServer;
+let seededAgent: ApiClient;
+let member: ApiClient;
+let stranger: ApiClient;
+let owner: ApiClient;
+let listings: ListingRow[];
+
+beforeAll(async () => {
+  server = await startServer();
+  const [a, m, s, o] = await Promise.all([
+    login(server.url, MOBILE.agent),
+    login(server.url, MOBILE.uncertified),
+    login(server.url, MOBILE.otherAgent),
+    login(server.url, MOBILE.certified),
+  ]);
+  seededAgent = api(server.url, a.accessToken);
+  member = api(server.url, m.accessToken);
+  stranger = api(server.url, s.accessToken);
+  owner = api(server.url, o.accessToken);
+  listings = await allPublished(api(server.url));
+});
+
+afterAll(() => server.close());
+
+const cart = async (client: ApiClient) => (await client.get<CartList>('/trade/cart/list')).data!;
+const entries = (list: CartList) => list.validList.flatMap((g) => g.cartList);
+const skuOf = async (spuId: number) =>
+  (await api(server.url).get<{ skus: { id: number }[] }>('/product/spu/get-detail', { id: spuId })).data!.skus[0].id;
+
+describe('barter library', () => {
+  it('groups the seeded library by the listings’ owners, each group once', async () => {
+    const list = await cart(seededAgent);
+    expect(entries(list).length).toBe(5);
+    expect(new Set(list.validList.map((g) => g.creator)).size).toBe(list.validList.length);
+    expect(list.validList.length).toBeGreaterThan(1);
+    for (const group of list.validList) {
+      expect(group.id).toBe(group.creator);
+      expect(group.userName).not.toBe('');
+      for (const entry of group.cartList) {
+        expect(listings.find((l) => l.id === entry.spu.id)?.creatorId).toBe(group.creator);
+        expect(entry.goods.image).not.toBe('');
+      }
+    }
+    expect(entries(list).some((e) => !e.selected)).toBe(true);
+  });
+
+  it('adds, merges a repeated add, changes counts and selection, and deletes by id text', async () => {
+    const [a, b, c] = [listings[20], listings[21], listings[22]];
+    for (const l of [a, b, c]) expect((await member.post('/trade/cart/add', { skuId: await skuOf(l.id), count: 1 })).code).toBe(0);
+    await member.post('/trade/cart/add', { skuId: await skuOf(a.id), count: 2 });
+    let list = await cart(member);
+    const entryOf = (spuId: number) => entries(list).find((e) => e.spu.id === spuId)!;
+    expect(entries(list).length).toBe(3);
+    expect(entryOf(a.id)).toMatchObject({ count: 3, selected: true, sku: { price: a.price }, spu: { name: a.name } });
+
+    await member.put('/trade/cart/update-count', { id: entryOf(b.id).id, count: 5 });
+    // The store sends a single id unwrapped when one entry is ticked.
+    await member.put('/trade/cart/update-selected', { ids: entryOf(c.id).id, selected: false });
+    list = await cart(member);
+    expect(entryOf(b.id).count).toBe(5);
+    expect(entryOf(c.id).selected).toBe(false);
+
+    await member.put('/trade/cart/update-selected', { ids: entries(list).map((e) => e.id), selected: true });
+    expect(entries(await cart(member)).every((e) => e.selected)).toBe(true);
+
+    expect((await member.del('/trade/cart/delete', { ids: `${entryOf(a.id).id},${entryOf(b.id).id}` })).code).toBe(0);
+    list = await cart(member);
+    expect(entries(list).map((e) => e.spu.id)).toEqual([c.id]);
+  });
+
+  it('lets nobody else change or delete an entry', async () => {
+    const mine = entries(await cart(seededAgent));
+    const id = mine[0].id;
+    const attempts = [
+      await stranger.put('/trade/cart/update-count', { id, count: 9 }),
+      await stranger.put('/trade/cart/update-selected', { ids: [id], selected: false }),
+      await stranger.del('/trade/cart/delete', { ids: String(id) }),
+      // One foreign id among own ids fails the whole request.
+      await member.del('/trade/cart/delete', { ids: `${entries(await cart(member))[0].id},${id}` }),
+    ];
+    for (const attempt of attempts) expect(attempt.code).not.toBe(0);
+    expect(entries(await cart(seededAgent))).toEqual(mine);
+    expect(entries(await cart(member)).length).toBe(1);
+  });
+
+  it('moves an entry whose listing was withdrawn to the invalid list, and refuses adding such a listing', async () => {
+    const id = (await owner.post<number>('/product/spu/create', listingRecord({ name: '即将撤下的货品' }))).data!;
+    const skuId = await skuOf(id);
+    await member.post('/trade/cart/add', { skuId, count: 1 });
+    await owner.put('/product/spu/save-draft', listingRecord({ id, name: '即将撤下的货品' }));
+    const list = await cart(member);
+    expect(list.invalidList.map((e) => e.spu.id)).toContain(id);
+    expect(entries(list).map((e) => e.spu.id)).not.toContain(id);
+    expect((await stranger.post('/trade/cart/add', { skuId, count: 1 })).code).not.toBe(0);
+  });
+
+  it.each<[string, string, string, unknown]>([
+    ['add', 'POST', '/trade/cart/add', { skuId: 999999, count: 1 }],
+    ['add', 'POST', '/trade/cart/add', { skuId: 1, count: 0 }],
+    ['add', 'POST', '/trade/cart/add', { skuId: 1, count: 1000 }],
+    ['add', 'POST', '/trade/cart/add', { skuId: 'one', count: 1 }],
+    ['update-count', 'PUT', '/trade/cart/update-count', { id: 1 }],
+    ['update-selected', 'PUT', '/trade/cart/update-selected', { ids: [], selected: true }],
+    ['update-selected', 'PUT', '/trade/cart/update-selected', { ids: [1], selected: 'maybe' }],
+  ])('refuses a bad %s request (%s %s %j)', async (_label, method, path, body) => {
+    expect((await member.raw(method, path, JSON.stringify(body))).code).not.toBe(0);
+  });
+
+  it.each(['', '1;2', 'a,b', '1,,2'])('refuses deleting with the id text %j', async (ids) => {
+    expect((await member.del('/trade/cart/delete', { ids })).code).not.toBe(0);
+  });
+
+  it('asks a visitor to log in', async () => {
+    expect((await api(server.url).get('/trade/cart/list')).code).toBe(401);
+  });
+});
