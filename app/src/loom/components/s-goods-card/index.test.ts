@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { fakeServer, okReply } from '@/loom/request/fake-adapter';
 import SGoodsColumn from '@/loom/components/s-goods-column/index.vue';
 import SGoodsCard from './index.vue';
@@ -29,8 +29,10 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-const columnNames = (wrapper: ReturnType<typeof mount>, index: number) =>
-  wrapper.findAll('.s-goods-card__column')[index].findAllComponents(SGoodsColumn).map((card) => card.props('data').name);
+function columnNames(wrapper: VueWrapper, index: number): unknown[] {
+  const column = wrapper.findAll('.s-goods-card__column')[index];
+  return column.findAllComponents(SGoodsColumn).map((card: VueWrapper) => (card.props('data') as { name?: string }).name);
+}
 
 async function settle() {
   for (let i = 0; i < 6; i += 1) await flushPromises();
