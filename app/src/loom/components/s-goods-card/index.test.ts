@@ -30,8 +30,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function columnNames(wrapper: VueWrapper, index: number): unknown[] {
-  const column = wrapper.findAll('.s-goods-card__column')[index];
-  return column.findAllComponents(SGoodsColumn).map((card: VueWrapper) => (card.props('data') as { name?: string }).name);
+  const column = wrapper.findAll('.s-goods-card__column')[index].element;
+  return wrapper
+    .findAllComponents(SGoodsColumn)
+    .filter((card) => column.contains(card.element))
+    .map((card) => card.props('data').name);
 }
 
 async function settle() {
