@@ -29,7 +29,7 @@ async function bundle(): Promise<string> {
 describe.skipIf(!CHROMIUM)('sanitizeHtml in Chromium', () => {
   beforeAll(async () => {
     const code = await bundle();
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     page = await browser.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.addScriptTag({ content: code });
