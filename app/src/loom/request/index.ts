@@ -151,7 +151,8 @@ async function attempt<T>(run: Attempt): Promise<ApiResult<T>> {
       url: apiPath(record.url),
       method: record.method,
       params: record.params,
-      data: record.data,
+      // A bodiless POST or PUT would otherwise go out as an empty form, which a JSON server refuses.
+      data: record.data ?? (record.method === 'POST' || record.method === 'PUT' ? {} : undefined),
       onUploadProgress: onUploadProgress
         ? (event) => onUploadProgress(event.total ? Math.round((event.loaded * 100) / event.total) : 0)
         : undefined,
