@@ -23,7 +23,8 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-const block = (page: DecoratePage, type: string) => page.components.find((b) => b.id === type)!;
+/** The data of the first block of a type, read as the shape that block carries. */
+const propertyOf = <T>(page: DecoratePage, type: string) => page.components.find((b) => b.id === type)!.property as unknown as T;
 
 describe('decoration template', () => {
   it('holds the home blocks the marketplace needs', async () => {
@@ -32,16 +33,16 @@ describe('decoration template', () => {
     expect(home.components.map((b) => b.id)).toEqual(expect.arrayContaining(['SearchBar', 'NoticeBar', 'MenuSwiper', 'tabs', 'ProductCard']));
     for (const b of home.components) expect(b.property.style).toHaveProperty('bgType');
 
-    const menu = block(home, 'MenuSwiper').property as { list: { title: string; url: string; iconUrl: string }[]; row: number; column: number };
+    const menu = propertyOf<{ list: { title: string; url: string; iconUrl: string }[] }>(home, 'MenuSwiper');
     expect(menu.list.map((m) => m.title)).toEqual(expect.arrayContaining(['发布货品', '易货师', '易货库', '我的订单']));
     expect(menu.list.find((m) => m.title === '易货师')!.url).toBe('/pages/user/trade_agent/list');
 
-    const tabs = (block(home, 'tabs').property as { list: { name: string; categoryId: number }[] }).list;
+    const tabs = propertyOf<{ list: { name: string; categoryId: number }[] }>(home, 'tabs').list;
     expect(tabs.map((t) => [t.name, t.categoryId])).toEqual([['推荐', 0], ['不动产', 1], ['大宗货品', 2], ['债权类', 4], ['更多', 5]]);
 
-    const notice = block(home, 'NoticeBar').property as { contents: { text: string; url: string }[] };
+    const notice = propertyOf<{ contents: { text: string; url: string }[] }>(home, 'NoticeBar');
     expect(notice.contents[0].text).not.toBe('');
-    expect((block(home, 'ProductCard').property as { spuIds: number[] }).spuIds.length).toBeGreaterThan(0);
+    expect(propertyOf<{ spuIds: number[] }>(home, 'ProductCard').spuIds.length).toBeGreaterThan(0);
   });
 
   it('holds the user-centre blocks and a tab bar with the raised publish button', async () => {
