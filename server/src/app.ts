@@ -20,9 +20,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      // The chat socket carries the access token in its query: never write request URLs with it.
+      // The chat socket carries the access token in its query, a token renewal may carry the refresh token there:
+      // never write request URLs with them.
       serializers: {
-        req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&]token=)[^&]*/g, '$1***') }),
+        req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&](?:token|refreshToken)=)[^&]*/gi, '$1***') }),
       },
       redact: ['req.headers.authorization'],
     },
