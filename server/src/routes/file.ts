@@ -6,6 +6,7 @@ import path from 'node:path';
 import { ok, fail, BizError } from '../lib/envelope';
 import { requireMember } from '../auth/session';
 import { FILE_NAME_PATTERN, fileUrl, uploadsDir } from '../lib/files';
+import { MAX_UPLOAD_BYTES } from '../app';
 
 interface FileKind {
   contentType: string;
@@ -61,6 +62,8 @@ const routes: FastifyPluginAsync = async (app) => {
       throw new BizError('不支持的文件类型，仅支持 jpg、png、gif、webp、mp3、m4a、aac、pdf', 400);
     }
     const data = await part.toBuffer();
+    // The size limit may end the stream early without an error: a cut file must never be stored as a whole one.
+    if (part.file.truncated || data.length > MAX_UPLOAD_BYTES) throw new BizError('文件过大，最大支持 10MB', 413);
     if (data.length === 0) throw new BizError('上传的文件为空', 400);
     if (!FILE_KINDS[ext].matches!(data)) throw new BizError('文件内容与扩展名不符', 400);
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
