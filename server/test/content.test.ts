@@ -30,15 +30,14 @@ describe('decoration template', () => {
   it('holds the home blocks the marketplace needs', async () => {
     const { data } = await api(server.url).get<Template>('/promotion/diy-template/used');
     const home = data!.home;
-    expect(home.components.map((b) => b.id)).toEqual(expect.arrayContaining(['SearchBar', 'NoticeBar', 'MenuSwiper', 'tabs', 'ProductCard']));
+    expect(home.components.map((b) => b.id)).toEqual(expect.arrayContaining(['SearchBar', 'NoticeBar', 'MenuSwiper', 'ProductCard']));
+    // the home screen draws its own listing tab strip under the blocks; a template strip would be a second one
+    expect(home.components.map((b) => b.id)).not.toContain('tabs');
     for (const b of home.components) expect(b.property.style).toHaveProperty('bgType');
 
     const menu = propertyOf<{ list: { title: string; url: string; iconUrl: string }[] }>(home, 'MenuSwiper');
     expect(menu.list.map((m) => m.title)).toEqual(expect.arrayContaining(['发布货品', '易货师', '易货库', '我的订单']));
     expect(menu.list.find((m) => m.title === '易货师')!.url).toBe('/pages/user/trade_agent/list');
-
-    const tabs = propertyOf<{ list: { name: string; categoryId: number }[] }>(home, 'tabs').list;
-    expect(tabs.map((t) => [t.name, t.categoryId])).toEqual([['推荐', 0], ['不动产', 1], ['大宗货品', 2], ['债权类', 4], ['更多', 5]]);
 
     const notice = propertyOf<{ contents: { text: string; url: string }[] }>(home, 'NoticeBar');
     expect(notice.contents[0].text).not.toBe('');

@@ -162,20 +162,6 @@ function homeTemplate(config: ServerConfig) {
         },
       },
       {
-        id: 'tabs',
-        property: {
-          list: [
-            { name: '推荐', value: 'recommend', categoryId: 0 },
-            { name: '不动产', value: 'house', categoryId: 1 },
-            { name: '大宗货品', value: 'biggoods', categoryId: 2 },
-            { name: '债权类', value: 'debt', categoryId: 4 },
-            { name: '更多', value: 'others', categoryId: 5 },
-          ],
-          activeColor: THEME,
-          style: frame({ marginTop: 16 }),
-        },
-      },
-      {
         id: 'ProductCard',
         property: {
           layoutType: 'twoCol',
