@@ -1,6 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import type { DB } from '../db/database';
+import { ok } from '../lib/envelope';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import type { CategoryIndex } from './categories';
 import { LISTING_ROW_COLUMNS, likePattern, listingRow } from './listings';
@@ -86,24 +87,45 @@ export function applyListingSort<Q extends SpuQuery>(query: Q, filters: ListingF
   return query.orderBy(column, direction).orderBy('product_spu.id', direction) as Q;
 }
 
-// Totals are counted once per filter set until a listing is written; the counter below invalidates them.
-const totalCache = new WeakMap<DB, { version: number; totals: Map<string, number> }>();
-
-/** Marks every cached total of this database stale; called after any write that changes which listings match. */
-export function listingsChanged(db: DB): void {
-  const entry = totalCache.get(db);
-  if (entry) {
-    entry.version += 1;
-    entry.totals.clear();
-  }
+interface ListingCache {
+  /** Totals per filter set; they change only when a listing is written, published, withdrawn or deleted. */
+  totals: Map<string, Promise<number>>;
+  /** Answers (envelope JSON) of the list pages being read or read already; any change of a listing drops them. */
+  pages: Map<string, Promise<string>>;
 }
 
-async function countListings(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
-  let entry = totalCache.get(db);
-  if (!entry) {
-    entry = { version: 0, totals: new Map() };
-    totalCache.set(db, entry);
+const caches = new WeakMap<DB, ListingCache>();
+const MAX_CACHED = 1000;
+
+function cacheOf(db: DB): ListingCache {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = { totals: new Map(), pages: new Map() };
+    caches.set(db, cache);
   }
+  return cache;
+}
+
+/** Called after a write that changes which listings match a filter (create, update, draft, delete). */
+export function listingsChanged(db: DB): void {
+  const cache = cacheOf(db);
+  cache.totals.clear();
+  cache.pages.clear();
+}
+
+/** Called after a write that changes what a listing row shows but not which filters it matches (counters). */
+export function listingCountersChanged(db: DB): void {
+  const cache = cacheOf(db);
+  cache.pages.clear();
+}
+
+function remember<T>(map: Map<string, T>, key: string, value: T): void {
+  if (map.size >= MAX_CACHED) map.clear();
+  map.set(key, value);
+}
+
+function countListings(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
+  const cache = cacheOf(db);
   const key = JSON.stringify([
     filters.categoryId,
     filters.keyword,
@@ -114,22 +136,31 @@ async function countListings(db: DB, filters: ListingFilters, categories: Catego
     filters.creator,
     filters.status,
   ]);
-  const cached = entry.totals.get(key);
-  if (cached !== undefined) return cached;
-  const version = entry.version;
-  const row = await applyListingFilters(db.selectFrom('product_spu'), filters, categories)
+  const cached = cache.totals.get(key);
+  if (cached) return cached;
+  const total = applyListingFilters(db.selectFrom('product_spu'), filters, categories)
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const total = Number(row.total);
-  if (entry.version === version) {
-    if (entry.totals.size > 1000) entry.totals.clear();
-    entry.totals.set(key, total);
-  }
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.total));
+  remember(cache.totals, key, total);
+  total.catch(() => cache.totals.get(key) === total && cache.totals.delete(key));
   return total;
 }
 
-/** One page of listing rows with the total that matches the filters. */
-export async function listingPage(db: DB, filters: ListingFilters, categories: CategoryIndex) {
+/** The answer of a list page, as envelope JSON: one page of listing rows with the total that matches the filters. */
+export function listingPageAnswer(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<string> {
+  const cache = cacheOf(db);
+  const key = JSON.stringify(filters);
+  const cached = cache.pages.get(key);
+  if (cached) return cached;
+  // Requests that arrive while the page is being read share that one read.
+  const page = readListingPage(db, filters, categories).then((data) => JSON.stringify(ok(data)));
+  remember(cache.pages, key, page);
+  page.catch(() => cache.pages.get(key) === page && cache.pages.delete(key));
+  return page;
+}
+
+async function readListingPage(db: DB, filters: ListingFilters, categories: CategoryIndex) {
   const rows = await applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories), filters)
     .select(LISTING_ROW_COLUMNS)
     .limit(filters.pageSize)
@@ -138,3 +169,4 @@ export async function listingPage(db: DB, filters: ListingFilters, categories: C
   const total = await countListings(db, filters, categories);
   return { list: rows.map((r) => listingRow(r, categories)), total };
 }
+

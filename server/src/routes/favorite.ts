@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { optionalMember, requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
+import { listingCountersChanged } from '../goods/listing-query';
 
 const spuIdQuery = {
   type: 'object',
@@ -49,6 +50,7 @@ const routes: FastifyPluginAsync = async (app) => {
           await trx.updateTable('product_spu').set({ favorite_count: sql`favorite_count + 1` }).where('id', '=', spuId).execute();
         }
       });
+      listingCountersChanged(db);
       return ok(true);
     },
   );
@@ -70,6 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
           .execute();
       }
     });
+    listingCountersChanged(db);
     return ok(true);
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { optionalMember, requireMember, USER_TYPE_TRADE_AGENT } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
@@ -8,8 +8,9 @@ import { LISTING_ROW_COLUMNS, listingRow, parseList, tradeWantIdsOf, tradeWantNa
 import {
   applyListingFilters,
   applyListingSort,
-  listingPage,
+  listingPageAnswer,
   listingQuerySchema,
+  listingCountersChanged,
   listingsChanged,
   type ListingFilters,
 } from '../goods/listing-query';
@@ -55,18 +56,20 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(categories.list.filter((c) => wanted.has(c.id)));
   });
 
-  app.get<{ Querystring: ListingFilters }>('/product/spu/page', { schema: { querystring: listingQuerySchema } }, async (request) => {
+  const sendJson = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
+
+  app.get<{ Querystring: ListingFilters }>('/product/spu/page', { schema: { querystring: listingQuerySchema } }, async (request, reply) => {
     const filters = request.query;
     if (filters.status !== undefined && filters.status !== SPU_STATUS_PUBLISHED) {
       // Unpublished listings are their owner's business only.
       const member = await requireMember(request);
       if (filters.creator !== member.id) throw new BizError('无权查看他人未上架的货品');
     }
-    return ok(await listingPage(db, filters, await loadCategories(db)));
+    return sendJson(reply, await listingPageAnswer(db, filters, await loadCategories(db)));
   });
 
-  app.get<{ Querystring: HomeQuery }>('/product/spu/home-page', { schema: { querystring: homeQuerySchema } }, async (request) =>
-    ok(await listingPage(db, request.query, await loadCategories(db))),
+  app.get<{ Querystring: HomeQuery }>('/product/spu/home-page', { schema: { querystring: homeQuerySchema } }, async (request, reply) =>
+    sendJson(reply, await listingPageAnswer(db, request.query, await loadCategories(db))),
   );
 
   app.get<{ Querystring: HomeQuery }>('/product/spu/favorite-page', { schema: { querystring: homeQuerySchema } }, async (request) => {
@@ -149,6 +152,7 @@ const routes: FastifyPluginAsync = async (app) => {
               .execute();
           }
         });
+        listingCountersChanged(db);
         spu.browse_count += 1;
       }
       const [categories, skus, favorite] = await Promise.all([

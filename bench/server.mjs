@@ -1,0 +1,135 @@
+// Server throughput: GET /api/product/spu/home-page on a database of 100,000 listings, next to a bare Fastify
+// route that answers a constant envelope. Runnable alone: `node bench/server.mjs`.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { register } from 'tsx/esm/api';
+
+const LISTINGS = 100_000;
+const CONNECTIONS = 50;
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverRequire = createRequire(path.join(root, 'server/package.json'));
+const autocannon = createRequire(import.meta.url)('autocannon');
+const Fastify = serverRequire('fastify');
+const SQLite = serverRequire('better-sqlite3');
+
+register();
+const { buildServer } = await import('../server/src/app.ts');
+const { loadConfig } = await import('../server/src/config.ts');
+
+const CITIES = [110100, 310100, 440100, 440300, 330100, 510100, 500100, 420100, 320100, 610100];
+const CITY_NAMES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '重庆市', '武汉市', '南京市', '西安市'];
+
+/** Tops the seeded demo database up to LISTINGS published listings, each with its SKU. */
+function fillListings(dataDir) {
+  const db = new SQLite(path.join(dataDir, 'hechuanji.sqlite'));
+  const categories = db.prepare('select id from product_category where parent_id > 0').all().map((r) => r.id);
+  const owners = db.prepare('select distinct creator_id as id from product_spu').all().map((r) => r.id);
+  const have = db.prepare('select count(*) as n from product_spu where status = 1 and deleted = 0').get().n;
+  const insertSpu = db.prepare(`insert into product_spu (name, category_id, creator_id, area_id, area_name, introduction, description,
+    pic_url, slider_pic_urls, price, market_price, trade_want_ids, trade_want_city_id, trade_want_city_name, status, recommend,
+    browse_count, favorite_count, create_time, update_time)
+    values (?, ?, ?, ?, ?, ?, '<p>批量生成的测试货品</p>', ?, ?, ?, ?, ?, 0, '全国', 1, ?, ?, ?, ?, ?)`);
+  const insertSku = db.prepare(`insert into product_sku (spu_id, name, price, market_price, stock, pic_url, properties)
+    values (?, 'default', ?, ?, 1, '', '[]')`);
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < LISTINGS - have; i++) {
+      const city = i % CITIES.length;
+      const price = 500000 + ((i * 7919) % 4995) * 100000;
+      const pic = `/api/infra/file/get/seed-goods-${(i % 60) + 1}-1.svg`;
+      const spuId = insertSpu.run(
+        `批量货品 ${i + 1}`,
+        categories[i % categories.length],
+        owners[i % owners.length],
+        CITIES[city],
+        CITY_NAMES[city],
+        '批量生成 用于压测',
+        pic,
+        JSON.stringify([pic]),
+        price,
+        price,
+        JSON.stringify([categories[(i * 3) % categories.length], 0, 0]),
+        (i * 37) % 1000,
+        (i * 613) % 100000,
+        (i * 97) % 5000,
+        now - (i % 100000) * 60000,
+        now,
+      ).lastInsertRowid;
+      insertSku.run(spuId, price, price);
+    }
+  })();
+  db.exec('analyze');
+  db.close();
+}
+
+async function measure(title, url, requests) {
+  // A short unmeasured run first, so that both sides are measured warm (JIT, caches, connections).
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, requests });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, requests });
+  const errors = result.errors + result.timeouts + result.non2xx;
+  return { title, rps: result.requests.average, p99: result.latency.p99, errors };
+}
+
+/** Child process: serves the measured app and the bare route, so that the load generator has its own thread. */
+async function serve(dataDir) {
+  const app = await buildServer({ ...configFor(dataDir), seedDemo: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const bare = Fastify({ logger: false });
+  const constant = { code: 0, msg: '', data: { list: [], total: 0 } };
+  bare.get('/api/bare', async () => constant);
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  process.send({ home: app.server.address().port, bare: bare.server.address().port });
+}
+
+function configFor(dataDir) {
+  return loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, smsFixedCode: undefined, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' });
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-bench-'));
+  let child;
+  try {
+    console.log(`准备数据库：${LISTINGS} 条货品 …`);
+    await (await buildServer(configFor(dataDir))).close();
+    fillListings(dataDir);
+
+    child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], { stdio: 'inherit' });
+    const ports = await new Promise((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('exit', (code) => reject(new Error(`服务进程退出：${code}`)));
+    });
+    const home = `http://127.0.0.1:${ports.home}`;
+    const probe = await (await fetch(`${home}/api/product/spu/home-page?pageNo=1&pageSize=6`)).json();
+    if (probe.code !== 0 || probe.data.total < LISTINGS) throw new Error(`首页接口异常：${JSON.stringify(probe).slice(0, 200)}`);
+
+    // The home tabs as the client asks for them: hot, newest per category, recommended (second page) and a city.
+    const tabs = [
+      '/api/product/spu/home-page?pageNo=1&pageSize=6&sortField=browseCount&sortAsc=false',
+      '/api/product/spu/home-page?pageNo=1&pageSize=6&sortField=createTime&sortAsc=false&categoryId=1',
+      '/api/product/spu/home-page?pageNo=2&pageSize=6&sortField=recommend&sortAsc=false',
+      '/api/product/spu/home-page?pageNo=1&pageSize=6&sortField=createTime&sortAsc=false&areaId=440300',
+    ].map((p) => ({ method: 'GET', path: p }));
+
+    const baseline = await measure('裸 Fastify 常量路由', `http://127.0.0.1:${ports.bare}/api/bare`);
+    const measured = await measure('GET /api/product/spu/home-page', home, tabs);
+
+    console.log(`\n服务端吞吐（${CONNECTIONS} 连接，各 ${DURATION_S} 秒，${LISTINGS} 条货品）`);
+    for (const r of [baseline, measured]) {
+      console.log(`${r.title.padEnd(32)} ${r.rps.toFixed(0).padStart(8)} 请求/秒   p99 ${String(r.p99).padStart(4)} ms   错误 ${r.errors}`);
+    }
+    const ratio = measured.rps / baseline.rps;
+    console.log(`首页接口 / 裸路由 = ${(ratio * 100).toFixed(1)}%（目标 ≥ 50%）；p99 ${measured.p99} ms（目标 < 20 ms）`);
+  } finally {
+    child?.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--serve') await serve(process.argv[3]);
+else await main();
