@@ -297,3 +297,30 @@ describe('publishing', () => {
     expect((await owner.del('/product/spu/delete', { id })).code).not.toBe(0);
   });
 });
+
+describe('list answers follow every write', () => {
+  const home = async (query: Record<string, string | number | boolean> = {}) =>
+    (await visitor.get<Page<ListingRow>>('/product/spu/home-page', { pageNo: 1, pageSize: 100, sortField: 'createTime', sortAsc: false, ...query })).data!;
+  const rowOf = async (id: number) => (await home()).list.find((r) => r.id === id);
+
+  it.each<[string, (id: number) => Promise<unknown>, (before: ListingRow, after: ListingRow | undefined) => void]>([
+    ['a view', (id) => company.get('/product/spu/get-detail', { id }), (b, a) => expect(a?.browseCount).toBe(b.browseCount + 1)],
+    ['a favourite', (id) => company.post('/product/favorite/create', { spuId: id }), (b, a) => expect(a?.favoriteCount).toBe(b.favoriteCount + 1)],
+    ['a withdrawal to draft', (id) => owner.put('/product/spu/save-draft', listingRecord({ id })), (_b, a) => expect(a).toBeUndefined()],
+  ])('shows the effect of %s at once', async (_label, write, check) => {
+    const id = (await owner.post<number>('/product/spu/create', listingRecord({ name: '缓存测试货品' }))).data!;
+    const before = (await rowOf(id))!;
+    expect(before).toBeDefined();
+    expect((await write(id)) as { code: number }).toMatchObject({ code: 0 });
+    check(before, await rowOf(id));
+  });
+
+  it('counts a new and a deleted listing in the totals at once', async () => {
+    const total = async () => (await home({ categoryId: 1, pageSize: 1 })).total;
+    const before = await total();
+    const id = (await owner.post<number>('/product/spu/create', listingRecord({ categoryId: 11 }))).data!;
+    expect(await total()).toBe(before + 1);
+    await owner.del('/product/spu/delete', { id });
+    expect(await total()).toBe(before);
+  });
+});
