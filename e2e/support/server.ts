@@ -74,16 +74,31 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
+export interface ClientOnlyServer extends RunningServer {
+  /** From now on passes /api requests to the server at `url` (the API is back up), or drops them again with null. */
+  routeApiTo(url: string | null): void;
+}
+
 /** Serves the built client with no API behind it: every /api request fails as when the server is down. */
-export async function startClientOnly(): Promise<RunningServer> {
-  const { createServer: createHttpServer } = await import('node:http');
+export async function startClientOnly(): Promise<ClientOnlyServer> {
+  const { createServer: createHttpServer, request: httpRequest } = await import('node:http');
   const { readFile } = await import('node:fs/promises');
   const dist = path.join(repoRoot, 'app', 'dist');
   const types: Record<string, string> = {
     '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.woff2': 'font/woff2',
   };
+  let apiUrl: string | null = null;
   const server = createHttpServer(async (req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    if (pathname.startsWith('/api/') && apiUrl) {
+      const upstream = httpRequest(new URL(req.url ?? '/', apiUrl), { method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.once('error', () => req.socket.destroy());
+      req.pipe(upstream);
+      return;
+    }
     if (pathname.startsWith('/api/')) {
       req.socket.destroy();
       return;
@@ -106,6 +121,13 @@ export async function startClientOnly(): Promise<RunningServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir: '',
-    stop: () => new Promise((r) => server.close(() => r())),
+    routeApiTo(url) {
+      apiUrl = url;
+    },
+    stop: () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
   };
 }
