@@ -1,6 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import type { ServerConfig } from '../../config';
 
 /** The drawings the demo listings use; each fits a 600×600 canvas. */
 export type Motif =
@@ -161,12 +158,4 @@ export function drawCategoryIcon(name: string, palette: Palette): string {
 <circle cx="80" cy="80" r="76" fill="${palette.to}"/><circle cx="80" cy="80" r="60" fill="${palette.from}"/>
 <text x="80" y="100" font-size="56" text-anchor="middle" fill="${palette.ink}" font-family="'PingFang SC','Noto Sans CJK SC',sans-serif">${escapeXml(name.slice(0, 1))}</text>
 </svg>`;
-}
-
-/** Writes a seed file into the upload folder and answers its address, as uploaded files are addressed. */
-export function writeSeedFile(config: ServerConfig, name: string, content: string): string {
-  const dir = path.join(config.dataDir, 'uploads');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, name), content);
-  return `${config.publicUrl}/api/infra/file/get/${name}`;
 }

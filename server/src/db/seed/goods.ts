@@ -4,7 +4,8 @@ import type { ServerConfig } from '../../config';
 import { SPU_STATUS_DRAFT, SPU_STATUS_OFF, SPU_STATUS_PUBLISHED } from '../tables/goods';
 import { cityName } from '../../goods/regions';
 import { MOTIF_OF_CATEGORY, SEED_CATEGORIES, SEED_LISTINGS, seedCityOf } from './goods-catalogue';
-import { drawCategoryIcon, drawListingPicture, PALETTES, writeSeedFile } from './goods-pictures';
+import { drawCategoryIcon, drawListingPicture, PALETTES } from './goods-pictures';
+import { saveSeedFile } from './files';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -79,7 +80,7 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
         id: c.id,
         name: c.name,
         parent_id: c.parentId,
-        pic_url: writeSeedFile(config, `seed-category-${c.id}.svg`, drawCategoryIcon(c.name, PALETTES[i % PALETTES.length])),
+        pic_url: saveSeedFile(config, `seed-category-${c.id}.svg`, drawCategoryIcon(c.name, PALETTES[i % PALETTES.length])),
         sort: i,
       })),
     )
@@ -93,13 +94,13 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
     const motifs = MOTIF_OF_CATEGORY[categoryId] ?? ['contract'];
     const pictureCount = 1 + (index % 4);
     const pictures = Array.from({ length: pictureCount }, (_, k) =>
-      writeSeedFile(
+      saveSeedFile(
         config,
         `seed-goods-${index + 1}-${k + 1}.svg`,
         drawListingPicture(motifs[k % motifs.length], PALETTES[(index + k * 3) % PALETTES.length], k === 0 ? label : `${label} · ${k + 1}`, k),
       ),
     );
-    const lawFile = writeSeedFile(
+    const lawFile = saveSeedFile(
       config,
       `seed-law-${index + 1}.svg`,
       drawListingPicture('contract', PALETTES[4], '权属证明', index % 3),
