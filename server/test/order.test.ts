@@ -68,9 +68,9 @@ const orderPage = async (client: ApiClient, query: Record<string, number> = {}) 
   (await client.get<Page<Order>>('/trade/order/page', { pageNo: 1, pageSize: 50, ...query })).data!;
 
 async function newOrder(picks: ListingRow[]): Promise<number> {
-  const created = await agent.post<number>('/trade/order/create', { items: await library(agent, picks), remark: '' });
+  const created = await agent.post<{ id: number }>('/trade/order/create', { items: await library(agent, picks), remark: '' });
   if (created.code !== 0) throw new Error(created.msg);
-  return created.data!;
+  return created.data!.id;
 }
 
 describe('order creation', () => {
@@ -79,11 +79,11 @@ describe('order creation', () => {
     const fromB = listings.find((l) => l.creatorId !== ownerAId)!;
     const kept = listings.find((l) => l.id !== fromA.id && l.id !== fromB.id)!;
     const items = await library(agent, [fromA, fromB, kept]);
-    const created = await agent.post<number>('/trade/order/create', { items: items.slice(0, 2), remark: '请尽快安排看房' });
+    const created = await agent.post<{ id: number }>('/trade/order/create', { items: items.slice(0, 2), remark: '请尽快安排看房' });
     expect(created.code).toBe(0);
 
     expect((await entries(agent)).map((e) => e.spu.id)).toEqual([kept.id]);
-    const detail = (await agent.get<Order>('/trade/order/get-detail', { id: created.data! })).data!;
+    const detail = (await agent.get<Order>('/trade/order/get-detail', { id: created.data!.id })).data!;
     expect(detail).toMatchObject({ status: 0, userId: agentId, userRemark: '请尽快安排看房', contractNo: '' });
     expect(detail.no).toMatch(/^HC\d{20}$/);
     expect(detail.items).toEqual([

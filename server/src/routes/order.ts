@@ -141,7 +141,7 @@ const routes: FastifyPluginAsync = async (app) => {
         await trx.deleteFrom('trade_cart').where('user_id', '=', member.id).where('id', 'in', cartIds).execute();
         return order.id;
       });
-      return ok(id);
+      return ok({ id });
     },
   );
 
