@@ -64,6 +64,7 @@ describe('favourites', () => {
     const before = (await member.get<Page<unknown>>('/product/favorite/page', {})).data!.total;
     expect((await owner.del('/product/spu/delete', { id: mine.id })).code).toBe(0);
     expect((await member.get<Page<unknown>>('/product/favorite/page', {})).data!.total).toBe(before - 1);
+    expect((await member.get<{ favoriteCount: number }>('/member/user/num-data')).data?.favoriteCount).toBe(before - 1);
   });
 
   it.each([

@@ -242,7 +242,11 @@ const routes: FastifyPluginAsync = async (app) => {
       const spu = await db.selectFrom('product_spu').select('creator_id').where('id', '=', request.query.id).where('deleted', '=', 0).executeTakeFirst();
       if (!spu) throw new BizError('货品不存在');
       if (spu.creator_id !== member.id) throw new BizError('无权操作');
-      await db.updateTable('product_spu').set({ deleted: 1, update_time: Date.now() }).where('id', '=', request.query.id).execute();
+      // A deleted listing can no longer be a favourite; library entries stay and show as invalid.
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('product_spu').set({ deleted: 1, update_time: Date.now() }).where('id', '=', request.query.id).execute();
+        await trx.deleteFrom('product_favorite').where('spu_id', '=', request.query.id).execute();
+      });
       listingsChanged(db);
       return ok(true);
     },
