@@ -87,6 +87,30 @@ describe('login screen on Android', () => {
     await closePhones();
   });
 
+  it('keeps the tokens of the login answer out of addresses, the console and the page', async () => {
+    const page = await openPhone();
+    const addresses: string[] = [];
+    const logLines: string[] = [];
+    page.on('request', (req) => addresses.push(req.url()));
+    page.on('console', (msg) => logLines.push(msg.text()));
+    await page.goto(server.url);
+    await page.waitForURL(/\/pages\/user\/login/);
+    const answer = page.waitForResponse((res) => res.url().includes('/api/member/auth/sms-login'));
+    await loginOnScreen(page, String(nextMobile++));
+    const { data } = (await (await answer).json()) as { data: { accessToken: string; refreshToken: string } };
+    const tokens = [data.accessToken, data.refreshToken];
+    expect(tokens.every((token) => typeof token === 'string' && token.length >= 16)).toBe(true);
+    await page.locator('[data-test="menu-entry"]', { hasText: '易货库' }).click();
+    await page.waitForURL((url) => url.pathname === '/pages/index/cart');
+    const html = await page.content();
+    for (const token of tokens) {
+      expect(addresses.filter((url) => url.includes(token))).toEqual([]);
+      expect(logLines.filter((line) => line.includes(token))).toEqual([]);
+      expect(html.includes(token)).toBe(false);
+    }
+    await closePhones();
+  });
+
   it('refuses to log in while the agreement box is unticked', async () => {
     const page = await openPhone();
     await page.goto(server.url);
@@ -162,6 +186,49 @@ describe('home feed', () => {
     const nextTitles = next.list.map((row) => row.name);
     expect(nextTitles.filter((name) => firstTitles.includes(name))).toEqual([]);
     await waitForCards(page, [...firstTitles, ...nextTitles]);
+
+    // The waterfall keeps its columns balanced: neither column runs ahead by more than one card.
+    const heights = await page.evaluate(() =>
+      ['left', 'right'].map((side) => {
+        const cards = Array.from(document.querySelectorAll(`.ss-waterfall__${side} .s-goods-column`));
+        return { total: cards.reduce((sum, card) => sum + card.getBoundingClientRect().height, 0), tallest: Math.max(...cards.map((card) => card.getBoundingClientRect().height)) };
+      }),
+    );
+    const [left, right] = heights;
+    expect(Math.abs(left.total - right.total)).toBeLessThanOrEqual(Math.max(left.tallest, right.tallest));
+    await closePhones();
+  });
+});
+
+describe('home feed at its end', () => {
+  it('says "没有更多数据了" once every listing of the tab is shown, and asks for no further page', async () => {
+    const page = await loggedInHome();
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/product/spu/home-page')) asked.push(new URL(req.url()).search);
+    });
+    const first = nextFeedAnswer(page, (query) => query.get('categoryId') === '5' && query.get('pageNo') === '1');
+    await page.locator('.ss-home-tab[data-value="others"]').click();
+    const { list, total } = await feedPage(await first);
+    expect(total).toBeGreaterThan(6);
+    expect(total).toBeLessThanOrEqual(12);
+    await waitForCards(page, list.map((row) => row.name));
+
+    const second = nextFeedAnswer(page, (query) => query.get('categoryId') === '5' && query.get('pageNo') === '2');
+    await page.locator('.ss-home-load-more').scrollIntoViewIfNeeded();
+    const rest = await feedPage(await second);
+    expect(list.length + rest.list.length).toBe(total);
+    await waitForCards(page, [...list, ...rest.list].map((row) => row.name));
+    await page.locator('.ss-home-load-more', { hasText: '没有更多数据了' }).waitFor();
+
+    // Reaching the bottom again and tapping the line ask for nothing; the next tab's request shows what was sent before it.
+    await page.locator('.ss-home-load-more').evaluate((line) => line.closest('.loom-page')?.scrollTo({ top: 0 }));
+    await page.locator('.ss-home-load-more').scrollIntoViewIfNeeded();
+    await page.locator('.ss-home-load-more').click();
+    const hot = nextFeedAnswer(page, (query) => query.get('sortField') === 'browseCount');
+    await page.locator('.ss-home-tab[data-value="hot"]').click();
+    await hot;
+    expect(asked.filter((search) => search.includes('categoryId=5') && !/pageNo=[12](&|$)/.test(search))).toEqual([]);
     await closePhones();
   });
 });
