@@ -62,3 +62,14 @@ export async function loginOnScreen(page: Page, mobile: string): Promise<Respons
   await page.locator('.s-goods-column').first().waitFor();
   return feed;
 }
+
+/** Waits until the waterfall shows exactly the listings of `names`, in any column order. */
+export async function waitForCards(page: Page, names: string[]): Promise<void> {
+  await page.waitForFunction(
+    (expected) => {
+      const shown = Array.from(document.querySelectorAll('.ss-waterfall .s-goods-column__title')).map((el) => el.textContent?.trim() ?? '');
+      return shown.length === expected.length && expected.every((name) => shown.includes(name));
+    },
+    names,
+  );
+}
