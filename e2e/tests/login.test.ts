@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { usePhones } from '../support/phones';
+import { SMS_CODE } from '../support/server';
 import { columnTitles, feedPage, feedQuery, loginOnScreen, nextFeedAnswer, waitForCards } from '../support/client';
 
 const phones = usePhones();
@@ -28,7 +29,7 @@ describe('login screen on Android', () => {
     const tabs = await page.locator('.ss-home-tab').allTextContents();
     expect(tabs.map((t) => t.trim())).toEqual(expect.arrayContaining(['热门', '收藏', '不动产', '大宗货品', '债权类', '更多']));
 
-    // Two columns side by side, each holding half of the six cards.
+    // Two columns side by side, the six cards shared between them.
     const left = await columnTitles(page, 'left');
     const right = await columnTitles(page, 'right');
     expect(left.length + right.length).toBe(6);
@@ -71,7 +72,7 @@ describe('login screen on Android', () => {
       if (req.url().includes('/api/member/auth/sms-login')) logins.push(req.url());
     });
     await page.getByPlaceholder('请输入手机号').fill(phones.freshMobile());
-    await page.getByPlaceholder('请输入验证码').fill('2468');
+    await page.getByPlaceholder('请输入验证码').fill(SMS_CODE);
     await page.locator('.ss-login-submit').click();
     await page.getByText('请勾选下方的同意用户协议').waitFor();
     expect(logins).toEqual([]);
@@ -88,6 +89,9 @@ describe('launch link and login wall on Android', () => {
     await page.goto(`${phones.server.url}${orderList}`);
     await page.waitForURL((url) => url.pathname === '/pages/order/list');
     await feed;
+    // The home screen stays beneath the opened page.
+    await page.locator('.loom-page .ss-home').waitFor({ state: 'attached' });
+    await expect(page.locator('.loom-page').count()).resolves.toBe(2);
   });
 
   it('sends a visitor who follows a launch link to the login screen', async () => {
