@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { IOS_UA, launchBrowser, phoneContext } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 
-const CARD = '[data-test="home-goods-card"]';
+const CARD = '.ss-waterfall .ss-goods-card';
 const RUNS = 3;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -45,19 +45,22 @@ async function withSyntheticPages(page: Page, placed: number) {
 
 /** Time from the bottom being reached until the next six cards are painted. */
 async function appendTime(page: Page, placedBefore: number): Promise<number> {
-  await page.waitForFunction((n) => document.querySelectorAll('[data-test="home-goods-card"]').length >= n, placedBefore, { timeout: 120_000 });
-  return page.evaluate(async (n) => {
+  await page.waitForFunction(`document.querySelectorAll('${CARD}').length >= ${placedBefore}`, undefined, { timeout: 120_000 });
+  // Passed as text: the TypeScript loader would wrap named closures in helpers the page does not have.
+  return page.evaluate(`(async () => {
+    const n = ${placedBefore};
+    const cards = () => document.querySelectorAll('${CARD}').length;
+    const scroller = document.querySelector('${CARD}').closest('.loom-page') || [...document.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible');
     const t0 = performance.now();
-    const scroller = [...document.querySelectorAll<HTMLElement>('*')].find((el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible');
-    (scroller ?? document.scrollingElement!).scrollTop = 1e9;
-    (scroller ?? window).dispatchEvent(new Event('scroll'));
-    await new Promise<void>((resolve) => {
-      const check = () => (document.querySelectorAll('[data-test="home-goods-card"]').length >= n + 6 ? resolve() : requestAnimationFrame(check));
+    (scroller || document.scrollingElement).scrollTop = 1e9;
+    (scroller || window).dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => {
+      const check = () => (cards() >= n + 6 ? resolve() : requestAnimationFrame(check));
       check();
     });
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     return performance.now() - t0;
-  }, placedBefore);
+  })()`) as Promise<number>;
 }
 
 async function main() {

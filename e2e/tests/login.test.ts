@@ -101,8 +101,7 @@ describe('launch link and login wall on Android', () => {
     await page.locator('.ss-login-submit').waitFor();
   });
 
-  // Typed into the address bar, a route other than the three public pages opens without the wall today.
-  it.fails.each(['/pages/order/list', '/pages/index/cart'])('sends a visitor who opens %s from the address bar to the login screen', async (path) => {
+  it.each(['/pages/order/list', '/pages/index/cart'])('sends a visitor who opens %s from the address bar to the login screen', async (path) => {
     const page = await phones.open();
     const started = page.waitForResponse((res) => res.url().includes('/api/promotion/diy-template/used'));
     await page.goto(`${phones.server.url}${path}`);

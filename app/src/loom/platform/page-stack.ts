@@ -243,11 +243,14 @@ function onPopState(): void {
   if (!historyArmed) syncHistory();
 }
 
-/** Opens the page the address bar names ("/" is the home page) and starts following the browser history. */
-export function startPageStack(): void {
+/**
+ * Opens the page the address bar names ("/" is the home page) and starts following the browser history.
+ * `gate` may turn the requested page into another one (the router's login wall for addresses typed in).
+ */
+export function startPageStack(gate: (fullPath: string) => string = (fullPath) => fullPath): void {
   const requested = location.pathname + location.search;
   const { path } = parseFullPath(requested);
-  const target = findRouteOrAlias(path) ? requested : ENTRY_PAGE;
+  const target = gate(findRouteOrAlias(path) ? requested : ENTRY_PAGE);
   if (!historyStarted) {
     historyStarted = true;
     history.replaceState({ loom: 'base' }, '', location.href);

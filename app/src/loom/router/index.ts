@@ -1,6 +1,6 @@
 // Every change of screen goes through `go`: it normalises the target, then applies the login wall,
 // the route's login flag and the publishing guard before it touches the page stack.
-import { findRoute, isTabPage } from '@/loom/config/pages';
+import { ENTRY_PAGE, findRoute, isTabPage } from '@/loom/config/pages';
 import { showModal } from '@/loom/platform/modal';
 import { os } from '@/loom/platform/os';
 import { pageStack } from '@/loom/platform/page-stack';
@@ -145,6 +145,24 @@ export function go(target: GoTarget, params: GoParams = {}, options: GoOptions =
   if (isTabPage(path)) pageStack.switchTab(fullPath);
   else if (options.redirect) pageStack.replace(fullPath);
   else pageStack.push(fullPath);
+}
+
+/**
+ * The page to open at launch for an address that arrived from outside (the address bar, a reload):
+ * the same gates as `go`, so an address never opens what navigation inside the app would refuse.
+ * The home page applies its own login rule when it loads.
+ */
+export function launchTarget(fullPath: string): string {
+  const [path] = fullPath.split('?');
+  if (path === ENTRY_PAGE || path === '/') return fullPath;
+  const user = useUserStore();
+  if (os !== 'ios' && !user.isLogin && !OPEN_PAGES.includes(path)) return LOGIN_PAGE;
+  if (findRoute(path)?.auth && !user.isLogin) {
+    useModalStore().showAuthModal();
+    return ENTRY_PAGE;
+  }
+  if (path === PUBLISH_PAGE && !publishAllowed()) return ENTRY_PAGE;
+  return fullPath;
 }
 
 /** The same as `go` with the target replacing the current page. */

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { getCurrentPages, resetPageStack, pageStack } from '@/loom/platform/page-stack';
 import { setOs } from '@/loom/platform/os';
-import { back, go, redirect } from './index';
+import { back, go, launchTarget, redirect } from './index';
 
 const user = vi.hoisted(() => ({
   isLogin: false,
@@ -178,6 +178,31 @@ describe('go: login wall and route gate', () => {
     user.isLogin = false;
     go('/pages/user/certify');
     expect(modal.showAuthModal).toHaveBeenCalledWith();
+  });
+});
+
+describe('launchTarget: an address opened from outside the app', () => {
+  it.each([
+    // os, logged in, address, opened instead, auth modal
+    ['android', false, '/pages/order/list', '/pages/user/login', false],
+    ['android', false, '/pages/index/cart', '/pages/user/login', false],
+    ['android', false, '/pages/index/index?spm=1', '/pages/index/index?spm=1', false],
+    ['android', false, '/pages/user/privacy-protocol?title=x', '/pages/user/privacy-protocol?title=x', false],
+    ['android', true, '/pages/order/list?type=1', '/pages/order/list?type=1', false],
+    ['ios', false, '/pages/goods/list', '/pages/goods/list', false],
+    ['ios', false, '/pages/order/list', '/pages/index/index', true],
+  ] as const)('%s, logged in %s: %s', (os, isLogin, address, opened, authModal) => {
+    setOs(os);
+    user.isLogin = isLogin;
+    expect(launchTarget(address)).toBe(opened);
+    expect(modal.showAuthModal).toHaveBeenCalledTimes(authModal ? 1 : 0);
+  });
+
+  it('keeps the publishing guard: an uncertified member lands on the home page with the explanation', async () => {
+    user.userInfo = { realnameAuth: 0 };
+    expect(launchTarget('/pages/goods/publish')).toBe('/pages/index/index');
+    await flushPromises();
+    expect(dialog()?.title).toBe('实名认证提示');
   });
 });
 
