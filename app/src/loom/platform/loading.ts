@@ -3,10 +3,13 @@ import 'vant/es/toast/style/index';
 
 let shown = false;
 
-/** A plain show/hide loading indicator that blocks taps; callers that nest requests count themselves. */
+/**
+ * A plain show/hide loading indicator; callers that nest requests count themselves. It does not block
+ * taps: blocking puts a class on <body>, which restyles the whole document on every request.
+ */
 export function showLoading(text = '加载中'): void {
   shown = true;
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+  showLoadingToast({ message: text, forbidClick: false, duration: 0 });
 }
 
 export function hideLoading(): void {
