@@ -1,50 +1,11 @@
 // Draws the packaged PNG icons of the user-centre blocks (member card avatar, order shortcuts,
 // counters) with a small anti-aliased painter. Run: node scripts/draw-block-icons.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { writeImages } from './png.mjs';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const SUB = 4;
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (bytes) => {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, tail]);
-}
-function png({ size, px }) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  const raw = Buffer.alloc((size * 4 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size * 4; x++) raw[y * (size * 4 + 1) + 1 + x] = Math.round(Math.min(1, Math.max(0, px[y * size * 4 + x])) * 255);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const canvas = (size) => ({ size, px: new Float64Array(size * size * 4) });
+// Square canvases: `size` for the painter, `width`/`height`/`pixels` for the encoder.
+const canvas = (size) => ({ size, width: size, height: size, pixels: new Float64Array(size * size * 4) });
 const rgb = (hex, a = 1) => [0, 2, 4].map((i) => parseInt(hex.slice(1 + i, 3 + i), 16) / 255).concat(a);
 
 /** Paints `colour` wherever `inside(x, y)` holds, in coordinates of a 48 × 48 design grid. */
@@ -57,10 +18,10 @@ function paint(c, inside, colour) {
       if (!hits) continue;
       const i = (y * c.size + x) * 4;
       const sa = colour[3] * (hits / (SUB * SUB));
-      const da = c.px[i + 3];
+      const da = c.pixels[i + 3];
       const oa = sa + da * (1 - sa);
-      for (let ch = 0; ch < 3; ch++) c.px[i + ch] = (colour[ch] * sa + c.px[i + ch] * da * (1 - sa)) / oa;
-      c.px[i + 3] = oa;
+      for (let ch = 0; ch < 3; ch++) c.pixels[i + ch] = (colour[ch] * sa + c.pixels[i + ch] * da * (1 - sa)) / oa;
+      c.pixels[i + 3] = oa;
     }
   }
 }
@@ -166,9 +127,4 @@ const IMAGES = {
   'static/img/shop/user/wallet_icon.png': publishIcon,
 };
 
-for (const [path, draw] of Object.entries(IMAGES)) {
-  const file = join(OUT, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png(draw()));
-  console.log('drew', path);
-}
+writeImages(IMAGES);
