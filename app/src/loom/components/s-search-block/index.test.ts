@@ -21,6 +21,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+async function openPicker(wrapper: Awaited<ReturnType<typeof mountBar>>) {
+  await wrapper.find('[data-test="search-city"]').trigger('click');
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 async function mountBar(props: Record<string, unknown> = {}) {
   const wrapper = mount(SSearchBlock, { props: { navbar: false, data: { placeholder: '搜索货品名称' }, ...props } });
   await flushPromises();
@@ -61,11 +68,12 @@ describe('search bar, editable', () => {
   it('chooses a city with the whole-country picker and reports it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const wrapper = await mountBar({ cityInfo: { areaId: 0, areaName: '全国' } });
-    const picker = wrapper.findComponent(SuRegionPicker);
-    expect(picker.props()).toMatchObject({ show: false, addChina: true });
+    // the picker loads with the first tap on the city button
+    expect(wrapper.findComponent(SuRegionPicker).exists()).toBe(false);
 
-    await wrapper.find('[data-test="search-city"]').trigger('click');
-    expect(picker.props('show')).toBe(true);
+    await openPicker(wrapper);
+    const picker = wrapper.findComponent(SuRegionPicker);
+    expect(picker.props()).toMatchObject({ show: true, addChina: true });
     expect(wrapper.emitted('click')).toBeUndefined();
 
     picker.vm.$emit('confirm', { province_name: '浙江省', province_id: 330000, city_name: '杭州市', city_id: 330100 });
@@ -77,7 +85,7 @@ describe('search bar, editable', () => {
 
   it('closes the picker on cancel without a city change', async () => {
     const wrapper = await mountBar();
-    await wrapper.find('[data-test="search-city"]').trigger('click');
+    await openPicker(wrapper);
     const picker = wrapper.findComponent(SuRegionPicker);
     picker.vm.$emit('cancel');
     await flushPromises();
@@ -88,6 +96,7 @@ describe('search bar, editable', () => {
   it('hands "全国" on as the whole country', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const wrapper = await mountBar();
+    await openPicker(wrapper);
     wrapper.findComponent(SuRegionPicker).vm.$emit('confirm', { province_name: '全国', province_id: '0', city_name: '全国', city_id: '0' });
     expect(wrapper.emitted('cityChanged')).toEqual([[{ areaId: '0', areaName: '全国' }]]);
   });
