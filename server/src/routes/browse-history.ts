@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { pageQuerySchema } from '../auth/schemas';
 import { requireMember } from '../auth/session';
 import { BizError, ok } from '../lib/envelope';
 
@@ -14,8 +15,7 @@ const routes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           properties: {
-            pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            ...pageQuerySchema,
           },
         },
       },

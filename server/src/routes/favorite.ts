@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
+import { pageQuerySchema } from '../auth/schemas';
 import { optionalMember, requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
@@ -83,8 +84,7 @@ const routes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           properties: {
-            pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            ...pageQuerySchema,
           },
         },
       },

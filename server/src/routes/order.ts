@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomInt } from 'node:crypto';
+import { pageQuerySchema } from '../auth/schemas';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import type { DB } from '../db/database';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
@@ -152,8 +153,7 @@ const routes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           properties: {
-            pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            ...pageQuerySchema,
             status: { type: 'integer', enum: STATUS_VALUES },
             commentStatus: { type: 'string', maxLength: 10 },
           },
