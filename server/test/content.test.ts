@@ -51,9 +51,10 @@ describe('decoration template', () => {
     expect(tabbar.mode).toBe(2);
     expect(tabbar.items.map((i) => [i.text, i.url])).toEqual([
       ['首页', '/pages/index/index'],
+      ['易货库', '/pages/index/cart'],
       ['发布', '/pages/goods/publish'],
-      ['我的', '/pages/index/user'],
       ['消息', '/pages/chat/list'],
+      ['我的', '/pages/index/user'],
     ]);
   });
 

@@ -4,7 +4,7 @@ import type { ServerConfig } from '../../config';
 import { saveSeedFile } from './files';
 import { SEED_ARTICLES } from './content-articles';
 
-const THEME = '#2f9e5b';
+const THEME = '#e9b461';
 const MUTED = '#9aa0a6';
 
 /** White glyphs on a 96 × 96 canvas, drawn for the menu and the tab bar. */
@@ -25,6 +25,7 @@ const TAB_GLYPHS: Record<string, string> = {
   home: '<path d="M16 44L48 18l32 26v34H58V58H38v20H16z" fill="none" stroke="COLOR" stroke-width="6" stroke-linejoin="round"/>',
   publish: '<circle cx="48" cy="48" r="40" fill="COLOR"/><path d="M48 28v40M28 48h40" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
   chat: '<path d="M16 24h64v40H42L26 78V64H16z" fill="none" stroke="COLOR" stroke-width="6" stroke-linejoin="round"/><circle cx="36" cy="44" r="4" fill="COLOR"/><circle cx="48" cy="44" r="4" fill="COLOR"/><circle cx="60" cy="44" r="4" fill="COLOR"/>',
+  cart: '<path d="M18 32l30-14 30 14v34L48 80 18 66z" fill="none" stroke="COLOR" stroke-width="6" stroke-linejoin="round"/><path d="M18 32l30 14 30-14M48 46v34" fill="none" stroke="COLOR" stroke-width="6" stroke-linejoin="round"/>',
   user: '<circle cx="48" cy="34" r="16" fill="none" stroke="COLOR" stroke-width="6"/><path d="M18 82c2-18 15-28 30-28s28 10 30 28" fill="none" stroke="COLOR" stroke-width="6" stroke-linecap="round"/>',
 };
 
@@ -34,7 +35,8 @@ function menuIcon(config: ServerConfig, name: string, color: string): string {
 }
 
 function tabIcon(config: ServerConfig, name: string, active: boolean): string {
-  const color = active ? THEME : MUTED;
+  // the raised publish button keeps the theme colour whether or not its page is open
+  const color = active || name === 'publish' ? THEME : MUTED;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">${TAB_GLYPHS[name].replaceAll('COLOR', color)}</svg>\n`;
   return saveSeedFile(config, `tab-${name}${active ? '-active' : ''}.svg`, svg);
 }
@@ -175,7 +177,7 @@ function homeTemplate(config: ServerConfig) {
             stock: { show: false, color: '#c4c4c4' },
           },
           badge: { show: false, imgUrl: '' },
-          btnBuy: { type: 'text', text: '去易货', bgBeginColor: '#3fb86c', bgEndColor: THEME, imgUrl: '' },
+          btnBuy: { type: 'text', text: '去易货', bgBeginColor: '#eecc89', bgEndColor: THEME, imgUrl: '' },
           space: 8,
           borderRadiusTop: 10,
           borderRadiusBottom: 10,
@@ -215,12 +217,13 @@ function basicTemplate(config: ServerConfig) {
   return {
     tabbar: {
       mode: 2,
-      // The user centre is the third tab; "发布" is drawn as the large raised button.
+      // Five items in mode 2: the middle one, "发布", is drawn as the large raised button.
       items: [
         item('首页', '/pages/index/index', 'home'),
+        item('易货库', '/pages/index/cart', 'cart'),
         { ...item('发布', '/pages/goods/publish', 'publish'), activeIconUrl: tabIcon(config, 'publish', false) },
-        item('我的', '/pages/index/user', 'user'),
         item('消息', '/pages/chat/list', 'chat'),
+        item('我的', '/pages/index/user', 'user'),
       ],
       style: { bgType: 'color', bgColor: '#ffffff', bgImg: '', color: '#6b7079', activeColor: THEME },
     },
@@ -248,7 +251,7 @@ function guidePage(config: ServerConfig) {
           spuIds: [1, 2, 3],
           fields: { name: { show: true, color: '#333333' }, introduction: { show: true, color: '#999999' }, price: { show: true, color: '#ff3000' } },
           badge: { show: false, imgUrl: '' },
-          btnBuy: { type: 'text', text: '查看', bgBeginColor: '#3fb86c', bgEndColor: THEME, imgUrl: '' },
+          btnBuy: { type: 'text', text: '查看', bgBeginColor: '#eecc89', bgEndColor: THEME, imgUrl: '' },
           space: 8,
           borderRadiusTop: 10,
           borderRadiusBottom: 10,
