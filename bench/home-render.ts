@@ -70,7 +70,7 @@ async function main() {
   try {
     for (let run = 0; run < RUNS; run += 1) {
       for (const [key, path, selector] of [
-        ['frame', '/pages/public/faq', '.s-layout'],
+        ['frame', '/pages/index/login', '.s-layout'],
         ['home', '/pages/index/index', CARD],
       ] as const) {
         const context = await phoneContext(browser, IOS_UA);
