@@ -45,6 +45,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+const skuRecord = (listingRecord().skus as Record<string, unknown>[])[0];
 const cart = async (client: ApiClient) => (await client.get<CartList>('/trade/cart/list')).data!;
 const entries = (list: CartList) => list.validList.flatMap((g) => g.cartList);
 const skuOf = async (spuId: number) =>
@@ -74,7 +75,8 @@ describe('barter library', () => {
     let list = await cart(member);
     const entryOf = (spuId: number) => entries(list).find((e) => e.spu.id === spuId)!;
     expect(entries(list).length).toBe(3);
-    expect(entryOf(a.id)).toMatchObject({ count: 3, selected: true, sku: { price: a.price }, spu: { name: a.name } });
+    // The listing answers yuan, the library fen.
+    expect(entryOf(a.id)).toMatchObject({ count: 3, selected: true, sku: { price: Math.round(a.price * 100) }, spu: { name: a.name } });
 
     await member.put('/trade/cart/update-count', { id: entryOf(b.id).id, count: 5 });
     // The store sends a single id unwrapped when one entry is ticked.
@@ -89,6 +91,32 @@ describe('barter library', () => {
     expect((await member.del('/trade/cart/delete', { ids: `${entryOf(a.id).id},${entryOf(b.id).id}` })).code).toBe(0);
     list = await cart(member);
     expect(entries(list).map((e) => e.spu.id)).toEqual([c.id]);
+  });
+
+  it('answers every seeded entry’s price in whole fen, 100 times the listing’s yuan', async () => {
+    for (const entry of entries(await cart(seededAgent))) {
+      const yuan = listings.find((l) => l.id === entry.spu.id)!.price;
+      expect(Number.isInteger(entry.sku.price)).toBe(true);
+      expect(entry.sku.price).toBe(Math.round(yuan * 100));
+    }
+  });
+
+  // Decimal yuan whose binary value is not exact (× 100 lands just below the fen), and the largest price a listing may carry.
+  it.each<[number, number]>([
+    [100000, 10000000],
+    [123456.78, 12345678],
+    [199999.99, 19999999],
+    [131072.02, 13107202],
+    [536877919.05, 53687791905],
+    [1000000000, 100000000000],
+    [999999999.99, 99999999999],
+  ])('answers a listing priced %d yuan as %d fen in the library', async (yuan, fen) => {
+    const id = (await owner.post<number>('/product/spu/create', listingRecord({ name: `价格${yuan}元的货品`, skus: [{ ...skuRecord, price: yuan, marketPrice: yuan }] }))).data!;
+    expect(id).toBeGreaterThan(0);
+    const detail = (await api(server.url).get<{ skus: { id: number; price: number }[] }>('/product/spu/get-detail', { id })).data!;
+    expect(detail.skus[0].price).toBe(yuan);
+    expect((await stranger.post('/trade/cart/add', { skuId: detail.skus[0].id, count: 1 })).code).toBe(0);
+    expect(entries(await cart(stranger)).find((e) => e.spu.id === id)?.sku.price).toBe(fen);
   });
 
   it('lets nobody else change or delete an entry', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
-import { allPublished, MOBILE, type ListingRow, type Page } from './goods-fixtures';
+import { allPublished, listingRecord, MOBILE, type ListingRow, type Page } from './goods-fixtures';
 
 interface Entry {
   id: number;
@@ -19,7 +19,8 @@ interface Order {
   userRemark: string;
   contractNo: string;
   payTime: number | null;
-  items: { spuId: number; spuName: string; price: number; spuCreatorId: number; spuCreatorName: string }[];
+  totalPrice: number;
+  items: { spuId: number; spuName: string; price: number; count: number; spuCreatorId: number; spuCreatorName: string }[];
 }
 
 let server: TestServer;
@@ -55,7 +56,7 @@ const skuOf = async (spuId: number) =>
   (await api(server.url).get<{ skus: { id: number }[] }>('/product/spu/get-detail', { id: spuId })).data!.skus[0].id;
 
 /** Fills the client's library with the given listings and answers the order lines for them. */
-async function library(client: ApiClient, picks: ListingRow[]) {
+async function library(client: ApiClient, picks: Pick<ListingRow, 'id'>[]) {
   for (const l of picks) await client.post('/trade/cart/add', { skuId: await skuOf(l.id), count: 1 });
   const all = await entries(client);
   return picks.map((l) => {
@@ -87,7 +88,7 @@ describe('order creation', () => {
     expect(detail).toMatchObject({ status: 0, userId: agentId, userRemark: '请尽快安排看房', contractNo: '' });
     expect(detail.no).toMatch(/^HC\d{20}$/);
     expect(detail.items).toEqual([
-      expect.objectContaining({ spuId: fromA.id, spuName: fromA.name, price: fromA.price, spuCreatorId: ownerAId, spuCreatorName: '李华' }),
+      expect.objectContaining({ spuId: fromA.id, spuName: fromA.name, price: Math.round(fromA.price * 100), spuCreatorId: ownerAId, spuCreatorName: '李华' }),
       expect.objectContaining({ spuId: fromB.id, spuCreatorId: fromB.creatorId }),
     ]);
     expect(detail.userNickname).not.toBe('');
@@ -133,6 +134,28 @@ describe('order creation', () => {
     const answer = await agent.post('/trade/order/create', body);
     expect(answer.code).not.toBe(0);
     expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it('keeps item prices and the total in whole fen, counting each line’s count into the total', async () => {
+    const skuRecord = (listingRecord().skus as Record<string, unknown>[])[0];
+    const priced = async (yuan: number) =>
+      (await ownerA.post<number>('/product/spu/create', listingRecord({ name: `标价${yuan}元`, skus: [{ ...skuRecord, price: yuan, marketPrice: yuan }] }))).data!;
+    const [cheap, odd, top] = [await priced(131072.02), await priced(536877919.05), await priced(1000000000)];
+    const lines = await library(agent, [cheap, odd, top].map((id) => ({ id })));
+    const counts = [3, 2, 1];
+    const created = await agent.post<{ id: number }>('/trade/order/create', { items: lines.map((l, i) => ({ ...l, count: counts[i] })) });
+    expect(created.code).toBe(0);
+    const order = (await agent.get<Order>('/trade/order/get-detail', { id: created.data!.id })).data!;
+    expect(order.items.map((i) => [i.price, i.count])).toEqual([
+      [13107202, 3],
+      [53687791905, 2],
+      [100000000000, 1],
+    ]);
+    expect(order.totalPrice).toBe(13107202 * 3 + 53687791905 * 2 + 100000000000);
+    // The listing itself still answers yuan.
+    expect((await api(server.url).get<{ skus: { price: number }[] }>('/product/spu/get-detail', { id: odd })).data!.skus[0].price).toBe(536877919.05);
+    const paged = (await orderPage(agent)).list.find((o) => o.id === created.data!.id)!;
+    expect(paged).toMatchObject({ totalPrice: order.totalPrice, items: order.items });
   });
 });
 
@@ -211,5 +234,9 @@ describe('order progress', () => {
     const seeded = await orderPage(otherAgent);
     expect(new Set(seeded.list.map((o) => o.status)).size).toBeGreaterThanOrEqual(2);
     expect(seeded.list.every((o) => o.items.every((i) => i.spuCreatorName))).toBe(true);
+    for (const order of seeded.list) {
+      for (const item of order.items) expect(item.price).toBe(Math.round(listings.find((l) => l.id === item.spuId)!.price * 100));
+      expect(order.totalPrice).toBe(order.items.reduce((sum, i) => sum + i.price * i.count, 0));
+    }
   });
 });

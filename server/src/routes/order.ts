@@ -5,6 +5,7 @@ import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/sessi
 import type { DB } from '../db/database';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
+import { yuanToFen } from '../trade/money';
 import {
   CANCELLABLE,
   canMoveTo,
@@ -105,7 +106,7 @@ const routes: FastifyPluginAsync = async (app) => {
           const row = byCart.get(item.cartId);
           if (!row || row.sku_id !== item.skuId) throw new BizError('易货库中没有该货品，请刷新后重试');
           if (row.deleted || row.status !== SPU_STATUS_PUBLISHED) throw new BizError(`货品「${row.name}」已下架`);
-          return { row, count: item.count };
+          return { row, count: item.count, price: yuanToFen(row.price) };
         });
         const order = await trx
           .insertInto('trade_order')
@@ -115,7 +116,7 @@ const routes: FastifyPluginAsync = async (app) => {
             status: ORDER_STATUS.toConfirm,
             user_remark: remark,
             contract_no: '',
-            total_price: lines.reduce((sum, l) => sum + l.row.price * l.count, 0),
+            total_price: lines.reduce((sum, l) => sum + l.price * l.count, 0),
             pay_time: null,
             cancel_time: null,
             deleted: 0,
@@ -127,14 +128,14 @@ const routes: FastifyPluginAsync = async (app) => {
         await trx
           .insertInto('trade_order_item')
           .values(
-            lines.map(({ row, count }) => ({
+            lines.map(({ row, count, price }) => ({
               order_id: order.id,
               spu_id: row.spu_id,
               sku_id: row.sku_id,
               spu_creator_id: row.creator_id,
               spu_name: row.name,
               pic_url: row.pic_url,
-              price: row.price,
+              price,
               count,
             })),
           )

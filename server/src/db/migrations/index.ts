@@ -4,6 +4,7 @@ import * as content from './002_content';
 import * as goods from './003_goods';
 import * as trade from './004_trade';
 import * as chat from './005_chat';
+import * as tradeFen from './006_trade_fen';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_goods': goods,
   '004_trade': trade,
   '005_chat': chat,
+  '006_trade_fen': tradeFen,
 };

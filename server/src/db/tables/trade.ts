@@ -23,7 +23,7 @@ export interface TradeOrderTable {
   status: number;
   user_remark: string;
   contract_no: string;
-  /** Sum of the item prices, in yuan like the listings it was made from. */
+  /** Sum of count × item price, in fen. */
   total_price: number;
   pay_time: number | null;
   cancel_time: number | null;
@@ -41,6 +41,7 @@ export interface TradeOrderItemTable {
   spu_creator_id: number;
   spu_name: string;
   pic_url: string;
+  /** The listing's price when ordered, in fen (the listing itself keeps yuan). */
   price: number;
   count: number;
 }
