@@ -3,13 +3,3 @@ export interface CityInfo {
   areaId: number | string;
   areaName: string;
 }
-
-/** What the region picker confirms. */
-export interface RegionResult {
-  province_name: string;
-  province_id: number | string;
-  city_name: string;
-  city_id: number | string;
-  district_name?: string;
-  district_id?: number | string;
-}
