@@ -5,7 +5,7 @@ import { ok, BizError } from '../lib/envelope';
 const APP_INFO = {
   name: '禾川集',
   version: '1.1',
-  description: '专注大宗资产以物易物的交易撮合平台，纾困盘活资产。',
+  description: '一个专注大宗货品交易的以货易货平台。',
   logo: '/static/logo.svg',
   copyright: '禾川集 版权所有',
   copytime: 'Copyright © 2024-2025',
