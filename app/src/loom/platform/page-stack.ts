@@ -30,7 +30,8 @@ export function parseFullPath(fullPath: string): { path: string; query: PageQuer
 
 let nextId = 1;
 
-function createRecord(fullPath: string): PageRecord | undefined {
+/** A page record for `fullPath`, or undefined (with a console line) when no route has that path. */
+export function createPageRecord(fullPath: string): PageRecord | undefined {
   const { path, query } = parseFullPath(fullPath);
   const route = findRouteOrAlias(path);
   if (!route) {
@@ -132,7 +133,7 @@ function push(fullPath: string): void {
     switchTab(fullPath);
     return;
   }
-  const page = createRecord(fullPath);
+  const page = createPageRecord(fullPath);
   if (!page) return;
   change(() => {
     stack.value = [...stack.value, page];
@@ -145,7 +146,7 @@ function replace(fullPath: string): void {
     switchTab(fullPath);
     return;
   }
-  const page = createRecord(fullPath);
+  const page = createPageRecord(fullPath);
   if (!page) return;
   change(() => {
     const current = topPage.value;
@@ -157,7 +158,7 @@ function replace(fullPath: string): void {
 function switchTab(fullPath: string): void {
   const { path } = parseFullPath(fullPath);
   const existing = tabs.value.find((tab) => tab.path === path);
-  const page = existing ?? createRecord(fullPath);
+  const page = existing ?? createPageRecord(fullPath);
   if (!page) return;
   if (!isTabPage(page.path)) {
     console.error('不是标签页', `<${page.path}>`);
@@ -173,7 +174,7 @@ function switchTab(fullPath: string): void {
 }
 
 function relaunch(fullPath: string): void {
-  const page = createRecord(fullPath);
+  const page = createPageRecord(fullPath);
   if (!page) return;
   change(() => {
     for (const other of [...stack.value].reverse()) unloadPage(other);

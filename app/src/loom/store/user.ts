@@ -85,7 +85,7 @@ export const useUserStore = defineStore('user', () => {
   );
 
   function setToken(token = '', refreshToken = '', userType = 0, userId = 0, isRefresh = false): boolean {
-    console.log('setToken', { userType, userId, isRefresh });
+    console.log('登录凭证已更新', { userType, userId, isRefresh });
     if (!isRefresh) isTradeAgent.value = userType === TRADE_AGENT_TYPE;
     storeOrLog('is-trade-agent', isTradeAgent.value ? 1 : 0);
     storeOrLog('login-userid', userId);

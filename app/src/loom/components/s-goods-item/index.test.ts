@@ -22,11 +22,11 @@ describe('s-goods-item', () => {
   it.each([
     [['120平', '朝南', ''], '120平,朝南'],
     ['整栋出售', '整栋出售'],
-  ])('specification %j reads %s', (skuText, text) => {
+  ])('SKU properties %j read %s', (skuText, text) => {
     expect(line({ skuText }).find('.s-goods-item__sku').text()).toBe(text);
   });
 
-  it('hides empty title, specification, zero count and empty status', () => {
+  it('hides empty title, SKU properties, zero count and empty status', () => {
     const wrapper = line({ title: '', skuText: [], num: 0, status: '' });
     expect(wrapper.find('.s-goods-item__title').exists()).toBe(false);
     expect(wrapper.find('.s-goods-item__sku').exists()).toBe(false);
