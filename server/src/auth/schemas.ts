@@ -18,3 +18,20 @@ export const areaFilterSchema = { type: 'string', pattern: '^[0-9]{0,9}$' } as c
 export const fileUrlSchema = { type: 'string', maxLength: 512, pattern: '^($|https?://|/)' } as const;
 
 export const nicknameSchema = { type: 'string', minLength: 1, maxLength: 30, pattern: '\\S' } as const;
+
+/** Bodies of the account changes that members and trade agents both make, each with an SMS code. */
+export const changeMobileBody = {
+  type: 'object',
+  required: ['mobile', 'code'],
+  properties: { mobile: mobileSchema, code: smsCodeSchema },
+} as const;
+export const changePasswordBody = {
+  type: 'object',
+  required: ['password', 'code'],
+  properties: { password: passwordSchema, code: smsCodeSchema },
+} as const;
+export const resetPasswordBody = {
+  type: 'object',
+  required: ['mobile', 'code', 'password'],
+  properties: { mobile: mobileSchema, code: smsCodeSchema, password: passwordSchema },
+} as const;

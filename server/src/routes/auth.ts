@@ -6,7 +6,7 @@ import { issueTokens, findTokenOwner, dropSession } from '../auth/tokens';
 import { bearerToken } from '../auth/session';
 import { verifyPassword } from '../auth/password';
 import { defaultNickname, findActiveByMobile, resetPassword } from '../auth/accounts';
-import { mobileSchema, passwordSchema, smsCodeSchema, smsSceneSchema } from '../auth/schemas';
+import { mobileSchema, resetPasswordBody, smsCodeSchema, smsSceneSchema } from '../auth/schemas';
 
 /** Per client address and route; codes have their own per-number limits on top. */
 const authRateLimit = { rateLimit: { max: 100, timeWindow: 60 * 1000 } };
@@ -99,13 +99,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/member/auth/reset-password',
     {
       config: authRateLimit,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'code', 'password'],
-          properties: { mobile: mobileSchema, code: smsCodeSchema, password: passwordSchema },
-        },
-      },
+      schema: { body: resetPasswordBody },
     },
     async (request) => {
       const { mobile, code, password } = request.body;

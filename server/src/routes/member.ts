@@ -5,7 +5,7 @@ import { ok, BizError } from '../lib/envelope';
 import { CUSTOMER_SERVICE_USER_ID, requireMember, USER_TYPE_TRADE_AGENT } from '../auth/session';
 import { dropUserTokens } from '../auth/tokens';
 import { changeMobile, changePassword, getActiveUser, userRecord } from '../auth/accounts';
-import { fileUrlSchema, mobileSchema, nicknameSchema, passwordSchema, smsCodeSchema } from '../auth/schemas';
+import { changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema } from '../auth/schemas';
 import { areaById } from '../lib/areas';
 
 
@@ -208,9 +208,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.put<{ Body: { mobile: string; code: string } }>(
     '/member/user/update-mobile',
     {
-      schema: {
-        body: { type: 'object', required: ['mobile', 'code'], properties: { mobile: mobileSchema, code: smsCodeSchema } },
-      },
+      schema: { body: changeMobileBody },
     },
     async (request) => {
       const member = await requireMember(request);
@@ -222,9 +220,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.put<{ Body: { password: string; code: string } }>(
     '/member/user/update-password',
     {
-      schema: {
-        body: { type: 'object', required: ['password', 'code'], properties: { password: passwordSchema, code: smsCodeSchema } },
-      },
+      schema: { body: changePasswordBody },
     },
     async (request) => {
       const member = await requireMember(request);

@@ -4,15 +4,7 @@ import type { Database } from '../db/schema';
 import { ok, BizError } from '../lib/envelope';
 import { CUSTOMER_SERVICE_USER_ID, requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { changeMobile, changePassword, resetPassword, userRecord } from '../auth/accounts';
-import {
-  areaFilterSchema,
-  fileUrlSchema,
-  mobileSchema,
-  nicknameSchema,
-  pageQuerySchema,
-  passwordSchema,
-  smsCodeSchema,
-} from '../auth/schemas';
+import { areaFilterSchema, changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema, pageQuerySchema, resetPasswordBody } from '../auth/schemas';
 import { areaById, cityIdsOf } from '../lib/areas';
 
 
@@ -168,9 +160,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.put<{ Body: { mobile: string; code: string } }>(
     '/system/trade-agent/update-mobile',
     {
-      schema: {
-        body: { type: 'object', required: ['mobile', 'code'], properties: { mobile: mobileSchema, code: smsCodeSchema } },
-      },
+      schema: { body: changeMobileBody },
     },
     async (request) => {
       const agent = await requireTradeAgent(request);
@@ -191,9 +181,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.put<{ Body: { password: string; code: string } }>(
     '/system/trade-agent/update-password',
     {
-      schema: {
-        body: { type: 'object', required: ['password', 'code'], properties: { password: passwordSchema, code: smsCodeSchema } },
-      },
+      schema: { body: changePasswordBody },
     },
     async (request) => {
       const agent = await requireTradeAgent(request);
@@ -205,13 +193,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.put<{ Body: { mobile: string; code: string; password: string } }>(
     '/system/trade-agent/reset-password',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'code', 'password'],
-          properties: { mobile: mobileSchema, code: smsCodeSchema, password: passwordSchema },
-        },
-      },
+      schema: { body: resetPasswordBody },
     },
     async (request) => {
       await resetPassword(db, request.body.mobile, request.body.code, request.body.password);
