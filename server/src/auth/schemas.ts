@@ -11,6 +11,9 @@ export const pageQuerySchema = {
   pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
 } as const;
 
+/** The querystring of a route that takes nothing but the page. */
+export const pageOnlyQuery = { type: 'object', properties: pageQuerySchema } as const;
+
 /** Region filter of a query: digits, "" and 0 mean any region. */
 export const areaFilterSchema = { type: 'string', pattern: '^[0-9]{0,9}$' } as const;
 

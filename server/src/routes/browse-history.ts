@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { pageQuerySchema } from '../auth/schemas';
+import { pageOnlyQuery } from '../auth/schemas';
 import { requireMember } from '../auth/session';
 import { BizError, ok } from '../lib/envelope';
 
@@ -11,14 +11,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { pageNo: number; pageSize: number } }>(
     '/product/browse-history/page',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageQuerySchema,
-          },
-        },
-      },
+      schema: { querystring: pageOnlyQuery },
     },
     async (request) => {
       const member = await requireMember(request);

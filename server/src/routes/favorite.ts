@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
-import { pageQuerySchema } from '../auth/schemas';
+import { pageOnlyQuery } from '../auth/schemas';
 import { optionalMember, requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
@@ -80,14 +80,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { pageNo: number; pageSize: number } }>(
     '/product/favorite/page',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageQuerySchema,
-          },
-        },
-      },
+      schema: { querystring: pageOnlyQuery },
     },
     async (request) => {
       const member = await requireMember(request);
