@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { login, startServer, type TestServer } from './helpers';
+import { mayWriteTo } from '../src/chat/write-rule';
+import { storeMessage } from '../src/chat/messages';
+
+const AGENT = 5;
+const SERVICE = 1;
+
+let server: TestServer;
+/** Fresh members, each with exactly the dealing its name says, toward `owner`. */
+const ids: Record<'owner' | 'stranger' | 'library' | 'order' | 'written' | 'wroteTo' | 'deletedOrder', number> = {
+  owner: 0,
+  stranger: 0,
+  library: 0,
+  order: 0,
+  written: 0,
+  wroteTo: 0,
+  deletedOrder: 0,
+};
+
+async function listingOf(creatorId: number): Promise<{ spuId: number; skuId: number }> {
+  const { db } = server.app.ctx;
+  const { id: _id, ...template } = await db.selectFrom('product_spu').selectAll().orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const spu = await db
+    .insertInto('product_spu')
+    .values({ ...template, creator_id: creatorId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const sku = await db
+    .insertInto('product_sku')
+    .values({ spu_id: spu.id, name: 'default', price: 1, market_price: 1, stock: 1, pic_url: '', properties: '[]' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { spuId: spu.id, skuId: sku.id };
+}
+
+async function orderWith(creators: number[], deleted = 0): Promise<void> {
+  const { db } = server.app.ctx;
+  const now = Date.now();
+  const order = await db
+    .insertInto('trade_order')
+    .values({
+      no: `T${now}${creators.join('')}${deleted}`,
+      agent_id: AGENT,
+      status: 0,
+      user_remark: '',
+      contract_no: '',
+      total_price: 2,
+      pay_time: null,
+      cancel_time: null,
+      deleted,
+      create_time: now,
+      update_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const creator of creators) {
+    const { spuId, skuId } = await listingOf(creator);
+    await db
+      .insertInto('trade_order_item')
+      .values({ order_id: order.id, spu_id: spuId, sku_id: skuId, spu_creator_id: creator, spu_name: 'x', pic_url: '', price: 1, count: 1 })
+      .execute();
+  }
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  const keys = Object.keys(ids) as (keyof typeof ids)[];
+  for (const [i, key] of keys.entries()) ids[key] = (await login(server.url, `1390000${String(100 + i).padStart(4, '0')}`)).userId;
+  const { db } = server.app.ctx;
+  const owned = await listingOf(ids.owner);
+  await db
+    .insertInto('trade_cart')
+    .values({ user_id: ids.library, spu_id: owned.spuId, sku_id: owned.skuId, count: 1, selected: 1, create_time: Date.now() })
+    .execute();
+  await orderWith([ids.order, ids.owner]);
+  await orderWith([ids.deletedOrder, ids.owner], 1);
+  const message = { contentType: 1, content: '你好', createdAt: Date.now() };
+  await storeMessage(db, { ...message, senderId: ids.owner, receiverId: ids.written });
+  await storeMessage(db, { ...message, senderId: ids.wroteTo, receiverId: ids.owner });
+});
+
+afterAll(() => server.close());
+
+describe('who may write to whom', () => {
+  const member = (key: keyof typeof ids) => ({ id: ids[key], userType: 1 });
+  const cases: [string, () => { id: number; userType: number }, () => number, boolean][] = [
+    ['a member to a trade agent', () => member('stranger'), () => AGENT, true],
+    ['a member to customer service', () => member('stranger'), () => SERVICE, true],
+    ['a trade agent to any member', () => ({ id: AGENT, userType: 3 }), () => ids.stranger, true],
+    ['customer service to any member', () => ({ id: SERVICE, userType: 1 }), () => ids.stranger, true],
+    ['a member with no dealing to a member', () => member('stranger'), () => ids.owner, false],
+    ['a member with no dealing to a seeded member', () => member('stranger'), () => 2, false],
+    ['a member to the owner of a listing in their barter library', () => member('library'), () => ids.owner, true],
+    ['the owner back to that member, who has not written', () => member('owner'), () => ids.library, false],
+    ['a member to a member they share an order with', () => member('order'), () => ids.owner, true],
+    ['the same the other way', () => member('owner'), () => ids.order, true],
+    ['a member to a member of a deleted order only', () => member('deletedOrder'), () => ids.owner, false],
+    ['a member to a member who wrote first', () => member('written'), () => ids.owner, true],
+    ['a member who wrote first, again, with no answer and no dealing', () => member('wroteTo'), () => ids.owner, false],
+    ['a member to an unknown account', () => member('stranger'), () => 999999, false],
+    ['a member to themself', () => member('stranger'), () => ids.stranger, false],
+  ];
+  it.each(cases)('%s', async (_name, sender, receiver, expected) => {
+    expect(await mayWriteTo(server.app.ctx.db, sender(), receiver())).toBe(expected);
+  });
+});
