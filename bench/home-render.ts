@@ -35,7 +35,7 @@ async function withSyntheticPages(page: Page, placed: number) {
   await page.route('**/api/product/spu/home-page**', async (route: Route) => {
     const real = await route.fetch();
     const body = await real.json();
-    const template = body.data?.list?.[0] ?? { name: '示例货品', price: 1000000, picUrl: '' };
+    const template = body.data?.list?.[0] ?? { name: '示例货品', price: 100000000, picUrl: '' };
     const count = served === 0 ? placed : 6;
     body.data = { list: fakeRows(served, count, template), total: 100000 };
     served += count;

@@ -41,7 +41,8 @@ function fillListings(dataDir) {
   db.transaction(() => {
     for (let i = 0; i < LISTINGS - have; i++) {
       const city = i % CITIES.length;
-      const price = 500000 + ((i * 7919) % 4995) * 100000;
+      // Whole fen between 50万 and 5亿 yuan.
+      const price = (500000 + ((i * 7919) % 4995) * 100000) * 100;
       const pic = `/api/infra/file/get/seed-goods-${(i % 60) + 1}-1.svg`;
       const spuId = insertSpu.run(
         `批量货品 ${i + 1}`,

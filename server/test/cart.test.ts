@@ -75,8 +75,7 @@ describe('barter library', () => {
     let list = await cart(member);
     const entryOf = (spuId: number) => entries(list).find((e) => e.spu.id === spuId)!;
     expect(entries(list).length).toBe(3);
-    // The listing answers yuan, the library fen.
-    expect(entryOf(a.id)).toMatchObject({ count: 3, selected: true, sku: { price: Math.round(a.price * 100) }, spu: { name: a.name } });
+    expect(entryOf(a.id)).toMatchObject({ count: 3, selected: true, sku: { price: a.price }, spu: { name: a.name } });
 
     await member.put('/trade/cart/update-count', { id: entryOf(b.id).id, count: 5 });
     // The store sends a single id unwrapped when one entry is ticked.
@@ -93,28 +92,19 @@ describe('barter library', () => {
     expect(entries(list).map((e) => e.spu.id)).toEqual([c.id]);
   });
 
-  it('answers every seeded entry’s price in whole fen, 100 times the listing’s yuan', async () => {
+  it('answers every seeded entry’s price in whole fen, the same as the listing', async () => {
     for (const entry of entries(await cart(seededAgent))) {
-      const yuan = listings.find((l) => l.id === entry.spu.id)!.price;
       expect(Number.isInteger(entry.sku.price)).toBe(true);
-      expect(entry.sku.price).toBe(Math.round(yuan * 100));
+      expect(entry.sku.price).toBe(listings.find((l) => l.id === entry.spu.id)!.price);
     }
   });
 
-  // Decimal yuan whose binary value is not exact (× 100 lands just below the fen), and the largest price a listing may carry.
-  it.each<[number, number]>([
-    [100000, 10000000],
-    [123456.78, 12345678],
-    [199999.99, 19999999],
-    [131072.02, 13107202],
-    [536877919.05, 53687791905],
-    [1000000000, 100000000000],
-    [999999999.99, 99999999999],
-  ])('answers a listing priced %d yuan as %d fen in the library', async (yuan, fen) => {
-    const id = (await owner.post<number>('/product/spu/create', listingRecord({ name: `价格${yuan}元的货品`, skus: [{ ...skuRecord, price: yuan, marketPrice: yuan }] }))).data!;
+  // Amounts whose yuan value has no exact binary form, and the bounds a listing may carry.
+  it.each([10000000, 12345678, 19999999, 13107202, 53687791905, 100000000000, 99999999999])('answers a listing priced %d fen with the same fen in the library', async (fen) => {
+    const id = (await owner.post<number>('/product/spu/create', listingRecord({ name: `价格${fen}分的货品`, skus: [{ ...skuRecord, price: fen, marketPrice: fen }] }))).data!;
     expect(id).toBeGreaterThan(0);
-    const detail = (await api(server.url).get<{ skus: { id: number; price: number }[] }>('/product/spu/get-detail', { id })).data!;
-    expect(detail.skus[0].price).toBe(yuan);
+    const detail = (await api(server.url).get<{ price: number; skus: { id: number; price: number }[] }>('/product/spu/get-detail', { id })).data!;
+    expect([detail.price, detail.skus[0].price]).toEqual([fen, fen]);
     expect((await stranger.post('/trade/cart/add', { skuId: detail.skus[0].id, count: 1 })).code).toBe(0);
     expect(entries(await cart(stranger)).find((e) => e.spu.id === id)?.sku.price).toBe(fen);
   });

@@ -47,9 +47,9 @@ export function listingRecord(overrides: Record<string, unknown> = {}): Record<s
     advantage: '人流量大',
     skus: [
       {
-        price: 2500000,
+        price: 250000000,
         name: 'default',
-        marketPrice: 2500000,
+        marketPrice: 250000000,
         stock: 1,
         picUrl: '-',
         properties: [{ propertyId: 0, propertyName: '默认', valueId: 0, valueName: '默认' }],

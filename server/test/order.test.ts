@@ -88,7 +88,7 @@ describe('order creation', () => {
     expect(detail).toMatchObject({ status: 0, userId: agentId, userRemark: '请尽快安排看房', contractNo: '' });
     expect(detail.no).toMatch(/^HC\d{20}$/);
     expect(detail.items).toEqual([
-      expect.objectContaining({ spuId: fromA.id, spuName: fromA.name, price: Math.round(fromA.price * 100), spuCreatorId: ownerAId, spuCreatorName: '李华' }),
+      expect.objectContaining({ spuId: fromA.id, spuName: fromA.name, price: fromA.price, spuCreatorId: ownerAId, spuCreatorName: '李华' }),
       expect.objectContaining({ spuId: fromB.id, spuCreatorId: fromB.creatorId }),
     ]);
     expect(detail.userNickname).not.toBe('');
@@ -138,9 +138,9 @@ describe('order creation', () => {
 
   it('keeps item prices and the total in whole fen, counting each line’s count into the total', async () => {
     const skuRecord = (listingRecord().skus as Record<string, unknown>[])[0];
-    const priced = async (yuan: number) =>
-      (await ownerA.post<number>('/product/spu/create', listingRecord({ name: `标价${yuan}元`, skus: [{ ...skuRecord, price: yuan, marketPrice: yuan }] }))).data!;
-    const [cheap, odd, top] = [await priced(131072.02), await priced(536877919.05), await priced(1000000000)];
+    const priced = async (fen: number) =>
+      (await ownerA.post<number>('/product/spu/create', listingRecord({ name: `标价${fen}分`, skus: [{ ...skuRecord, price: fen, marketPrice: fen }] }))).data!;
+    const [cheap, odd, top] = [await priced(13107202), await priced(53687791905), await priced(100000000000)];
     const lines = await library(agent, [cheap, odd, top].map((id) => ({ id })));
     const counts = [3, 2, 1];
     const created = await agent.post<{ id: number }>('/trade/order/create', { items: lines.map((l, i) => ({ ...l, count: counts[i] })) });
@@ -152,8 +152,7 @@ describe('order creation', () => {
       [100000000000, 1],
     ]);
     expect(order.totalPrice).toBe(13107202 * 3 + 53687791905 * 2 + 100000000000);
-    // The listing itself still answers yuan.
-    expect((await api(server.url).get<{ skus: { price: number }[] }>('/product/spu/get-detail', { id: odd })).data!.skus[0].price).toBe(536877919.05);
+    expect((await api(server.url).get<{ skus: { price: number }[] }>('/product/spu/get-detail', { id: odd })).data!.skus[0].price).toBe(53687791905);
     const paged = (await orderPage(agent)).list.find((o) => o.id === created.data!.id)!;
     expect(paged).toMatchObject({ totalPrice: order.totalPrice, items: order.items });
   });
@@ -235,7 +234,7 @@ describe('order progress', () => {
     expect(new Set(seeded.list.map((o) => o.status)).size).toBeGreaterThanOrEqual(2);
     expect(seeded.list.every((o) => o.items.every((i) => i.spuCreatorName))).toBe(true);
     for (const order of seeded.list) {
-      for (const item of order.items) expect(item.price).toBe(Math.round(listings.find((l) => l.id === item.spuId)!.price * 100));
+      for (const item of order.items) expect(item.price).toBe(listings.find((l) => l.id === item.spuId)!.price);
       expect(order.totalPrice).toBe(order.items.reduce((sum, i) => sum + i.price * i.count, 0));
     }
   });

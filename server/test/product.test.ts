@@ -51,8 +51,10 @@ describe('catalogue and demo listings', () => {
     for (const top of [1, 2, 4, 5]) expect(all.some((r) => childrenOf(top).includes(r.categoryId))).toBe(true);
     expect(all.every((r) => r.picUrl.endsWith('.svg') && r.areaName)).toBe(true);
     const prices = all.map((r) => r.price);
-    expect(Math.min(...prices)).toBeGreaterThanOrEqual(500000);
-    expect(Math.max(...prices)).toBeLessThanOrEqual(500000000);
+    // Whole fen between 50万 and 5亿 yuan.
+    expect(prices.every(Number.isInteger)).toBe(true);
+    expect(Math.min(...prices)).toBeGreaterThanOrEqual(50000000);
+    expect(Math.max(...prices)).toBeLessThanOrEqual(50000000000);
   });
 });
 
@@ -62,11 +64,11 @@ describe('listing page filters', () => {
     ['a second-level category', { categoryId: 21 }, (r) => r.categoryId === 21],
     ['a province matches all its cities', { areaId: 440000 }, (r) => Math.floor(r.areaId / 10000) === 44],
     ['a city', { areaId: 440300 }, (r) => r.areaId === 440300],
-    ['price bounds in yuan, both inclusive', { priceLow: 5000000, priceHigh: 30000000 }, (r) => r.price >= 5000000 && r.price <= 30000000],
+    ['price bounds in fen, both inclusive', { priceLow: 500000000, priceHigh: 3000000000 }, (r) => r.price >= 500000000 && r.price <= 3000000000],
     ['wanted categories, any of them', { tradeWant: '21,31' }, (r) => r.tradeWantId.includes(21) || r.tradeWantId.includes(31)],
     ['a keyword in the name', { keyword: '住宅' }, (r) => r.name.includes('住宅')],
     ['the owner', { creator: 2 }, (r) => r.creatorId === 2],
-    ['combined filters', { categoryId: 1, areaId: 110000, priceHigh: 100000000 }, (r) => childrenOf(1).includes(r.categoryId) && r.areaId === 110100 && r.price <= 100000000],
+    ['combined filters', { categoryId: 1, areaId: 110000, priceHigh: 10000000000 }, (r) => childrenOf(1).includes(r.categoryId) && r.areaId === 110100 && r.price <= 10000000000],
   ];
 
   it.each(cases)('filters by %s', async (_label, query, expected) => {
@@ -210,7 +212,7 @@ describe('publishing', () => {
     const created = await owner.post<number>('/product/spu/create', listingRecord({ name: '厦门思明区临街商铺' }));
     expect(created.code).toBe(0);
     const found = await visitor.get<Page<ListingRow>>('/product/spu/page', { keyword: '厦门思明区临街商铺' });
-    expect(found.data?.list[0]).toMatchObject({ id: created.data, areaId: 350200, areaName: '厦门市', price: 2500000, creatorId: ownerId });
+    expect(found.data?.list[0]).toMatchObject({ id: created.data, areaId: 350200, areaName: '厦门市', price: 250000000, creatorId: ownerId });
     const tree = (await visitor.get<{ id: number; children: { id: number }[] }[]>('/product/spu/area-tree')).data!;
     expect(tree.find((p) => p.id === 350000)?.children.map((c) => c.id)).toContain(350200);
     const edit = await owner.get<Record<string, unknown>>('/product/spu/get-detail', { id: created.data!, scene: 10 });
@@ -228,7 +230,7 @@ describe('publishing', () => {
     const draft = await owner.put<number>('/product/spu/save-draft', { name: '半成品草稿', skus: [{ price: '' }], tradeWantId: '[0,0,0]', tradeWantCityid: null });
     expect(draft.code).toBe(0);
     expect((await visitor.get<Page<ListingRow>>('/product/spu/page', { keyword: '半成品草稿' })).data?.total).toBe(0);
-    const incomplete = await owner.put('/product/spu/update', { id: draft.data, name: '半成品草稿', skus: [{ price: 200000 }] });
+    const incomplete = await owner.put('/product/spu/update', { id: draft.data, name: '半成品草稿', skus: [{ price: 20000000 }] });
     expect(incomplete.code).not.toBe(0);
     const complete = await owner.put('/product/spu/update', listingRecord({ id: draft.data, name: '半成品草稿已完善' }));
     expect(complete.code).toBe(0);
@@ -247,8 +249,9 @@ describe('publishing', () => {
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([
-    ['a price under 10万', { skus: [{ price: 99999 }] }, /不能低于10万/],
-    ['a price over 10亿', { skus: [{ price: 1000000001 }] }, /过大/],
+    ['a price under 10万', { skus: [{ price: 9999999 }] }, /不能低于10万/],
+    ['a price over 10亿', { skus: [{ price: 100000000001 }] }, /过大/],
+    ['a price with a fraction of a fen', { skus: [{ price: 25000000.5 }] }, /.+/],
     ['a missing price', { skus: [] }, /不能低于10万/],
     ['no pictures', { sliderPicUrls: [], picUrl: null }, /图片/],
     ['no law files', { lawFilesUrls: [] }, /法律文书/],
@@ -270,7 +273,7 @@ describe('publishing', () => {
   });
 
   it('accepts the price bounds themselves', async () => {
-    for (const price of [100000, 1000000000]) {
+    for (const price of [10000000, 100000000000]) {
       expect((await owner.post('/product/spu/create', listingRecord({ skus: [{ price }] }))).code).toBe(0);
     }
   });

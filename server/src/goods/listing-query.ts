@@ -18,6 +18,7 @@ export interface ListingFilters {
   categoryId?: number;
   keyword?: string;
   areaId?: number;
+  /** Price bounds in fen, both inclusive. */
   priceLow?: number;
   priceHigh?: number;
   /** Wanted category ids as comma text, e.g. "12,15". */
@@ -46,8 +47,8 @@ export const listingQuerySchema = {
     categoryId: { type: 'integer', minimum: 0 },
     keyword: { type: 'string', maxLength: 64 },
     areaId: { type: 'integer', minimum: 0 },
-    priceLow: { type: 'number', minimum: 0 },
-    priceHigh: { type: 'number', minimum: 0 },
+    priceLow: { type: 'integer', minimum: 0 },
+    priceHigh: { type: 'integer', minimum: 0 },
     tradeWant: { type: 'string', maxLength: 64, pattern: '^(\\d{1,9}(,\\d{1,9}){0,9})?$' },
     creator: { type: 'integer', minimum: 1 },
     status: { type: 'integer', enum: [0, 1, 2, 3, SPU_STATUS_ANY] },

@@ -8,8 +8,9 @@ import { cityName } from './regions';
 const URL_PATTERN = '^(https?://|/)[^\\s"\'<>]*$';
 const picture = { type: 'string', maxLength: 512, pattern: URL_PATTERN } as const;
 
-export const MIN_PRICE = 100000;
-export const MAX_PRICE = 1000000000;
+/** Listing price bounds in fen: 10万 and 10亿 yuan. */
+export const MIN_PRICE = 10_000_000;
+export const MAX_PRICE = 100_000_000_000;
 
 /** The listing record the publishing screen sends for create, update and draft alike. */
 export const listingBodySchema = {
@@ -33,8 +34,8 @@ export const listingBodySchema = {
       items: {
         type: 'object',
         properties: {
-          price: { type: ['number', 'null'], minimum: 0 },
-          marketPrice: { type: ['number', 'null'], minimum: 0 },
+          price: { type: ['integer', 'null'], minimum: 0 },
+          marketPrice: { type: ['integer', 'null'], minimum: 0 },
           stock: { type: 'integer', minimum: 0, maximum: 1000000 },
           name: { type: 'string', maxLength: 64 },
           picUrl: { type: 'string', maxLength: 512 },
@@ -140,7 +141,7 @@ export function listingColumns(body: ListingBody, categories: CategoryIndex, dra
       slider_pic_urls: JSON.stringify(pictures),
       law_files_urls: JSON.stringify(lawFiles),
       price,
-      market_price: Math.round(sku?.marketPrice ?? price),
+      market_price: sku?.marketPrice ?? price,
       price_flow_rate: body.priceFlowRate || null,
       stock: sku?.stock ?? 1,
       trade_want_ids: JSON.stringify(tradeWantIds),
@@ -152,7 +153,7 @@ export function listingColumns(body: ListingBody, categories: CategoryIndex, dra
     sku: {
       name: 'default',
       price,
-      market_price: Math.round(sku?.marketPrice ?? price),
+      market_price: sku?.marketPrice ?? price,
       stock: sku?.stock ?? 1,
       pic_url: body.picUrl || pictures[0] || '',
       properties: JSON.stringify([{ propertyId: 0, propertyName: '默认', valueId: 0, valueName: '默认' }]),

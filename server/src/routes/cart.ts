@@ -3,7 +3,6 @@ import { requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import type { DB } from '../db/database';
 import { BizError, ok } from '../lib/envelope';
-import { yuanToFen } from '../trade/money';
 
 const MAX_COUNT = 999;
 const idList = { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1 } } as const;
@@ -52,7 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
       count: r.count,
       selected: r.selected === 1,
       createTime: r.create_time,
-      sku: { id: r.sku_id, price: yuanToFen(r.price), stock: r.stock, picUrl: r.sku_pic_url },
+      sku: { id: r.sku_id, price: r.price, stock: r.stock, picUrl: r.sku_pic_url },
       spu: { id: r.spu_id, name: r.spu_name, picUrl: r.spu_pic_url, areaName: r.area_name, status: r.spu_status },
       goods: { image: r.sku_pic_url || r.spu_pic_url },
     });

@@ -5,7 +5,6 @@ import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/sessi
 import type { DB } from '../db/database';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
-import { yuanToFen } from '../trade/money';
 import {
   CANCELLABLE,
   canMoveTo,
@@ -106,7 +105,7 @@ const routes: FastifyPluginAsync = async (app) => {
           const row = byCart.get(item.cartId);
           if (!row || row.sku_id !== item.skuId) throw new BizError('易货库中没有该货品，请刷新后重试');
           if (row.deleted || row.status !== SPU_STATUS_PUBLISHED) throw new BizError(`货品「${row.name}」已下架`);
-          return { row, count: item.count, price: yuanToFen(row.price) };
+          return { row, count: item.count, price: row.price };
         });
         const order = await trx
           .insertInto('trade_order')

@@ -59,6 +59,7 @@ export interface GoodsRow {
   id: number;
   name?: string;
   picUrl?: string;
+  /** Whole fen, like every amount on the wire. */
   price?: number;
   areaId?: number;
   areaName?: string;

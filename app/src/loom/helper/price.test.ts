@@ -3,22 +3,26 @@ import { formatListingPrice, listingPriceParts } from './price';
 
 describe('formatListingPrice', () => {
   it.each([
-    [3200000, '320万'],
-    [250000000, '2.5亿'],
-    [100000, '10万'],
-    [125000, '12.5万'],
-    [123456, '12.35万'],
-    [1000000000, '10亿'],
-    [9800, '9800元'],
-    [0.5, '0.5元'],
+    [320000000, '320万'],
+    [25000000000, '2.5亿'],
+    [10000000, '10万'],
+    [12500000, '12.5万'],
+    [12345600, '12.35万'],
+    [12345678, '12.35万'],
+    [100000000000, '10亿'],
+    [980000, '9800元'],
+    [50, '0.5元'],
+    [1999, '19.99元'],
+    [1, '0.01元'],
     // Figures that round into the next unit are shown in it.
-    [9999.999, '1万'],
-    [99999999, '1亿'],
-    [99950000, '9995万'],
+    [999999.9, '1万'],
+    [9999999999, '1亿'],
+    [9995000000, '9995万'],
+    [9999500000, '9999.5万'],
     // Listing rows may carry the price as text.
-    ['3200000', '320万'],
-    [' 250000000 ', '2.5亿'],
-  ])('shows %s yuan as %s', (price, text) => {
+    ['320000000', '320万'],
+    [' 25000000000 ', '2.5亿'],
+  ])('shows %s fen as %s', (price, text) => {
     expect(formatListingPrice(price)).toBe(text);
   });
 
@@ -31,6 +35,6 @@ describe('formatListingPrice', () => {
   );
 
   it('splits the figure from its unit', () => {
-    expect(listingPriceParts(3200000)).toEqual({ amount: '320', unit: '万' });
+    expect(listingPriceParts(320000000)).toEqual({ amount: '320', unit: '万' });
   });
 });

@@ -5,6 +5,7 @@ import * as goods from './003_goods';
 import * as trade from './004_trade';
 import * as chat from './005_chat';
 import * as tradeFen from './006_trade_fen';
+import * as listingFen from './010_listing_fen';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_trade': trade,
   '005_chat': chat,
   '006_trade_fen': tradeFen,
+  '010_listing_fen': listingFen,
 };

@@ -157,8 +157,8 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
   // The certified member's unfinished work: two drafts and one listing taken off the shelf.
   const drafts = [
     { name: '海淀区学区两居室（草稿）', status: SPU_STATUS_DRAFT, category: 11, price: 0 },
-    { name: '废钢回收一批', status: SPU_STATUS_DRAFT, category: 21, price: 900000 },
-    { name: '旧款商务车两台', status: SPU_STATUS_OFF, category: 31, price: 600000 },
+    { name: '废钢回收一批', status: SPU_STATUS_DRAFT, category: 21, price: 90000000 },
+    { name: '旧款商务车两台', status: SPU_STATUS_OFF, category: 31, price: 60000000 },
   ];
   for (const [i, draft] of drafts.entries()) {
     const spu = await db

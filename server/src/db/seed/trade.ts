@@ -3,7 +3,6 @@ import type { Database } from '../schema';
 import type { ServerConfig } from '../../config';
 import { SPU_STATUS_PUBLISHED } from '../tables/goods';
 import { orderNo } from '../../trade/orders';
-import { yuanToFen } from '../../trade/money';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -51,7 +50,7 @@ export async function seedTrade(db: Kysely<Database>, _config: ServerConfig): Pr
         status: o.status,
         user_remark: o.remark,
         contract_no: o.contractNo,
-        total_price: o.items.reduce((sum, l) => sum + yuanToFen(l.price), 0),
+        total_price: o.items.reduce((sum, l) => sum + l.price, 0),
         pay_time: o.paid ? created + 5 * DAY : null,
         cancel_time: null,
         deleted: 0,
@@ -70,7 +69,7 @@ export async function seedTrade(db: Kysely<Database>, _config: ServerConfig): Pr
           spu_creator_id: l.creator_id,
           spu_name: l.name,
           pic_url: l.pic_url,
-          price: yuanToFen(l.price),
+          price: l.price,
           count: 1,
         })),
       )

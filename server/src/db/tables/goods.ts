@@ -15,7 +15,7 @@ export const SPU_STATUS_PUBLISHED = 1;
 export const SPU_STATUS_DRAFT = 2;
 export const SPU_STATUS_REJECTED = 3;
 
-/** One listing (an asset offered for barter). Prices are in yuan. */
+/** One listing (an asset offered for barter). Prices are whole fen. */
 export interface ProductSpuTable {
   id: Generated<number>;
   name: string;

@@ -41,7 +41,7 @@ export interface TradeOrderItemTable {
   spu_creator_id: number;
   spu_name: string;
   pic_url: string;
-  /** The listing's price when ordered, in fen (the listing itself keeps yuan). */
+  /** The listing's price when ordered, in fen. */
   price: number;
   count: number;
 }

@@ -12,9 +12,9 @@ vi.mock('@/loom/router', () => ({ go }));
 // happy-dom lays nothing out: each card measures as the height given for its listing name.
 const HEIGHTS: Record<string, number> = { 江景公寓: 300, 螺纹钢: 200, 应收账款: 250 };
 const ROWS = [
-  { id: 11, name: '江景公寓', price: 3200000, picUrl: '' },
-  { id: 12, name: '螺纹钢', price: 4500, picUrl: '' },
-  { id: 13, name: '应收账款', price: 800000, picUrl: '' },
+  { id: 11, name: '江景公寓', price: 320000000, picUrl: '' },
+  { id: 12, name: '螺纹钢', price: 450000, picUrl: '' },
+  { id: 13, name: '应收账款', price: 80000000, picUrl: '' },
 ];
 
 beforeEach(() => {

@@ -8,7 +8,7 @@ const LISTING: GoodsColumnData = {
   id: 7,
   name: '滨江花园三室两厅',
   introduction: '南北通透，满五唯一',
-  price: 3200000,
+  price: 320000000,
   picUrl: 'https://files.example/house.jpg',
   areaName: '杭州市',
   tradeWant: ['车辆', '名表'],
@@ -111,7 +111,7 @@ describe('s-goods-column content', () => {
 
   it('follows the field list: hidden fields disappear, opt-in fields appear with their colours', () => {
     const wrapper = mountCard({
-      data: { ...LISTING, marketPrice: 3500000, salesCount: 2 },
+      data: { ...LISTING, marketPrice: 350000000, salesCount: 2 },
       goodsFields: { introduction: { show: false }, marketPrice: { show: true }, salesCount: { show: true }, name: { show: true, color: '#123456' } },
     });
     expect(wrapper.find('.s-goods-column__subtitle').exists()).toBe(false);

@@ -3,7 +3,7 @@ export interface GoodsColumnData {
   id?: number | string;
   name?: string;
   introduction?: string;
-  /** Listing price in yuan. */
+  /** Listing prices in whole fen; the card shows them in 万 or 亿 yuan. */
   price?: number | string | null;
   marketPrice?: number | string | null;
   picUrl?: string;
