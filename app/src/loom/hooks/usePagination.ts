@@ -17,6 +17,8 @@ export interface UsePaginationOptions<T> {
   pageSize: number;
   /** Fetches one page; the screen adds its own filters. */
   fetch: (page: { pageNo: number; pageSize: number }) => Promise<ApiResult<PageResult<T>>>;
+  /** Called with the rows of every page taken into the list; answers of an earlier selection never reach it. */
+  onPage?: (rows: T[]) => void;
 }
 
 export interface UsePaginationReturn<T> {
@@ -62,11 +64,13 @@ export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginatio
     const res = await options.fetch({ pageNo, pageSize: pagination.pageSize });
     if (asked !== generation) return true;
     const ok = res.code === 0 && Boolean(res.data);
+    const rows = ok && res.data ? (res.data.list ?? []) : [];
     if (ok && res.data) {
-      pagination.list.push(...(res.data.list ?? []));
+      pagination.list.push(...rows);
       pagination.total = Number(res.data.total) || 0;
     }
     loadStatus.value = statusByCount();
+    if (ok) options.onPage?.(rows);
     return ok;
   }
 

@@ -9,8 +9,25 @@ interface Row {
 const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }));
 const ids = (list: readonly Row[]) => list.map((row) => row.id);
 
+/** A waterfall over a list of its own; `append` takes a page into the list and goes on placing, as the list kit does. */
+function waterfall(held: Row[] = []) {
+  const fall = useWaterfall<Row>(() => held);
+  return Object.assign(fall, {
+    held,
+    append(page: readonly Row[]) {
+      held.push(...page);
+      return fall.place();
+    },
+    /** A new selection: the list empties, then the columns. */
+    restart() {
+      held.length = 0;
+      fall.reset();
+    },
+  });
+}
+
 /** Draws the chain like the screen does: every newly placed card reports the height given for its id. */
-function drawAll(fall: ReturnType<typeof useWaterfall<Row>>, heights: Record<number, number>) {
+function drawAll(fall: ReturnType<typeof waterfall>, heights: Record<number, number>) {
   const reported = new Set<number>();
   for (;;) {
     const pending = [...fall.left.value, ...fall.right.value].find((row) => !reported.has(row.id));
@@ -22,7 +39,7 @@ function drawAll(fall: ReturnType<typeof useWaterfall<Row>>, heights: Record<num
 
 describe('useWaterfall placement', () => {
   it('puts the first listing left, then follows the reported heights (300 left, 200 right)', () => {
-    const fall = useWaterfall<Row>();
+    const fall = waterfall();
     fall.append(rows(1, 2, 3));
     expect(ids(fall.left.value)).toEqual([1]);
     expect(ids(fall.right.value)).toEqual([]);
@@ -40,7 +57,7 @@ describe('useWaterfall placement', () => {
     { name: 'one tall card is balanced by several short ones', heights: { 1: 400, 2: 100, 3: 100, 4: 100, 5: 100, 6: 100 }, left: [1, 6], right: [2, 3, 4, 5] },
     { name: 'a column that becomes equal takes the next listing on the left', heights: { 1: 100, 2: 300, 3: 200, 4: 50 }, left: [1, 3, 4], right: [2] },
   ])('$name', ({ heights, left, right }) => {
-    const fall = useWaterfall<Row>();
+    const fall = waterfall();
     fall.append(rows(...Object.keys(heights).map(Number)));
     drawAll(fall, heights);
     expect(ids(fall.left.value)).toEqual(left);
@@ -48,7 +65,7 @@ describe('useWaterfall placement', () => {
   });
 
   it('places nothing more until the drawn card reports', () => {
-    const fall = useWaterfall<Row>();
+    const fall = waterfall();
     fall.append(rows(1, 2, 3));
     fall.append(rows(4));
     expect(fall.left.value.length + fall.right.value.length).toBe(1);
@@ -57,7 +74,7 @@ describe('useWaterfall placement', () => {
 
 describe('useWaterfall appending pages', () => {
   it('continues with the new page from the running sums, counting the last card of the previous page', () => {
-    const fall = useWaterfall<Row>();
+    const fall = waterfall();
     fall.append(rows(1, 2));
     drawAll(fall, { 1: 100, 2: 300 });
     expect(fall.leftHeight.value).toBe(100);
@@ -71,7 +88,7 @@ describe('useWaterfall appending pages', () => {
   });
 
   it('takes a page that arrives while a card is still being drawn into the same chain', () => {
-    const fall = useWaterfall<Row>();
+    const fall = waterfall();
     fall.append(rows(1));
     fall.append(rows(2, 3));
     expect(ids(fall.left.value)).toEqual([1]);
@@ -81,7 +98,7 @@ describe('useWaterfall appending pages', () => {
   });
 
   it('keeps every listing of several pages exactly once, in order within each column', () => {
-    const fall = useWaterfall<Row>();
+    const fall = waterfall();
     const heights: Record<number, number> = {};
     for (let page = 0; page < 5; page += 1) {
       const pageRows = rows(...Array.from({ length: 6 }, (_, i) => page * 6 + i + 1));
@@ -96,9 +113,9 @@ describe('useWaterfall appending pages', () => {
   });
 
   it('accepts reports of the reactive copies the screen renders', () => {
-    const fall = useWaterfall<Row>();
     const held = reactive({ list: rows(1, 2) });
-    fall.append(held.list);
+    const fall = useWaterfall<Row>(() => held.list);
+    void fall.place();
     fall.report(reactive(fall.left.value[0]), 120);
     expect(ids(fall.right.value)).toEqual([2]);
   });
@@ -106,7 +123,7 @@ describe('useWaterfall appending pages', () => {
 
 describe('useWaterfall re-reports', () => {
   it('corrects the column sum when a card reports again after a late picture, without placing twice', () => {
-    const fall = useWaterfall<Row>();
+    const fall = waterfall();
     fall.append(rows(1, 2, 3));
     const first = fall.left.value[0];
     fall.report(first, 100);
@@ -119,7 +136,7 @@ describe('useWaterfall re-reports', () => {
   });
 
   it.each([NaN, -5, Infinity])('ignores the unusable height %s', (height) => {
-    const fall = useWaterfall<Row>();
+    const fall = waterfall();
     fall.append(rows(1, 2));
     fall.report(fall.left.value[0], height);
     expect(fall.leftHeight.value).toBe(0);
@@ -127,12 +144,12 @@ describe('useWaterfall re-reports', () => {
   });
 });
 
-describe('useWaterfall reset and stale answers', () => {
+describe('useWaterfall reset', () => {
   it('empties both columns and both sums and starts again on the left', () => {
-    const fall = useWaterfall<Row>();
+    const fall = waterfall();
     fall.append(rows(1, 2, 3));
     drawAll(fall, { 1: 100, 2: 50, 3: 80 });
-    fall.reset();
+    fall.restart();
     expect(fall.left.value).toEqual([]);
     expect(fall.right.value).toEqual([]);
     expect(fall.leftHeight.value).toBe(0);
@@ -142,27 +159,35 @@ describe('useWaterfall reset and stale answers', () => {
     expect(ids(fall.left.value)).toEqual([7]);
   });
 
-  it('drops an answer fetched before the reset and places the current one', () => {
-    const fall = useWaterfall<Row>();
-    const before = fall.generation.value;
-    const now = fall.reset();
-    expect(fall.isCurrent(before)).toBe(false);
-    expect(fall.append(rows(1, 2), before)).toBe(false);
-    expect(fall.left.value).toEqual([]);
-
-    expect(fall.append(rows(3), now)).toBe(true);
-    expect(ids(fall.left.value)).toEqual([3]);
-  });
-
   it('ignores a height reported by a card of the earlier selection', () => {
-    const fall = useWaterfall<Row>();
+    const fall = waterfall();
     fall.append(rows(1, 2));
     const old = fall.left.value[0];
-    fall.reset();
+    fall.restart();
     fall.append(rows(5, 6));
     fall.report(old, 500);
     expect(fall.leftHeight.value).toBe(0);
     expect(ids(fall.left.value)).toEqual([5]);
     expect(ids(fall.right.value)).toEqual([]);
+  });
+});
+
+describe('useWaterfall placing done', () => {
+  it('resolves once every held row is placed and has reported, and at a reset', async () => {
+    const fall = waterfall();
+    let done = false;
+    void fall.append(rows(1, 2)).then(() => (done = true));
+    fall.report(fall.left.value[0], 100);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    fall.report(fall.right.value[0], 100);
+    await Promise.resolve();
+    expect(done).toBe(true);
+
+    let cut = false;
+    void fall.append(rows(3)).then(() => (cut = true));
+    fall.restart();
+    await Promise.resolve();
+    expect(cut).toBe(true);
   });
 });

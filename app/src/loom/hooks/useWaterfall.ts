@@ -11,14 +11,12 @@ export interface UseWaterfallReturn<T extends object> {
   leftHeight: Readonly<Ref<number>>;
   /** Summed reported heights of the right column. */
   rightHeight: Readonly<Ref<number>>;
-  /** Bumped by every `reset()`: an answer fetched under an older value belongs to an earlier selection. */
-  generation: Readonly<Ref<number>>;
   /**
-   * Queues listings behind those already held and places the next one when no drawn card
-   * is still due to report. With `generation` given, a stale answer is dropped; returns
-   * whether the listings were taken.
+   * Goes on placing the rows that are not placed yet, one at a time: the next one as soon as no
+   * drawn card is still due to report. Resolves once every row held is placed and has reported
+   * (or at the next `reset()`).
    */
-  append(items: readonly T[], generation?: number): boolean;
+  place(): Promise<void>;
   /**
    * A drawn card reports its rendered height (`getHeight` of the card). The first report of
    * a card credits its column and places the next listing; later reports of the same card
@@ -26,10 +24,8 @@ export interface UseWaterfallReturn<T extends object> {
    * not placed in the current selection are ignored.
    */
   report(item: T, height: number): void;
-  /** Empties both columns and restarts the chain; returns the new generation. */
-  reset(): number;
-  /** Tells whether an answer fetched under `generation` still belongs to the current selection. */
-  isCurrent(generation: number): boolean;
+  /** Empties both columns and restarts the chain from the first row. */
+  reset(): void;
 }
 
 interface Placement {
@@ -39,37 +35,44 @@ interface Placement {
 }
 
 /**
- * Two balanced columns filled one listing at a time: each listing goes into the column whose
- * reported height is not greater than the other's (ties go left), judged after the previous
- * card has been drawn and measured. Keeps running column sums, so appending a page costs
- * only the new listings, however many are placed.
+ * Two balanced columns over the rows the list holds (`rows`, read each time; the waterfall keeps
+ * no copy): each row goes into the column whose reported height is not greater than the other's
+ * (ties go left), judged after the previous card has been drawn and measured. Keeps running column
+ * sums, so placing a new page costs only its rows, however many are placed.
  */
-export function useWaterfall<T extends object>(): UseWaterfallReturn<T> {
+export function useWaterfall<T extends object>(rows: () => readonly T[]): UseWaterfallReturn<T> {
   const left = shallowRef<T[]>([]);
   const right = shallowRef<T[]>([]);
   const leftHeight = shallowRef(0);
   const rightHeight = shallowRef(0);
-  const generation = shallowRef(0);
 
-  let queue: T[] = [];
   let nextIndex = 0;
   // The placed card whose first report is awaited; while set, the chain is in flight.
   let awaiting: T | undefined;
   let placements = new Map<T, Placement>();
+  let waiters: (() => void)[] = [];
+
+  function settle(): void {
+    const done = waiters;
+    waiters = [];
+    for (const resolve of done) resolve();
+  }
 
   function placeNext(): void {
-    if (nextIndex >= queue.length) {
+    const held = toRaw(rows());
+    if (nextIndex >= held.length) {
       awaiting = undefined;
+      settle();
       return;
     }
-    const item = queue[nextIndex];
+    const item = toRaw(held[nextIndex]);
     nextIndex += 1;
     const side: WaterfallSide = leftHeight.value <= rightHeight.value ? 'left' : 'right';
     const column = side === 'left' ? left : right;
     column.value.push(item);
     triggerRef(column);
-    placements.set(toRaw(item), { side, height: 0, reported: false });
-    awaiting = toRaw(item);
+    placements.set(item, { side, height: 0, reported: false });
+    awaiting = item;
   }
 
   function credit(side: WaterfallSide, delta: number): void {
@@ -77,12 +80,10 @@ export function useWaterfall<T extends object>(): UseWaterfallReturn<T> {
     else rightHeight.value += delta;
   }
 
-  function append(items: readonly T[], forGeneration?: number): boolean {
-    if (forGeneration !== undefined && forGeneration !== generation.value) return false;
-    if (items.length === 0) return true;
-    for (const item of items) queue.push(toRaw(item));
+  function place(): Promise<void> {
+    const done = new Promise<void>((resolve) => waiters.push(resolve));
     if (awaiting === undefined) placeNext();
-    return true;
+    return done;
   }
 
   function report(item: T, height: number): void {
@@ -96,8 +97,7 @@ export function useWaterfall<T extends object>(): UseWaterfallReturn<T> {
     if (awaiting === key) placeNext();
   }
 
-  function reset(): number {
-    queue = [];
+  function reset(): void {
     nextIndex = 0;
     awaiting = undefined;
     placements = new Map();
@@ -105,19 +105,8 @@ export function useWaterfall<T extends object>(): UseWaterfallReturn<T> {
     right.value = [];
     leftHeight.value = 0;
     rightHeight.value = 0;
-    generation.value += 1;
-    return generation.value;
+    settle();
   }
 
-  return {
-    left,
-    right,
-    leftHeight,
-    rightHeight,
-    generation,
-    append,
-    report,
-    reset,
-    isCurrent: (g: number) => g === generation.value,
-  };
+  return { left, right, leftHeight, rightHeight, place, report, reset };
 }

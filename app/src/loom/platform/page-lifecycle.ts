@@ -23,9 +23,24 @@ export const onHide = (hook: () => void): void => register('hide', hook);
 export const onUnload = (hook: () => void): void => register('unload', hook);
 /** Only pages whose route enables pull-down refresh ever receive it. */
 export const onPullDownRefresh = (hook: () => void): void => register('pullDownRefresh', hook);
-/** Fires once each time the page's scroll comes within 50 px of the bottom. */
+/** Distance from the bottom, in px, within which a page counts as scrolled to its bottom. */
+export const REACH_BOTTOM_DISTANCE = 50;
+
+/** Fires once each time the page's scroll comes within `REACH_BOTTOM_DISTANCE` of the bottom. */
 export const onReachBottom = (hook: () => void): void => register('reachBottom', hook);
 export const onPageScroll = (hook: (event: PageScrollEvent) => void): void => register('pageScroll', hook);
+
+/**
+ * Whether `page` is shown and scrolled to within `REACH_BOTTOM_DISTANCE` of its bottom (a page shorter
+ * than its window counts too). Scroll events alone miss the bottom that is still in sight after new
+ * rows were drawn, so lists ask this after placing each page.
+ */
+export function isNearPageBottom(page: PageRecord): boolean {
+  const element = page.scrollElement;
+  // A hidden page measures 0 everywhere, which would read as "at the bottom".
+  if (!page.shown || page.unloaded || !element || element.clientHeight <= 0) return false;
+  return element.scrollHeight - element.scrollTop - element.clientHeight <= REACH_BOTTOM_DISTANCE;
+}
 
 /** Ends every running pull-down refresh indicator. */
 export function stopPullDownRefresh(): void {

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import HomeScreen from './index.vue';
 import SSearchBlock from '@/loom/components/s-search-block/index.vue';
 import SGoodsCard from '@/loom/components/s-goods-card/index.vue';
-import { mountScreen } from './composables/screen-test-utils';
+import { mountScreen } from '@/loom/platform/mount-screen';
 import { getHomeGoodsPage } from '@/loom/api/goods';
 import { useAppStore } from '@/loom/store/app';
 import { useUserStore } from '@/loom/store/user';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import CustomPage from './page.vue';
 import SBlockItem from '@/loom/components/s-block-item/index.vue';
-import { mountScreen } from './composables/screen-test-utils';
+import { mountScreen } from '@/loom/platform/mount-screen';
 import { getCustomPage } from '@/loom/api/decorate';
 
 vi.mock('@/loom/api/decorate', () => ({

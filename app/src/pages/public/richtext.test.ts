@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import Richtext from './richtext.vue';
-import { mountScreen } from '../index/composables/screen-test-utils';
+import { mountScreen } from '@/loom/platform/mount-screen';
 import { getRichtext } from '@/loom/api/article';
 import { getOs, setOs } from '@/loom/platform/os';
 

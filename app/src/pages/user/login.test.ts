@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import LoginScreen from './login.vue';
-import { mountScreen } from '../index/composables/screen-test-utils';
+import { mountScreen } from '@/loom/platform/mount-screen';
 import { loginBySmsCode } from '@/loom/api/auth';
 import { useModalStore } from '@/loom/store/modal';
 import { showToast } from '@/loom/platform/toast';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import PrivacyProtocol from './privacy-protocol.vue';
-import { mountScreen } from '../index/composables/screen-test-utils';
+import { mountScreen } from '@/loom/platform/mount-screen';
 import { getRichtext } from '@/loom/api/article';
 import { showModal } from '@/loom/platform/modal';
 import { exitApp } from '@/loom/platform/exit';

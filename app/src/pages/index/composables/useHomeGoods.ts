@@ -1,6 +1,7 @@
 import { reactive, type Ref } from 'vue';
 import type { ApiResult, PageResult } from '@/loom/request';
-import { usePagination, type LoadStatus, type Pagination } from '@/loom/hooks/usePagination';
+import type { LoadStatus, Pagination } from '@/loom/hooks/usePagination';
+import { useListScreen, type UseListScreenReturn } from '@/loom/hooks/useListScreen';
 import { useWaterfall, type UseWaterfallReturn } from '@/loom/hooks/useWaterfall';
 
 export const HOME_PAGE_SIZE = 6;
@@ -42,6 +43,7 @@ export function buildHomeQuery(selection: HomeSelection, pageNo: number, pageSiz
 
 export interface UseHomeGoodsReturn<T extends object> {
   selection: HomeSelection;
+  list: UseListScreenReturn<T>;
   pagination: Pagination<T>;
   loadStatus: Ref<LoadStatus>;
   waterfall: UseWaterfallReturn<T>;
@@ -61,33 +63,28 @@ export function useHomeGoods<T extends object>(fetchers: HomeGoodsFetchers<T>): 
     keyword: '',
     areaId: 0,
   });
-  const waterfall = useWaterfall<T>();
 
-  const paged = usePagination<T>({
+  const list: UseListScreenReturn<T> = useListScreen<T>({
     pageSize: HOME_PAGE_SIZE,
-    fetch: async ({ pageNo, pageSize }) => {
-      const generation = waterfall.generation.value;
-      const query = buildHomeQuery(selection, pageNo, pageSize);
+    fetch: ({ pageNo, pageSize }) => {
       const fetchPage = selection.sortField === 'favorite' ? fetchers.getFavoriteGoodsPage : fetchers.getHomeGoodsPage;
-      const res = await fetchPage(query);
-      // The waterfall drops the rows itself when the selection changed meanwhile.
-      if (res.code === 0 && res.data && Array.isArray(res.data.list)) waterfall.append(res.data.list, generation);
-      return res;
+      return fetchPage(buildHomeQuery(selection, pageNo, pageSize));
     },
+    placed: () => waterfall.place(),
+    onReset: () => waterfall.reset(),
+    // The home pull-down reloads the templates, not the listings.
+    pullDown: false,
   });
-
-  function reset(): void {
-    paged.resetPagination();
-    waterfall.reset();
-  }
+  const waterfall = useWaterfall<T>(() => list.pagination.list);
 
   return {
     selection,
-    pagination: paged.pagination,
-    loadStatus: paged.loadStatus,
+    list,
+    pagination: list.pagination,
+    loadStatus: list.loadStatus,
     waterfall,
-    load: paged.loadPage,
-    loadMore: paged.loadMore,
-    reset,
+    load: list.loadPage,
+    loadMore: list.loadMore,
+    reset: list.resetPagination,
   };
 }

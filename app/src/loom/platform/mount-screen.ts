@@ -1,7 +1,8 @@
+// Test helper for screens: not part of the running client.
 import { mount, flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { PAGE_KEY, type PageQuery, type PageRecord } from '@/loom/platform/page-record';
-import { createPageRecord } from '@/loom/platform/page-stack';
+import { PAGE_KEY, type PageQuery, type PageRecord } from './page-record';
+import { createPageRecord } from './page-stack';
 
 /**
  * Mounts a screen inside a page record of its own and runs its load and show hooks with
