@@ -426,3 +426,91 @@ describe('demo conversations', () => {
     expect(new Set(list.map((m) => m.contentType)).size).toBeGreaterThanOrEqual(2);
   });
 });
+
+describe('delivery: resends, paging by id and deleting for one side', () => {
+  let member: Account;
+  let agent: Account;
+
+  beforeAll(async () => {
+    member = await account();
+    agent = await account('agent');
+  });
+
+  const send = (who: Account, receiverId: number, content: string, clientMsgId?: string) =>
+    who.client.post<number>(`/promotion/kefu-message/${who === agent ? 'sendToUser' : 'sendToTradeAgent'}`, {
+      ...text(receiverId, content),
+      clientMsgId,
+    });
+  const history = (who: Account, peer: Account, query: Record<string, number> = {}) =>
+    who.client.get<Page<MessageRow & { clientMsgId: string | null }>>('/promotion/kefu-message/page', { userId: peer.id, pageSize: 5, ...query });
+
+  it('stores a message resent under the same client id once and answers the first id, even when both arrive at once', async () => {
+    const before = await messageCount();
+    const first = await send(member, agent.id, '重发测试', 'c-resend-0001');
+    const again = await send(member, agent.id, '重发测试', 'c-resend-0001');
+    const racing = await Promise.all([1, 2, 3].map(() => send(member, agent.id, '同时重发', 'c-resend-0002')));
+    expect(first.code).toBe(0);
+    expect(again).toMatchObject({ code: 0, data: first.data });
+    expect(racing.map((a) => a.code)).toEqual([0, 0, 0]);
+    expect(new Set(racing.map((a) => a.data)).size).toBe(1);
+    expect(await messageCount()).toBe(before + 2);
+    const page = await history(agent, member);
+    expect(page.data?.list[0]).toMatchObject({ content: '同时重发', clientMsgId: 'c-resend-0002' });
+  });
+
+  it.each([
+    ['another text under a used client id', () => send(member, agent.id, '不同内容', 'c-resend-0001'), 409],
+    ['a client id with odd characters', () => send(member, agent.id, '好', "x'; drop table--"), 400],
+    ['a client id that is too short', () => send(member, agent.id, '好', 'abc'), 400],
+  ])('refuses %s', async (_case, call, code) => {
+    const before = await messageCount();
+    expect((await call()).code).toBe(code);
+    expect(await messageCount()).toBe(before);
+  });
+
+  it('lets another sender use the same client id', async () => {
+    expect((await send(agent, member.id, '易货师的消息', 'c-resend-0001')).code).toBe(0);
+  });
+
+  it('pages older messages by id without repeats while new ones arrive, and fetches what came after the newest held', async () => {
+    const peerMember = await account();
+    for (let i = 1; i <= 12; i += 1) await send(peerMember, agent.id, `旧${i}`);
+    const first = await history(peerMember, agent);
+    expect(first.data?.list.map((m) => m.content)).toEqual(['旧12', '旧11', '旧10', '旧9', '旧8']);
+    const newest = first.data?.list[0].id as number;
+    const oldestHeld = first.data?.list[4].id as number;
+    // Three new messages arrive: a page number would now repeat rows, the id does not.
+    for (const content of ['新1', '新2', '新3']) await send(agent, peerMember.id, content);
+    const older = await history(peerMember, agent, { beforeId: oldestHeld });
+    expect(older.data?.list.map((m) => m.content)).toEqual(['旧7', '旧6', '旧5', '旧4', '旧3']);
+    expect(older.data?.total).toBe(15);
+    const since = await history(peerMember, agent, { afterId: newest });
+    expect(since.data?.list.map((m) => m.content)).toEqual(['新3', '新2', '新1']);
+    const both = await peerMember.client.get('/promotion/kefu-message/page', { userId: agent.id, beforeId: newest, afterId: 1 });
+    expect(both.code).toBe(400);
+  });
+
+  it('deletes a conversation for the caller only, and brings it back with the next message alone', async () => {
+    const starter = await account();
+    await send(starter, agent.id, '第一句');
+    await send(agent, starter.id, '回复一');
+    const list = (who: Account) => who.client.get<Page<ConversationRow>>('/promotion/kefu-message/conversation/list', { pageNo: 1, pageSize: 50 });
+    const row = (await list(starter)).data?.list.find((c) => c.receiverId === agent.id) as ConversationRow;
+    expect(row.unreadCountSender).toBe(1);
+
+    const stranger = await account();
+    expect((await stranger.client.del('/promotion/kefu-message/conversation/delete', { id: row.id })).code).toBe(404);
+    expect((await starter.client.del('/promotion/kefu-message/conversation/delete', { id: row.id })).code).toBe(0);
+
+    expect((await list(starter)).data?.list.some((c) => c.id === row.id)).toBe(false);
+    expect(await history(starter, agent)).toMatchObject({ data: { list: [], total: 0 } });
+    expect((await starter.client.get<number>('/promotion/kefu-message/get-unread-count')).data).toBe(0);
+    const peerView = await history(agent, starter);
+    expect(peerView.data?.list.map((m) => m.content)).toEqual(['回复一', '第一句']);
+
+    await send(agent, starter.id, '还在考虑吗');
+    const back = (await list(starter)).data?.list.find((c) => c.id === row.id);
+    expect(back).toMatchObject({ lastMessageContent: '还在考虑吗', unreadCountSender: 1 });
+    expect((await history(starter, agent)).data?.list.map((m) => m.content)).toEqual(['还在考虑吗']);
+  });
+});

@@ -210,14 +210,14 @@ describe('chat socket', () => {
     const member = await account();
     const agent = await account('agent');
     const agentSocket = await socketOf(agent);
-    await agent.client.post('/promotion/kefu-message/sendToUser', { contentType: TEXT, content: '您好', receiverId: member.id });
+    const sent = await agent.client.post<number>('/promotion/kefu-message/sendToUser', { contentType: TEXT, content: '您好', receiverId: member.id });
     const listed = await member.client.get<{ list: { id: number }[] }>('/promotion/kefu-message/conversation/list', { pageNo: 1, pageSize: 10 });
     const conversationId = listed.data?.list[0].id;
 
     await member.client.put('/promotion/kefu-message/update-read-status', undefined, { conversationId });
     expect(await nextPush(agentSocket)).toMatchObject({
       type: 'kefu_message_read_status_type',
-      record: { conversationId, userId: member.id },
+      record: { conversationId, userId: member.id, lastReadMessageId: sent.data },
     });
   });
 

@@ -14,6 +14,8 @@ export interface KefuMessageRecord {
   content: string;
   readStatus: boolean;
   createTime: number;
+  /** The sending phone's own id of the message, when it gave one. */
+  clientMsgId: string | null;
 }
 
 /** A conversation as the conversation list reads it; `user*` is the account that wrote first. */
@@ -43,6 +45,17 @@ export interface NewMessage {
   contentType: number;
   content: string;
   createdAt: number;
+  clientMsgId?: string | null;
+}
+
+/** Which slice of a history: a page number counts from the newest; `beforeId`/`afterId` page by message id. */
+export interface HistoryQuery {
+  pageNo: number;
+  pageSize: number;
+  /** Only messages older than this id: the next older page, unmoved by messages arriving meanwhile. */
+  beforeId?: number;
+  /** Only messages newer than this id: what arrived since the newest message a phone holds. */
+  afterId?: number;
 }
 
 type Db = Kysely<Database>;
@@ -85,19 +98,6 @@ export async function storeMessage(db: Db, message: NewMessage): Promise<KefuMes
       .returning(['id', 'user_id'])
       .executeTakeFirstOrThrow();
   }
-  const receiverStarted = conversation.user_id === receiverId;
-  await db
-    .updateTable('kefu_conversation')
-    .set((eb) => ({
-      last_message_content: content,
-      last_message_content_type: contentType,
-      last_message_time: createdAt,
-      ...(receiverStarted
-        ? { unread_count_sender: eb('unread_count_sender', '+', 1) }
-        : { unread_count_receiver: eb('unread_count_receiver', '+', 1) }),
-    }))
-    .where('id', '=', conversation.id)
-    .execute();
   const { id } = await db
     .insertInto('kefu_message')
     .values({
@@ -108,9 +108,24 @@ export async function storeMessage(db: Db, message: NewMessage): Promise<KefuMes
       content,
       read_status: 0,
       created_at: createdAt,
+      client_msg_id: message.clientMsgId ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const receiverStarted = conversation.user_id === receiverId;
+  await db
+    .updateTable('kefu_conversation')
+    .set((eb) => ({
+      last_message_content: content,
+      last_message_content_type: contentType,
+      last_message_time: createdAt,
+      last_message_id: id,
+      ...(receiverStarted
+        ? { unread_count_sender: eb('unread_count_sender', '+', 1) }
+        : { unread_count_receiver: eb('unread_count_receiver', '+', 1) }),
+    }))
+    .where('id', '=', conversation.id)
+    .execute();
   const sender = await db.selectFrom('member_user').select(['nickname', 'avatar']).where('id', '=', senderId).executeTakeFirst();
   return {
     id,
@@ -123,64 +138,99 @@ export async function storeMessage(db: Db, message: NewMessage): Promise<KefuMes
     content,
     readStatus: false,
     createTime: createdAt,
+    clientMsgId: message.clientMsgId ?? null,
   };
 }
 
-/** The messages between the caller and one peer, newest first. */
-export async function getMessagePage(db: Db, me: number, peer: number, pageNo: number, pageSize: number): Promise<Page<KefuMessageRecord>> {
+const messageColumns = [
+  'm.id',
+  'm.conversation_id',
+  'm.sender_id',
+  's.nickname',
+  's.avatar',
+  'm.receiver_id',
+  'm.content_type',
+  'm.content',
+  'm.read_status',
+  'm.created_at',
+  'm.client_msg_id',
+] as const;
+
+function messageQuery(db: Db) {
+  return db.selectFrom('kefu_message as m').leftJoin('member_user as s', 's.id', 'm.sender_id').select(messageColumns);
+}
+
+type MessageRow = Awaited<ReturnType<ReturnType<typeof messageQuery>['executeTakeFirstOrThrow']>>;
+
+function toRecord(row: MessageRow): KefuMessageRecord {
+  return {
+    id: row.id,
+    conversationId: row.conversation_id,
+    senderId: row.sender_id,
+    senderNickname: row.nickname ?? '',
+    senderAvatar: row.avatar ?? '',
+    receiverId: row.receiver_id,
+    contentType: row.content_type,
+    content: row.content,
+    readStatus: row.read_status === 1,
+    createTime: row.created_at,
+    clientMsgId: row.client_msg_id,
+  };
+}
+
+/** The message a sender already stored under its phone's id, if any. */
+export async function findByClientMsgId(db: Db, senderId: number, clientMsgId: string): Promise<KefuMessageRecord | undefined> {
+  const row = await messageQuery(db).where('m.sender_id', '=', senderId).where('m.client_msg_id', '=', clientMsgId).executeTakeFirst();
+  return row && toRecord(row);
+}
+
+/** The conversation of a pair as one side sees it: messages up to `clearedId` are deleted for that side. */
+async function conversationOf(db: Db, me: number, peer: number) {
   const conversation = await db
     .selectFrom('kefu_conversation')
-    .select('id')
+    .select(['id', 'user_id', 'user_cleared_id', 'receiver_cleared_id'])
     .where('pair_key', '=', pairKey(me, peer))
     .executeTakeFirst();
-  if (!conversation || me === peer) return { list: [], total: 0 };
+  if (!conversation || me === peer) return undefined;
+  return { id: conversation.id, clearedId: conversation.user_id === me ? conversation.user_cleared_id : conversation.receiver_cleared_id };
+}
+
+/**
+ * The messages between the caller and one peer, newest first; `total` counts every message the caller still has.
+ * Paging by id keeps an older page the same while new messages arrive; the page number serves the first page.
+ */
+export async function getMessagePage(db: Db, me: number, peer: number, query: HistoryQuery): Promise<Page<KefuMessageRecord>> {
+  const conversation = await conversationOf(db, me, peer);
+  if (!conversation) return { list: [], total: 0 };
   const { total } = await db
-    .selectFrom('kefu_message')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('conversation_id', '=', conversation.id)
-    .executeTakeFirstOrThrow();
-  const rows = await db
     .selectFrom('kefu_message as m')
-    .leftJoin('member_user as s', 's.id', 'm.sender_id')
-    .select([
-      'm.id',
-      'm.conversation_id',
-      'm.sender_id',
-      's.nickname',
-      's.avatar',
-      'm.receiver_id',
-      'm.content_type',
-      'm.content',
-      'm.read_status',
-      'm.created_at',
-    ])
+    .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('m.conversation_id', '=', conversation.id)
+    .where('m.id', '>', conversation.clearedId)
+    .executeTakeFirstOrThrow();
+  let page = messageQuery(db).where('m.conversation_id', '=', conversation.id).where('m.id', '>', conversation.clearedId);
+  if (query.beforeId !== undefined) page = page.where('m.id', '<', query.beforeId);
+  if (query.afterId !== undefined) page = page.where('m.id', '>', query.afterId);
+  const byId = query.beforeId !== undefined || query.afterId !== undefined;
+  const rows = await page
     .orderBy('m.id', 'desc')
-    .limit(pageSize)
-    .offset((pageNo - 1) * pageSize)
+    .limit(query.pageSize)
+    .offset(byId ? 0 : (query.pageNo - 1) * query.pageSize)
     .execute();
-  return {
-    total: Number(total),
-    list: rows.map((row) => ({
-      id: row.id,
-      conversationId: row.conversation_id,
-      senderId: row.sender_id,
-      senderNickname: row.nickname ?? '',
-      senderAvatar: row.avatar ?? '',
-      receiverId: row.receiver_id,
-      contentType: row.content_type,
-      content: row.content,
-      readStatus: row.read_status === 1,
-      createTime: row.created_at,
-    })),
-  };
+  return { total: Number(total), list: rows.map(toRecord) };
 }
 
 /** The caller's conversations, latest message first. */
 export async function getConversationPage(db: Db, me: number, pageNo: number, pageSize: number): Promise<Page<KefuConversationRecord>> {
+  // A conversation deleted by the caller comes back with the next message that arrives in it.
   const mine = db
     .selectFrom('kefu_conversation as c')
-    .where((eb) => eb.or([eb('c.user_id', '=', me), eb('c.receiver_id', '=', me)]));
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('c.user_id', '=', me), eb('c.last_message_id', '>', eb.ref('c.user_cleared_id'))]),
+        eb.and([eb('c.receiver_id', '=', me), eb('c.last_message_id', '>', eb.ref('c.receiver_cleared_id'))]),
+      ]),
+    );
   const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const rows = await mine
     .leftJoin('member_user as u', 'u.id', 'c.user_id')
@@ -223,14 +273,20 @@ export async function getConversationPage(db: Db, me: number, pageNo: number, pa
   };
 }
 
+export interface ReadMark {
+  peer: number;
+  /** The caller has read everything up to this message id. */
+  lastReadMessageId: number;
+}
+
 /**
  * Marks every message that the caller received in the conversation as read and clears the caller's counter.
- * Answers the peer's id; a conversation of other accounts is reported as unknown.
+ * Answers the peer and how far the caller has read; a conversation of other accounts is reported as unknown.
  */
-export async function markConversationRead(db: Db, me: number, conversationId: number): Promise<number> {
+export async function markConversationRead(db: Db, me: number, conversationId: number): Promise<ReadMark> {
   const conversation = await db
     .selectFrom('kefu_conversation')
-    .select(['id', 'user_id', 'receiver_id'])
+    .select(['id', 'user_id', 'receiver_id', 'last_message_id'])
     .where('id', '=', conversationId)
     .where((eb) => eb.or([eb('user_id', '=', me), eb('receiver_id', '=', me)]))
     .executeTakeFirst();
@@ -247,7 +303,30 @@ export async function markConversationRead(db: Db, me: number, conversationId: n
     .set(conversation.user_id === me ? { unread_count_sender: 0 } : { unread_count_receiver: 0 })
     .where('id', '=', conversationId)
     .execute();
-  return conversation.user_id === me ? conversation.receiver_id : conversation.user_id;
+  return {
+    peer: conversation.user_id === me ? conversation.receiver_id : conversation.user_id,
+    lastReadMessageId: conversation.last_message_id,
+  };
+}
+
+/**
+ * Deletes the conversation for the caller only: its messages so far disappear from the caller's history and list
+ * and its unread counter is cleared, while the peer keeps everything.
+ */
+export async function deleteConversation(db: Db, me: number, conversationId: number): Promise<void> {
+  const conversation = await db
+    .selectFrom('kefu_conversation')
+    .select(['id', 'user_id', 'last_message_id'])
+    .where('id', '=', conversationId)
+    .where((eb) => eb.or([eb('user_id', '=', me), eb('receiver_id', '=', me)]))
+    .executeTakeFirst();
+  if (!conversation) throw new BizError('会话不存在', 404);
+  const upTo = conversation.last_message_id;
+  await db
+    .updateTable('kefu_conversation')
+    .set(conversation.user_id === me ? { user_cleared_id: upTo, unread_count_sender: 0 } : { receiver_cleared_id: upTo, unread_count_receiver: 0 })
+    .where('id', '=', conversationId)
+    .execute();
 }
 
 /** The caller's unread messages over all conversations. */

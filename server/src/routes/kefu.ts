@@ -4,6 +4,8 @@ import { BizError, ok } from '../lib/envelope';
 import { ChatPushType, checkMessageContent, KEFU_USER_ID, MAX_CONTENT_LENGTH } from '../chat/types';
 import {
   checkReceiver,
+  deleteConversation,
+  findByClientMsgId,
   getConversationPage,
   getMessagePage,
   getUnreadCount,
@@ -20,6 +22,7 @@ interface MessageBody {
   contentType: number;
   content: string;
   receiverId?: number;
+  clientMsgId?: string;
 }
 
 const messageSchema = {
@@ -30,24 +33,39 @@ const messageSchema = {
       contentType: { type: 'integer', minimum: 0, maximum: 1000 },
       content: { type: 'string', minLength: 1, maxLength: MAX_CONTENT_LENGTH },
       receiverId: { type: 'integer', minimum: 0, maximum: MAX_ID },
+      clientMsgId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
     },
   },
 } as const;
 
-/** Stores the message and pushes it to every open chat socket of its receiver. */
+/**
+ * Stores the message and pushes the stored record to every open chat socket of its receiver. A message whose
+ * `clientMsgId` is already stored for the sender is a resend after a lost answer: it is answered with the stored
+ * record and neither stored nor pushed again.
+ */
 async function deliver(app: FastifyInstance, sender: Member, receiverId: number, body: MessageBody): Promise<KefuMessageRecord> {
   checkMessageContent(body.contentType, body.content);
   const { db, chat } = app.ctx;
-  const message = await db.transaction().execute(async (trx) => {
+  const clientMsgId = body.clientMsgId;
+  const stored = await db.transaction().execute(async (trx) => {
+    const earlier = clientMsgId ? await findByClientMsgId(trx, sender.id, clientMsgId) : undefined;
+    if (earlier) return { message: earlier, fresh: false };
     await checkReceiver(trx, sender.id, receiverId);
-    return storeMessage(trx, {
+    const message = await storeMessage(trx, {
       senderId: sender.id,
       receiverId,
       contentType: body.contentType,
       content: body.content,
       createdAt: Date.now(),
+      clientMsgId,
     });
+    return { message, fresh: true };
   });
+  const { message } = stored;
+  if (!stored.fresh) {
+    if (message.receiverId !== receiverId || message.content !== body.content) throw new BizError('消息编号重复', 409);
+    return message;
+  }
   const kefu = sender.id === KEFU_USER_ID || receiverId === KEFU_USER_ID;
   chat.push(receiverId, kefu ? ChatPushType.KEFU_MESSAGE : ChatPushType.CHAT_MESSAGE, message);
   return message;
@@ -79,7 +97,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok((await deliver(app, sender, requireReceiver(request.body), request.body)).id);
   });
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number; userId: number } }>(
+  app.get<{ Querystring: { pageNo: number; pageSize: number; userId: number; beforeId?: number; afterId?: number } }>(
     '/promotion/kefu-message/page',
     {
       schema: {
@@ -89,14 +107,17 @@ const routes: FastifyPluginAsync = async (app) => {
             pageNo,
             pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
             userId: { ...id, default: KEFU_USER_ID },
+            beforeId: id,
+            afterId: { ...id, minimum: 0 },
           },
         },
       },
     },
     async (request) => {
       const me = await requireMember(request);
-      const { pageNo, pageSize, userId } = request.query;
-      return ok(await getMessagePage(app.ctx.db, me.id, userId, pageNo, pageSize));
+      const { userId, ...query } = request.query;
+      if (query.beforeId !== undefined && query.afterId !== undefined) throw new BizError('beforeId 与 afterId 只能选一个', 400);
+      return ok(await getMessagePage(app.ctx.db, me.id, userId, query));
     },
   );
 
@@ -124,8 +145,19 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const me = await requireMember(request);
       const { conversationId } = request.query;
-      const peer = await app.ctx.db.transaction().execute((trx) => markConversationRead(trx, me.id, conversationId));
-      app.ctx.chat.push(peer, ChatPushType.READ_STATUS, { conversationId, userId: me.id });
+      const mark = await app.ctx.db.transaction().execute((trx) => markConversationRead(trx, me.id, conversationId));
+      app.ctx.chat.push(mark.peer, ChatPushType.READ_STATUS, { conversationId, userId: me.id, lastReadMessageId: mark.lastReadMessageId });
+      return ok(true);
+    },
+  );
+
+  // Deletes the conversation for the caller only; the peer keeps it.
+  app.delete<{ Querystring: { id: number } }>(
+    '/promotion/kefu-message/conversation/delete',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
+    async (request) => {
+      const me = await requireMember(request);
+      await app.ctx.db.transaction().execute((trx) => deleteConversation(trx, me.id, request.query.id));
       return ok(true);
     },
   );

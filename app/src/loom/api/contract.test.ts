@@ -132,6 +132,7 @@ const calls: Record<string, Call> = {
   'KefuApi.getconversationList': () => kefu.KefuApi.getconversationList({ pageNo: 1, pageSize: 10 }),
   'KefuApi.updateReadStatus': () => kefu.KefuApi.updateReadStatus({ senderId: 9 }),
   'KefuApi.getUnreadCount': () => kefu.KefuApi.getUnreadCount(),
+  'KefuApi.deleteConversation': () => kefu.KefuApi.deleteConversation(99999),
   createOrder: () => order.createOrder({ items: [{ skuId: 1, count: 1, cartId: 1 }], remark: '' }),
   getOrderPage: () => order.getOrderPage({ pageNo: 1, pageSize: 10 }),
   getOrderDetail: () => order.getOrderDetail(1),

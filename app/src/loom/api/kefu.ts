@@ -6,28 +6,30 @@ export interface KefuMessageRecord {
   receiverId?: number;
   contentType: number;
   content: string;
+  /** The phone's own id of the message: a resend under the same id is stored once. */
+  clientMsgId?: string;
   [key: string]: unknown;
 }
 
 const SEND_OPTIONS: RequestCustom = { auth: true, loadingMsg: '发送中', showSuccess: true, successMsg: '发送成功' };
 const QUIET: RequestCustom = { auth: true, showLoading: false };
 
-const sendKefuMessage = (data: KefuMessageRecord) =>
-  request<number>({ url: '/promotion/kefu-message/send', method: 'POST', data, custom: SEND_OPTIONS });
-const sendToUser = (data: KefuMessageRecord) =>
-  request<number>({ url: '/promotion/kefu-message/sendToUser', method: 'POST', data, custom: SEND_OPTIONS });
-const sendToTradeAgent = (data: KefuMessageRecord) =>
-  request<number>({ url: '/promotion/kefu-message/sendToTradeAgent', method: 'POST', data, custom: SEND_OPTIONS });
+const send = (path: string) => (data: KefuMessageRecord, custom?: RequestCustom) =>
+  request<number>({ url: `/promotion/kefu-message/${path}`, method: 'POST', data, custom: { ...SEND_OPTIONS, ...custom } });
+const sendKefuMessage = send('send');
+const sendToUser = send('sendToUser');
+const sendToTradeAgent = send('sendToTradeAgent');
 
 export const KefuApi = {
   sendKefuMessage,
   sendToUser,
   sendToTradeAgent,
   /** A message to a named receiver goes through the sender's kind of route; without one it goes to customer service. */
-  sendMessage(data: KefuMessageRecord, isTradeAgent: boolean) {
-    if (data.receiverId) return isTradeAgent ? sendToUser(data) : sendToTradeAgent(data);
-    return sendKefuMessage(data);
+  sendMessage(data: KefuMessageRecord, isTradeAgent: boolean, custom?: RequestCustom) {
+    if (data.receiverId) return isTradeAgent ? sendToUser(data, custom) : sendToTradeAgent(data, custom);
+    return sendKefuMessage(data, custom);
   },
+  /** `pageNo`, `pageSize`, `userId` (the peer); `beforeId` or `afterId` page by message id instead. */
   getKefuMessagePage: (params: object) =>
     request<PageResult<ApiRecord>>({ url: '/promotion/kefu-message/page', method: 'GET', params, custom: QUIET }),
   getconversationList: (params: object) =>
@@ -39,6 +41,14 @@ export const KefuApi = {
     }),
   updateReadStatus: (params: object) =>
     request<boolean>({ url: '/promotion/kefu-message/update-read-status', method: 'PUT', params, custom: QUIET }),
+  /** Deletes the conversation for the caller only. */
+  deleteConversation: (id: number) =>
+    request<boolean>({
+      url: '/promotion/kefu-message/conversation/delete',
+      method: 'DELETE',
+      params: { id },
+      custom: { auth: true, loadingMsg: '删除中', showSuccess: true, successMsg: '删除成功' },
+    }),
   getUnreadCount: (params?: object) =>
     request<number>({ url: '/promotion/kefu-message/get-unread-count', method: 'GET', params, custom: QUIET }),
 };

@@ -6,6 +6,7 @@ import * as trade from './004_trade';
 import * as chat from './005_chat';
 import * as tradeFen from './006_trade_fen';
 import * as listingFen from './010_listing_fen';
+import * as chatDelivery from './020_chat_delivery';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_chat': chat,
   '006_trade_fen': tradeFen,
   '010_listing_fen': listingFen,
+  '020_chat_delivery': chatDelivery,
 };

@@ -18,6 +18,12 @@ export interface KefuConversationTable {
   /** Messages not yet read by `receiver_id`. */
   unread_count_receiver: number;
   created_at: number;
+  /** Id of the newest message, 0 before the first. */
+  last_message_id: Generated<number>;
+  /** `user_id` has deleted the conversation up to this message id: older messages are gone for that side only. */
+  user_cleared_id: Generated<number>;
+  /** The same for `receiver_id`. */
+  receiver_cleared_id: Generated<number>;
 }
 
 export interface KefuMessageTable {
@@ -30,6 +36,8 @@ export interface KefuMessageTable {
   /** 0 unread, 1 read by the receiver. */
   read_status: number;
   created_at: number;
+  /** Chosen by the sending phone; unique per sender, so that a repeated send finds the stored message. */
+  client_msg_id: string | null;
 }
 
 export interface ChatTables {
