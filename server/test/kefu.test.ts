@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
+import { storeMessage } from '../src/chat/messages';
 
 interface Account {
   id: number;
@@ -85,12 +86,14 @@ describe('send routes and who may use them', () => {
     agent = await account('agent');
     cancelled = await account();
     await server.app.ctx.db.updateTable('member_user').set({ status: 1 }).where('id', '=', cancelled.id).execute();
+    // A member writes to another member only with a dealing: here the other one wrote first.
+    await storeMessage(server.app.ctx.db, { senderId: otherMember.id, receiverId: member.id, contentType: TEXT, content: '您好，我是货主', createdAt: Date.now() });
   });
 
   it.each([
     ['a member to a trade agent', () => member, '/sendToTradeAgent', () => agent.id],
     ['a member to customer service', () => member, '/sendToTradeAgent', () => KEFU],
-    ['a member to the owner of a listing (another member)', () => member, '/sendToTradeAgent', () => otherMember.id],
+    ['a member to another member who wrote first', () => member, '/sendToTradeAgent', () => otherMember.id],
     ['a trade agent to a member', () => agent, '/sendToUser', () => member.id],
     ['a trade agent to customer service', () => agent, '/sendToUser', () => KEFU],
   ])('stores %s and shows it in both sides\' history', async (_case, sender, route, receiver) => {

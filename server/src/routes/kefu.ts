@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { BizError, ok } from '../lib/envelope';
+import { checkMayWriteTo } from '../chat/write-rule';
 import { ChatPushType, checkMessageContent, KEFU_USER_ID, MAX_CONTENT_LENGTH } from '../chat/types';
 import {
   checkReceiver,
@@ -51,6 +52,7 @@ async function deliver(app: FastifyInstance, sender: Member, receiverId: number,
     const earlier = clientMsgId ? await findByClientMsgId(trx, sender.id, clientMsgId) : undefined;
     if (earlier) return { message: earlier, fresh: false };
     await checkReceiver(trx, sender.id, receiverId);
+    await checkMayWriteTo(trx, sender, receiverId);
     const message = await storeMessage(trx, {
       senderId: sender.id,
       receiverId,
