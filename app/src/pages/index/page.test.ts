@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import CustomPage from './page.vue';
-import SBlockItem from '@/loom/components/s-block-item/index.vue';
+import SBlockItem from '@/widgets/decorate/s-block-item/index.vue';
 import { mountScreen } from '@/loom/platform/mount-screen';
 import { getCustomPage } from '@/loom/api/decorate';
 
