@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, type FunctionalComponent } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import PageStackView from './page-stack-view.vue';
 import { getCurrentPages, pageStack, parseFullPath, resetPageStack, startPageStack } from './page-stack';
@@ -46,8 +46,12 @@ async function settle(): Promise<void> {
   await nextTick();
 }
 
-function mountStack(): VueWrapper {
-  wrapper = mount(PageStackView, { props: { loadScreen }, attachTo: document.body });
+// The empty frame the app hands down for a route without a screen.
+const MissingFrame: FunctionalComponent<{ title: string }> = (props) => h('div', { class: 'missing' }, `frame|${props.title}`);
+MissingFrame.props = ['title'];
+
+function mountStack(load: ScreenLoader = loadScreen): VueWrapper {
+  wrapper = mount(PageStackView, { props: { loadScreen: load, missingScreen: MissingFrame }, attachTo: document.body });
   return wrapper;
 }
 
@@ -264,5 +268,18 @@ describe('browser history', () => {
     history.replaceState(null, '', '/pages/nowhere?x=1');
     startPageStack();
     expect(getCurrentPages().map((page) => page.fullPath)).toEqual(['/pages/index/index']);
+  });
+});
+
+describe('a route without a screen', () => {
+  it.each([
+    ['has no screen file', async () => undefined],
+    ['fails to load its screen', async () => Promise.reject(new Error('chunk gone'))],
+  ])('draws the frame from the app with the route title when it %s', async (_name, load) => {
+    mountStack(load as ScreenLoader);
+    startPageStack();
+    pageStack.push('/pages/coupon/list');
+    await settle();
+    expect(visibleScreens()).toEqual(['frame|领券中心']);
   });
 });
