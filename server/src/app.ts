@@ -12,30 +12,43 @@ import { apiRoutes } from './routes';
 import { BizError, fail } from './lib/envelope';
 import { AuthError } from './auth/session';
 import { describeValidationError } from './lib/validation';
+import { maskUrl } from './lib/query';
+import { LoginSockets } from './auth/login-sockets';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
 /** Builds the server: database (migrated, seeded when new), API under "/api", chat socket, built client at "/". */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream && { stream: options.logStream }),
       // The chat socket carries the access token in its query, a token renewal may carry the refresh token there:
       // never write request URLs with them.
       serializers: {
-        req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&](?:token|refreshToken)=)[^&]*/gi, '$1***') }),
+        req: (req) => ({ method: req.method, url: maskUrl(String(req.url)) }),
       },
       redact: ['req.headers.authorization'],
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Off unless TRUST_PROXY names the proxy: otherwise any client could pick its own address by a header.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
   });
 
   const db = await openDatabase(config.dataDir);
   if (config.seedDemo) await seedDemoData(db, config);
-  app.decorate('ctx', { db, config, chat: new ChatHub() });
-  app.addHook('onClose', async () => db.destroy());
+  const logins = new LoginSockets();
+  app.decorate('ctx', { db, config, chat: new ChatHub(), logins });
+  app.addHook('onClose', async () => {
+    logins.closeAll('server closing');
+    await db.destroy();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AuthError) return reply.status(200).send(fail(error.message, 401));
@@ -63,6 +76,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await serveClient(app, config.clientDir);
   return app;
+}
+
+/** Trusts the nearest `hops` proxies, as proxy-addr does for a hop count. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
 }
 
 /** The built client at "/", with every client route path falling back to its page. */

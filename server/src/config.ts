@@ -1,5 +1,19 @@
 import path from 'node:path';
 
+/** Whom the server believes about a client's address: nobody (false), a hop count, or a list of proxy addresses. */
+export type TrustProxy = false | number | string[];
+
+export interface UploadLimits {
+  /** Uploads a member may make per minute. */
+  perMinute: number;
+  /** Bytes a member may upload per day (rolling 24 hours). */
+  dailyBytes: number;
+  /** Bytes a member may keep stored in all. */
+  totalBytes: number;
+  /** How long an upload nothing refers to is kept before the sweep removes it. */
+  orphanGraceMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -14,7 +28,31 @@ export interface ServerConfig {
   /** Seed the demo data when the database is new. */
   seedDemo: boolean;
   logLevel: string;
+  trustProxy: TrustProxy;
+  uploads: UploadLimits;
+  /** Key of the signed addresses of private files; empty: a key generated once into DATA_DIR. */
+  fileSigningKey: string;
+  /** How long a signed address of a private file stays valid. */
+  signedUrlTtlMs: number;
 }
+
+/** "" / "off" / "false": trust nobody; a number: that many proxy hops; else a comma list of addresses or CIDR ranges. */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(off|false|0|no)$/i.test(text)) return false;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(number) && number > 0 ? number : fallback;
+}
+
+const MB = 1024 * 1024;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = Number(env.PORT ?? 8080);
@@ -27,6 +65,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(import.meta.dirname, '../../app/dist')),
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    uploads: {
+      perMinute: positive(env.UPLOAD_PER_MINUTE, 20),
+      dailyBytes: positive(env.UPLOAD_DAILY_MB, 200) * MB,
+      totalBytes: positive(env.UPLOAD_TOTAL_MB, 1024) * MB,
+      orphanGraceMs: positive(env.UPLOAD_ORPHAN_HOURS, 24) * 60 * 60 * 1000,
+    },
+    fileSigningKey: env.FILE_SIGNING_KEY ?? '',
+    signedUrlTtlMs: positive(env.SIGNED_URL_MINUTES, 30) * 60 * 1000,
     ...overrides,
   };
 }

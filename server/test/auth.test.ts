@@ -107,11 +107,11 @@ describe('tokens', () => {
     expect(renewed.data).toMatchObject({ userId: session.userId, userType: 1 });
     expect((await api(server.url, renewed.data!.accessToken).get('/member/user/get')).code).toBe(0);
 
-    const reused = await client.post('/member/auth/refresh-token', { refreshToken: session.refreshToken });
-    expect(reused.code).toBe(401);
-
     const byQuery = await client.post<TokenPair>('/member/auth/refresh-token', undefined, { refreshToken: renewed.data!.refreshToken });
     expect(byQuery.code).toBe(0);
+
+    const reused = await client.post('/member/auth/refresh-token', { refreshToken: session.refreshToken });
+    expect(reused.code).toBe(401);
   });
 
   it('does not take an access token as a refresh token, nor the other way round', async () => {
@@ -260,7 +260,10 @@ describe('rate limit', () => {
     try {
       const client = api(own.url);
       const codes: number[] = [];
-      for (let i = 0; i < 105; i++) codes.push((await client.post('/member/auth/login', { mobile: '13800000002', password: `guess${i}` })).code);
+      // A number of its own for every guess: the per-account limit is not what this test is about.
+      for (let i = 0; i < 105; i++) {
+        codes.push((await client.post('/member/auth/login', { mobile: `1380001${String(i).padStart(4, '0')}`, password: `guess${i}` })).code);
+      }
       expect(codes.slice(0, 100).every((code) => code === 1)).toBe(true);
       expect(codes.slice(100)).toEqual([429, 429, 429, 429, 429]);
     } finally {

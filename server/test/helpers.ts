@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app';
+import { buildServer, type BuildOptions } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import type { Envelope } from '../src/lib/envelope';
 
@@ -22,7 +22,7 @@ export interface TestServer {
  * Starts the real server on a free port with a fresh temporary DATA_DIR (seeded with the demo data) and the fixed
  * SMS code. Pass `dataDir` to reopen an existing folder, e.g. for restart tests.
  */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startServer(overrides: Partial<ServerConfig> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const ownDir = !overrides.dataDir;
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'hechuanji-test-'));
   const config = loadConfig(
@@ -37,7 +37,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       ...overrides,
     },
   );
-  const app = await buildServer(config);
+  const app = await buildServer(config, options);
   await app.listen({ host: config.host, port: 0 });
   const { port } = app.server.address() as { port: number };
   return {

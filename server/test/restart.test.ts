@@ -66,9 +66,9 @@ describe('abrupt stop', () => {
 
         const file = await fetch(`${restarted.url}${uploaded.data}`);
         expect(file.status).toBe(200);
-        // The rotated refresh token stays dead, the new one lives.
-        expect((await api(restarted.url).post('/member/auth/refresh-token', { refreshToken: session.refreshToken })).code).toBe(401);
+        // The new refresh token lives, the rotated one stays dead (presenting it then ends the login).
         expect((await api(restarted.url).post('/member/auth/refresh-token', { refreshToken: renewed.data!.refreshToken })).code).toBe(0);
+        expect((await api(restarted.url).post('/member/auth/refresh-token', { refreshToken: session.refreshToken })).code).toBe(401);
         // The demo data is not seeded a second time.
         const agents = await api(restarted.url).get<{ total: number }>('/system/trade-agent/page', { pageSize: 100 });
         expect(agents.data!.total).toBe(11);

@@ -1,6 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
 import { findTokenOwner } from './tokens';
 
 /** The caller of a member operation, from the access token of `Authorization: Bearer …`. */
@@ -24,12 +22,6 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S{1,512})$/i.exec(header.trim());
   return match?.[1];
-}
-
-/** The member behind an access token (the chat socket sends it in its query), or null. */
-export async function memberByAccessToken(db: Kysely<Database>, token: string): Promise<Member | null> {
-  const owner = await findTokenOwner(db, token, 'access');
-  return owner ? { id: owner.userId, userType: owner.userType } : null;
 }
 
 /** The caller, or null for a visitor (also when the token is unknown or expired, or the account is cancelled). */

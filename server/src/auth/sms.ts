@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { BizError } from '../lib/envelope';
+import { checkAttemptAllowed, clearAttempts, recordFailedAttempt } from './attempts';
 
 export const SMS_SCENES = ['smsLogin', 'resetPassword', 'changeMobile', 'changePassword'] as const;
 export type SmsScene = (typeof SMS_SCENES)[number];
@@ -50,6 +51,7 @@ export async function sendSmsCode(
 
 /** Checks and consumes the code; a wrong code counts a try, the fifth wrong try kills it. */
 export async function useSmsCode(db: Kysely<Database>, mobile: string, scene: SmsScene, code: string): Promise<void> {
+  await checkAttemptAllowed(db, mobile, 'code');
   const row = await db
     .selectFrom('sms_code')
     .selectAll()
@@ -62,9 +64,12 @@ export async function useSmsCode(db: Kysely<Database>, mobile: string, scene: Sm
   const given = Buffer.from(codeHash(mobile, scene, code));
   if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
     await db.updateTable('sms_code').set({ failed_tries: row.failed_tries + 1 }).where('id', '=', row.id).execute();
+    // Across codes too: a fresh code every minute must not give a fresh five tries for ever.
+    await recordFailedAttempt(db, mobile, 'code');
     const left = SMS_MAX_FAILED_TRIES - row.failed_tries - 1;
     throw new BizError(left > 0 ? `验证码错误，还可尝试 ${left} 次` : '验证码错误次数过多，请重新获取');
   }
   // Used codes are spent, but the row stays so that the resend limit still counts from its sending.
   await db.updateTable('sms_code').set({ expires_at: 0 }).where('id', '=', row.id).execute();
+  await clearAttempts(db, mobile, 'code');
 }

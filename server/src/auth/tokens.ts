@@ -20,6 +20,8 @@ export interface TokenOwner {
   session: string;
   userId: number;
   userType: number;
+  /** When the token ends, epoch milliseconds. */
+  expiresAt: number;
 }
 
 export function hashToken(token: string): string {
@@ -67,12 +69,39 @@ export async function findTokenOwner(
       'auth_token.session as session',
       'member_user.id as userId',
       'member_user.user_type as userType',
+      'auth_token.expires_at as expiresAt',
     ])
     .where('auth_token.token_hash', '=', hashToken(token))
     .where('auth_token.kind', '=', kind)
     .where('auth_token.expires_at', '>', Date.now())
     .where('member_user.status', '=', 0)
     .executeTakeFirst();
+}
+
+export type Renewal = { ok: true; tokens: TokenPair; session: string } | { ok: false; endedSession?: string };
+
+/**
+ * Rotates a refresh token: the new pair stays in the login session, and the access token it replaces ends with
+ * it. The used refresh token is kept as "used" until it would have expired: presenting it again means it was
+ * copied, so the whole login ends (the thief and the owner both log in again).
+ */
+export async function renewTokens(db: Kysely<Database>, refreshToken: string): Promise<Renewal> {
+  const owner = await findTokenOwner(db, refreshToken, 'refresh');
+  if (!owner) {
+    const used = await db
+      .selectFrom('auth_token')
+      .select('session')
+      .where('token_hash', '=', hashToken(refreshToken))
+      .where('kind', '=', 'used')
+      .where('expires_at', '>', Date.now())
+      .executeTakeFirst();
+    if (!used) return { ok: false };
+    await dropSession(db, used.session);
+    return { ok: false, endedSession: used.session };
+  }
+  await db.updateTable('auth_token').set({ kind: 'used' }).where('id', '=', owner.tokenId).execute();
+  await db.deleteFrom('auth_token').where('session', '=', owner.session).where('kind', '=', 'access').execute();
+  return { ok: true, tokens: await issueTokens(db, owner.userId, owner.userType, owner.session), session: owner.session };
 }
 
 export async function dropSession(db: Kysely<Database>, session: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { ContentTables } from './tables/content';
 import type { GoodsTables } from './tables/goods';
 import type { TradeTables } from './tables/trade';
 import type { ChatTables } from './tables/chat';
+import type { SecurityTables } from './tables/security';
 
 /** The whole database: each domain declares its own tables beside its migration. */
-export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables {}
+export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables {}

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { ok, BizError } from '../lib/envelope';
 import { sendSmsCode, useSmsCode, type SmsScene } from '../auth/sms';
-import { issueTokens, findTokenOwner, dropSession } from '../auth/tokens';
+import { issueTokens, findTokenOwner, dropSession, renewTokens } from '../auth/tokens';
+import { checkAttemptAllowed, clearAttempts, recordFailedAttempt } from '../auth/attempts';
 import { bearerToken } from '../auth/session';
 import { verifyPassword } from '../auth/password';
 import { defaultNickname, findActiveByMobile, resetPassword } from '../auth/accounts';
@@ -12,7 +13,7 @@ import { mobileSchema, resetPasswordBody, smsCodeSchema, smsSceneSchema } from '
 const authRateLimit = { rateLimit: { max: 100, timeWindow: 60 * 1000 } };
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, config } = app.ctx;
+  const { db, config, logins } = app.ctx;
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
@@ -58,6 +59,8 @@ const routes: FastifyPluginAsync = async (app) => {
       const { mobile, code } = request.body;
       // Checked outside the transaction: a wrong try must stay counted when the request fails.
       await useSmsCode(db, mobile, 'smsLogin', code);
+      // Proof of the number lifts the lock that wrong passwords put on it.
+      await clearAttempts(db, mobile, 'password');
       return db.transaction().execute(async (trx) => {
         let user = await findActiveByMobile(trx, mobile);
         if (!user) {
@@ -87,9 +90,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile, password } = request.body;
+      await checkAttemptAllowed(db, mobile, 'password');
       const user = await findActiveByMobile(db, mobile);
       const valid = user && user.password_hash !== '' && (await verifyPassword(password, user.password_hash));
-      if (!user || !valid) throw new BizError('手机号或密码错误');
+      if (!user || !valid) {
+        await recordFailedAttempt(db, mobile, 'password');
+        throw new BizError('手机号或密码错误');
+      }
+      await clearAttempts(db, mobile, 'password');
       await db.updateTable('member_user').set({ login_at: Date.now() }).where('id', '=', user.id).execute();
       return ok(await issueTokens(db, user.id, user.user_type));
     },
@@ -120,20 +128,23 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const token = request.body?.refreshToken || request.query.refreshToken;
       if (!token) throw new BizError('缺少参数：刷新令牌', 400);
-      return db.transaction().execute(async (trx) => {
-        const owner = await findTokenOwner(trx, token, 'refresh');
-        if (!owner) throw new BizError('登录已过期，请重新登录', 401);
-        // Rotation: the used refresh token dies; the new pair stays in the same login session.
-        await trx.deleteFrom('auth_token').where('id', '=', owner.tokenId).execute();
-        return ok(await issueTokens(trx, owner.userId, owner.userType, owner.session));
-      });
+      const renewal = await db.transaction().execute((trx) => renewTokens(trx, token));
+      if (!renewal.ok) {
+        if (renewal.endedSession) logins.closeSession(renewal.endedSession, 'login ended');
+        throw new BizError('登录已过期，请重新登录', 401);
+      }
+      logins.closeSession(renewal.session, 'token renewed');
+      return ok(renewal.tokens);
     },
   );
 
   app.post('/member/auth/logout', { config: authRateLimit }, async (request) => {
     const token = bearerToken(request);
     const owner = token ? await findTokenOwner(db, token, 'access') : undefined;
-    if (owner) await dropSession(db, owner.session);
+    if (owner) {
+      await dropSession(db, owner.session);
+      logins.closeSession(owner.session, 'logged out');
+    }
     return ok(true);
   });
 };

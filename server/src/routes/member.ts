@@ -236,6 +236,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await trx.updateTable('member_user').set({ status: 1, is_default: 0 }).where('id', '=', member.id).execute();
       await dropUserTokens(trx, member.id);
     });
+    app.ctx.logins.closeUser(member.id, 'account cancelled');
     return ok(true);
   });
 

@@ -1,44 +1,49 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
-import { memberByAccessToken, type Member } from '../auth/session';
+import { findTokenOwner, type TokenOwner } from '../auth/tokens';
+import { CLOSE_LOGIN_ENDED } from '../auth/login-sockets';
+import { exactQueryParam } from '../lib/query';
 
 /** Close code for a socket without a valid access token ("policy violation"). */
-export const CLOSE_UNAUTHORIZED = 1008;
+export const CLOSE_UNAUTHORIZED = CLOSE_LOGIN_ENDED;
 const MAX_TOKEN_LENGTH = 512;
 
 /**
  * The chat socket: "ping" is answered with "pong", everything else that arrives is ignored (messages are sent
  * through the HTTP routes); the server pushes new messages and read notices to every open socket of a member.
+ * The socket lives as long as the login and the access token it was opened with.
  */
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { token?: string } }>(
-    '/infra/ws',
-    { websocket: true, schema: { querystring: { type: 'object', properties: { token: { type: 'string' } } } } },
-    (socket: WebSocket, request) => {
-      const token = request.query.token ?? '';
-      // Frames may arrive before the token lookup ends: they wait for it instead of being lost.
-      const member: Promise<Member | null> =
-        token && token.length <= MAX_TOKEN_LENGTH ? memberByAccessToken(app.ctx.db, token).catch(() => null) : Promise.resolve(null);
-      let closed = false;
+  app.get('/infra/ws', { websocket: true, schema: { querystring: { type: 'object' } } }, (socket: WebSocket, request) => {
+    // Only this one spelling of the key: a percent-encoded variant would slip past checks that read the raw URL.
+    const token = exactQueryParam(request.url, 'token') ?? '';
+    // Frames may arrive before the token lookup ends: they wait for it instead of being lost.
+    const owner: Promise<TokenOwner | null> =
+      token && token.length <= MAX_TOKEN_LENGTH
+        ? findTokenOwner(app.ctx.db, token, 'access').then((found) => found ?? null, () => null)
+        : Promise.resolve(null);
+    let closed = false;
+    let unregister = () => {};
 
-      socket.on('message', (data, isBinary) => {
-        if (isBinary) return;
-        void member.then((owner) => {
-          if (owner && !closed && data.toString() === 'ping') socket.send('pong');
-        });
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      void owner.then((found) => {
+        if (found && !closed && data.toString() === 'ping') socket.send('pong');
       });
-      socket.on('close', () => {
-        closed = true;
-        void member.then((owner) => owner && app.ctx.chat.remove(owner.id, socket));
-      });
+    });
+    socket.on('close', () => {
+      closed = true;
+      unregister();
+      void owner.then((found) => found && app.ctx.chat.remove(found.userId, socket));
+    });
 
-      void member.then((owner) => {
-        if (closed) return;
-        if (!owner) return socket.close(CLOSE_UNAUTHORIZED, 'unauthorized');
-        app.ctx.chat.add(owner.id, socket);
-      });
-    },
-  );
+    void owner.then((found) => {
+      if (closed) return;
+      if (!found) return socket.close(CLOSE_UNAUTHORIZED, 'unauthorized');
+      app.ctx.chat.add(found.userId, socket);
+      unregister = app.ctx.logins.add(found.userId, found.session, found.expiresAt, socket);
+    });
+  });
 };
 
 export default routes;

@@ -7,6 +7,7 @@ import * as chat from './005_chat';
 import * as tradeFen from './006_trade_fen';
 import * as listingFen from './010_listing_fen';
 import * as chatDelivery from './020_chat_delivery';
+import * as authAttempts from './050_auth_attempts';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_trade_fen': tradeFen,
   '010_listing_fen': listingFen,
   '020_chat_delivery': chatDelivery,
+  '050_auth_attempts': authAttempts,
 };

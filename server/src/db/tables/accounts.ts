@@ -35,7 +35,8 @@ export interface AuthTokenTable {
   user_id: number;
   /** sha256 of the token text; the token itself is never stored. */
   token_hash: string;
-  kind: 'access' | 'refresh';
+  /** "used": a refresh token already renewed once; presenting it again ends its login. */
+  kind: 'access' | 'refresh' | 'used';
   /** Tokens of one login share it: a logout ends all of them, a refresh keeps it. */
   session: string;
   expires_at: number;
