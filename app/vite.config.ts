@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './build/rpx';
+import { iconFontPlugin } from './build/icon-font';
+import { precompressPlugin } from './build/precompress';
 
 // Screens under pages/<group>/ share one chunk per route group; the home group ("index")
 // is imported eagerly by the page registry, everything else loads on first use.
@@ -12,7 +14,9 @@ function routeGroupChunk(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), iconFontPlugin(), precompressPlugin()],
+  // Every component is written with <script setup>: the options API and the production devtools hooks are dead weight.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {
@@ -27,6 +31,8 @@ export default defineConfig({
         // take the framework shared with the home group, and the entry would then load that group.
         codeSplitting: {
           groups: [
+            { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'] },
+            { name: 'loom', test: /[\\/]src[\\/]loom[\\/]|^\0?plugin-vue:/, tags: ['$initial'] },
             { debugName: 'route-groups', name: (id: string) => routeGroupChunk(id) ?? null, includeDependenciesRecursively: false },
           ],
         },

@@ -1,0 +1,59 @@
+// Lighthouse (mobile preset: simulated slow 4G and 4× CPU) on the home screen, driving the installed Chromium
+// against the reference server serving the built client with its demo data, as `npm start` runs it. Runnable alone: `node bench/lighthouse.mjs`.
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { register } from 'tsx/esm/api';
+
+register();
+const { startServer } = await import('../e2e/support/server.ts');
+const { findChromium } = await import('../scripts/chromium.mjs');
+const { IOS_UA } = await import('../e2e/support/browser.ts');
+
+const GOALS = { performance: 95, accessibility: 95, 'best-practices': 100 };
+const DETAILS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+
+export async function runLighthouse(url) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=zh-CN'],
+  });
+  try {
+    // The mobile preset's screen and throttling with an iPhone's user agent: on Android a visitor meets the login
+    // wall, and the home screen is what is measured here.
+    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(GOALS), emulatedUserAgent: IOS_UA };
+    const result = await lighthouse(url, flags);
+    return result.lhr;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** Audits that lost points, with the items Lighthouse names, so that a low score says why. */
+function failures(lhr) {
+  const lines = [];
+  for (const [id, category] of Object.entries(lhr.categories)) {
+    for (const ref of category.auditRefs) {
+      const audit = lhr.audits[ref.id];
+      if (ref.weight === 0 || audit.score === null || audit.score >= 0.9) continue;
+      const items = (audit.details?.items ?? []).slice(0, 4).map((item) => item.node?.snippet ?? item.url ?? item.source?.url ?? '').filter(Boolean);
+      lines.push(`    [${id}] ${audit.title}${audit.displayValue ? `（${audit.displayValue}）` : ''}${items.length ? `：${items.join(' ')}` : ''}`);
+    }
+  }
+  return lines;
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
+  const server = await startServer();
+  try {
+    const lhr = await runLighthouse(`${server.url}/pages/index/index`);
+    console.log('Lighthouse（移动端预设，首页）');
+    for (const [id, goal] of Object.entries(GOALS)) {
+      const score = Math.round(lhr.categories[id].score * 100);
+      console.log(`  ${lhr.categories[id].title.padEnd(16)} ${String(score).padStart(4)}   （目标 ≥ ${goal}）${score >= goal ? '' : '  未达标'}`);
+    }
+    console.log(`  ${DETAILS.map((id) => `${lhr.audits[id].title} ${lhr.audits[id].displayValue}`).join('；')}`);
+    for (const line of failures(lhr)) console.log(line);
+  } finally {
+    await server.stop();
+  }
+}
