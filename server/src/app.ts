@@ -1,7 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
@@ -14,6 +11,7 @@ import { AuthError } from './auth/session';
 import { describeValidationError } from './lib/validation';
 import { maskUrl } from './lib/query';
 import { LoginSockets } from './auth/login-sockets';
+import { serveClient } from './delivery';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -81,20 +79,4 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 /** Trusts the nearest `hops` proxies, as proxy-addr does for a hop count. */
 function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
-}
-
-/** The built client at "/", with every client route path falling back to its page. */
-async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
-  const indexFile = path.join(clientDir, 'index.html');
-  if (!existsSync(indexFile)) {
-    app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('客户端尚未构建：请先运行 npm run build', 404)));
-    return;
-  }
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/api/') && !path.extname(request.url.split('?')[0])) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.status(404).send(fail('资源不存在', 404));
-  });
 }

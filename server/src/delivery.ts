@@ -1,0 +1,94 @@
+// How answers reach the phone: the built client from its precompressed copies with caching that fits each
+// file, and API answers compressed when they are worth it.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { fail } from './lib/envelope';
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESSIBLE_TYPE = /^(?:application\/json|text\/|image\/svg)/;
+
+/** Built files whose names carry a content hash never change under that name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** index.html names the current hashed files: a browser must ask again every time. */
+const REVALIDATE = 'no-cache';
+/** Packaged pictures keep their names across builds. */
+const SHORT = 'public, max-age=3600';
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: brotli when the browser takes it, else gzip, else none. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)).find(Boolean);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const allowed = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (allowed('br')) return 'br';
+  if (allowed('gzip')) return 'gzip';
+  return null;
+}
+
+function compress(body: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(body, { level: 6 });
+  // A middle quality: most of brotli's gain at a fraction of its top level's time, for answers made per request.
+  return brotliCompressSync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+  });
+}
+
+async function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (request.method === 'HEAD' || reply.getHeader('content-encoding')) return payload;
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!COMPRESSIBLE_TYPE.test(type)) return payload;
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  if (body.length < COMPRESS_MIN_BYTES) return payload;
+  reply.header('vary', 'accept-encoding');
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (!encoding) return payload;
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  return compress(body, encoding);
+}
+
+function cacheControlFor(file: string): string {
+  const relative = file.split(path.sep).join('/');
+  if (/\/index\.html(?:\.(?:br|gz))?$/.test(relative)) return REVALIDATE;
+  if (relative.includes('/assets/')) return IMMUTABLE;
+  return SHORT;
+}
+
+/**
+ * The built client at "/" (every client route path falls back to its page), and compression of every
+ * answer worth it. Call once, after the API is registered.
+ */
+export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  app.addHook('onSend', compressAnswer);
+  const indexFile = path.join(clientDir, 'index.html');
+  if (!existsSync(indexFile)) {
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('客户端尚未构建：请先运行 npm run build', 404)));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    wildcard: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(file)),
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !request.url.startsWith('/api/') && !path.extname(request.url.split('?')[0])) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send(fail('资源不存在', 404));
+  });
+}

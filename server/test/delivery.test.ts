@@ -1,0 +1,114 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pickEncoding } from '../src/delivery';
+import { startServer, type TestServer } from './helpers';
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** One GET with the raw bytes on the wire: fetch would decompress them out of sight. */
+function get(url: string, acceptEncoding?: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decode(answer: RawAnswer): string {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.body).toString();
+  if (encoding === 'gzip') return gunzipSync(answer.body).toString();
+  return answer.body.toString();
+}
+
+/** A built client as the build leaves it: each file beside its brotli and gzip copies. */
+function writeClient(dir: string) {
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><html><head><title>禾川集</title></head><body><div id="app"></div>${'<!-- -->'.repeat(200)}</body></html>`,
+    'assets/index-Ab12Cd34.js': `export const names = [${Array.from({ length: 300 }, (_, i) => `"货品${i}"`).join(',')}];`,
+    'static/logo.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(300)}</svg>`,
+  };
+  for (const [name, text] of Object.entries(files)) {
+    const file = path.join(dir, name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    writeFileSync(`${file}.br`, brotliCompressSync(text));
+    writeFileSync(`${file}.gz`, gzipSync(text));
+  }
+  return files;
+}
+
+describe('delivery of the client and the answers', () => {
+  let server: TestServer;
+  let clientDir: string;
+  let files: Record<string, string>;
+
+  beforeAll(async () => {
+    clientDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-client-'));
+    files = writeClient(clientDir);
+    server = await startServer({ clientDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/assets/index-Ab12Cd34.js', 'br, gzip, deflate', 'br', 'public, max-age=31536000, immutable', 'assets/index-Ab12Cd34.js'],
+    ['/assets/index-Ab12Cd34.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'assets/index-Ab12Cd34.js'],
+    ['/assets/index-Ab12Cd34.js', undefined, undefined, 'public, max-age=31536000, immutable', 'assets/index-Ab12Cd34.js'],
+    ['/', 'gzip, br', 'br', 'no-cache', 'index.html'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache', 'index.html'],
+    ['/pages/index/index?id=3', 'br', 'br', 'no-cache', 'index.html'],
+    ['/static/logo.svg', 'br', 'br', 'public, max-age=3600', 'static/logo.svg'],
+  ])('GET %s with Accept-Encoding %s: %s, cache %s', async (url, accept, encoding, cache, file) => {
+    const answer = await get(server.url + url, accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(String(answer.headers.vary)).toContain('accept-encoding');
+    expect(decode(answer)).toBe(files[file]);
+  });
+
+  it('compresses API answers over 1 KB and leaves small ones as they are', async () => {
+    const plain = await get(`${server.url}/api/system/area/tree`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    for (const [accept, encoding] of [['br', 'br'], ['gzip;q=1, br;q=0', 'gzip'], ['identity', undefined]] as const) {
+      const answer = await get(`${server.url}/api/system/area/tree`, accept);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(JSON.parse(decode(answer))).toEqual(JSON.parse(plain.body.toString()));
+      if (encoding) expect(answer.body.length).toBeLessThan(plain.body.length / 3);
+    }
+    const small = await get(`${server.url}/api/no-such-operation`, 'br, gzip');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toMatchObject({ code: 404 });
+  });
+});
+
+describe('pickEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+    [undefined, null],
+    ['br;q=0, gzip;q=0', null],
+  ])('%s → %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
+  });
+});
