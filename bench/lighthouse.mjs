@@ -35,7 +35,7 @@ function failures(lhr) {
     for (const ref of category.auditRefs) {
       const audit = lhr.audits[ref.id];
       if (ref.weight === 0 || audit.score === null || audit.score >= 0.9) continue;
-      const items = (audit.details?.items ?? []).slice(0, 4).map((item) => item.node?.snippet ?? item.url ?? item.source?.url ?? '').filter(Boolean);
+      const items = (audit.details?.items ?? []).slice(0, 12).map((item) => item.node?.snippet ?? item.url ?? item.source?.url ?? '').filter(Boolean);
       lines.push(`    [${id}] ${audit.title}${audit.displayValue ? `（${audit.displayValue}）` : ''}${items.length ? `：${items.join(' ')}` : ''}`);
     }
   }

@@ -6,6 +6,8 @@ import { SEED_ARTICLES } from './content-articles';
 
 const THEME = '#e9b461';
 const MUTED = '#9aa0a6';
+/** Texts in the theme's gold: dark enough to read on white (≥ 4.5:1). */
+const THEME_TEXT = '#946524';
 
 /** White glyphs on a 96 × 96 canvas, drawn for the menu and the tab bar. */
 const GLYPHS: Record<string, string> = {
@@ -91,7 +93,7 @@ function homeTemplate(config: ServerConfig) {
     titleColor: '#333333',
     url,
     iconUrl: menuIcon(config, icon, color),
-    badge: badge ? { show: true, text: badge, bgColor: '#ff3000', textColor: '#ffffff' } : { show: false, text: '', bgColor: '', textColor: '' },
+    badge: badge ? { show: true, text: badge, bgColor: '#d42a00', textColor: '#ffffff' } : { show: false, text: '', bgColor: '', textColor: '' },
   });
   return {
     navigationBar: navigationBar('禾川集'),
@@ -170,7 +172,7 @@ function homeTemplate(config: ServerConfig) {
           spuIds: [1, 2, 3, 4],
           fields: {
             name: { show: true, color: '#333333' },
-            introduction: { show: true, color: '#999999' },
+            introduction: { show: true, color: '#707070' },
             price: { show: true, color: '#ff3000' },
             marketPrice: { show: false, color: '#c4c4c4' },
             salesCount: { show: false, color: '#c4c4c4' },
@@ -225,7 +227,7 @@ function basicTemplate(config: ServerConfig) {
         item('消息', '/pages/chat/list', 'chat'),
         item('我的', '/pages/index/user', 'user'),
       ],
-      style: { bgType: 'color', bgColor: '#ffffff', bgImg: '', color: '#6b7079', activeColor: THEME },
+      style: { bgType: 'color', bgColor: '#ffffff', bgImg: '', color: '#6b7079', activeColor: THEME_TEXT },
     },
   };
 }
@@ -249,7 +251,7 @@ function guidePage(config: ServerConfig) {
         property: {
           layoutType: 'oneColSmallImg',
           spuIds: [1, 2, 3],
-          fields: { name: { show: true, color: '#333333' }, introduction: { show: true, color: '#999999' }, price: { show: true, color: '#ff3000' } },
+          fields: { name: { show: true, color: '#333333' }, introduction: { show: true, color: '#707070' }, price: { show: true, color: '#ff3000' } },
           badge: { show: false, imgUrl: '' },
           btnBuy: { type: 'text', text: '查看', bgBeginColor: '#eecc89', bgEndColor: THEME, imgUrl: '' },
           space: 8,
