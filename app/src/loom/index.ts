@@ -7,11 +7,11 @@ import { cdn, css, getCacheFile, staticUrl } from './url';
 import { copyText, fenToYuan, timeFormat, toast } from './helper';
 import { getOs } from './platform/os';
 import { getSystemInfo, type SystemInfo } from './platform/system-info';
-import { bindBrokerageUser } from './platform/share';
+import { bindBrokerageUser } from './store/share';
 import { decryptSpm, encryptSpm } from './platform/share-spm';
 import { onAppError } from './platform/launch';
 import { showToast } from './platform/toast';
-import { useUserStore } from './store/user';
+import { installUserSession, useUserStore } from './store/user';
 import { useCartStore } from './store/cart';
 import { useAppStore } from './store/app';
 import { useModalStore } from './store/modal';
@@ -62,6 +62,7 @@ export const loom = {
 /** Installs the client framework: the stores (each restores its own saved state) and the error hook. */
 export function installLoom(app: App): void {
   app.use(createPinia());
+  installUserSession();
   app.config.errorHandler = onAppError;
 }
 

@@ -1,19 +1,15 @@
 import { request } from '@/loom/request';
 import type { AuthTokens } from '@/loom/request/types';
-import { useModalStore } from '@/loom/store/modal';
 
 export type SmsScene = 'smsLogin' | 'resetPassword' | 'changeMobile' | 'changePassword';
 
-/** Sends a verification code and, once it is sent, starts the countdown of the scene's code button. */
+/** Sends a verification code; the code button that asked starts its own countdown on success. */
 export const requestSmsCode = (scene: SmsScene, mobile: string) =>
   request<boolean>({
     url: '/member/auth/send-sms-code',
     method: 'POST',
     data: { mobile, scene },
     custom: { loadingMsg: '发送中' },
-  }).then((res) => {
-    if (res.code === 0) useModalStore().startSmsCountdown(scene);
-    return res;
   });
 
 export const loginBySmsCode = (data: { mobile: string; code: string }) =>

@@ -28,7 +28,7 @@ import * as promotion from './promotion';
 import * as signIn from './sign-in';
 import * as tradeAgent from './trade-agent';
 import * as user from './user';
-import { useUserStore } from '@/loom/store/user';
+import { installUserSession, useUserStore } from '@/loom/store/user';
 
 vi.hoisted(() => {
   const items = new Map<string, string>();
@@ -162,7 +162,7 @@ const calls: Record<string, Call> = {
   getSignInConfigList: () => signIn.getSignInConfigList(),
   getSignInRecordSummary: () => signIn.getSignInRecordSummary(),
   createSignInRecord: () => signIn.createSignInRecord(),
-  'TradeAgentApi.getUserInfo': () => tradeAgent.TradeAgentApi.getUserInfo(),
+  'TradeAgentApi.getUserInfo': () => tradeAgent.TradeAgentApi.getUserInfo(useUserStore().loginUserId),
   'TradeAgentApi.getTradeAgentList': () => tradeAgent.TradeAgentApi.getTradeAgentList(5, 1, 440300, '', 1),
   'TradeAgentApi.getUserList': () => tradeAgent.TradeAgentApi.getUserList(10, 1, 0, '138'),
   'TradeAgentApi.updateUser': () => tradeAgent.TradeAgentApi.updateUser({ nickname: '新名字' }),
@@ -269,6 +269,7 @@ beforeAll(async () => {
   http.defaults.baseURL = `${server.url}/api`;
   localStorage.clear();
   setActivePinia(createPinia());
+  installUserSession();
 }, 60000);
 
 afterAll(async () => {

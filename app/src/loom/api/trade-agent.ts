@@ -1,6 +1,5 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
-import { useUserStore } from '@/loom/store/user';
 import type { ApiRecord, TradeAgent, UserInfo } from './types';
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -23,11 +22,12 @@ export function peopleQuery(pageSize: number, pageNo?: number, areaId?: number |
 }
 
 export const TradeAgentApi = {
-  getUserInfo: () =>
+  /** The trade agent's own profile; `id` is the logged-in agent's user id. */
+  getUserInfo: (id: number) =>
     request<UserInfo>({
       url: '/system/trade-agent/get',
       method: 'GET',
-      params: { id: useUserStore().loginUserId },
+      params: { id },
       custom: { showLoading: false, auth: true },
     }),
   getTradeAgentList: (pageSize: number, pageNo?: number, areaId?: number | string, search?: string, isDefault?: number) =>

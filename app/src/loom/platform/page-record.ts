@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue';
+import type { Component, InjectionKey } from 'vue';
 import type { RouteEntry } from '@/loom/config/pages';
 
 export type PageQuery = Record<string, string>;
@@ -53,3 +53,6 @@ export function emptyHooks(): PageHooks {
     pageScroll: new Set(),
   };
 }
+
+/** Resolves the screen of a page path; undefined when the route has no screen file. */
+export type ScreenLoader = (path: string) => Promise<Component | undefined>;

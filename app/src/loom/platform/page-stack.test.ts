@@ -15,7 +15,7 @@ import {
   stopPullDownRefresh,
   usePageTitle,
 } from './page-lifecycle';
-import type { ScreenLoader } from './screens';
+import type { ScreenLoader } from './page-record';
 
 let events: string[] = [];
 

@@ -1,21 +1,20 @@
-// Screen modules by page path. The home group is part of the main bundle; every other group is
-// imported on first use (one chunk per group, see vite.config.ts).
+// Screen modules by page path, handed to the page stack by the app. The home group is part of the
+// main bundle; every other group is imported on first use (one chunk per group, see vite.config.ts).
 import type { Component } from 'vue';
+import type { ScreenLoader } from '@/loom/platform/page-record';
 
 type ScreenModule = { default: Component };
 
-const eager = import.meta.glob<ScreenModule>('../../pages/index/*.vue', { eager: true });
+const eager = import.meta.glob<ScreenModule>('./pages/index/*.vue', { eager: true });
 const lazy = import.meta.glob<ScreenModule>([
-  '../../pages/**/*.vue',
-  '!../../pages/index/**',
-  '!../../pages/**/components/**',
+  './pages/**/*.vue',
+  '!./pages/index/**',
+  '!./pages/**/components/**',
 ]);
 
 function moduleKey(path: string): string {
-  return `../../pages${path.slice('/pages'.length)}.vue`;
+  return `./pages${path.slice('/pages'.length)}.vue`;
 }
-
-export type ScreenLoader = (path: string) => Promise<Component | undefined>;
 
 /** Resolves the screen of a page path; undefined when no screen file exists. */
 export const loadScreen: ScreenLoader = async (path) => {

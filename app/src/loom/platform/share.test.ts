@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getStorage, setStorage } from './storage';
+import { getStorage, setStorage } from '@/loom/platform/storage';
 import { bindBrokerageUser } from './share';
 
 const api = vi.hoisted(() => ({ bindShareUser: vi.fn() }));

@@ -1,5 +1,5 @@
 import { bindShareUser } from '@/loom/api/brokerage';
-import { getStorage, removeStorage } from './storage';
+import { getStorage, removeStorage } from '@/loom/platform/storage';
 
 /**
  * Binds the logged-in member to the member whose share link opened the app. Never reports failure;

@@ -2,13 +2,14 @@ import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type In
 import { APP_SETTINGS } from '@/loom/config/app';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { showToast } from '@/loom/platform/toast';
-import { useUserStore } from '@/loom/store/user';
 import { beginLoading, endLoading } from './loading';
 import { createTokenRenewal } from './refresh';
+import { requestSession } from './session';
 import { DEFAULT_TRANSPORT_MESSAGE, transportMessage } from './status-message';
 import type { ApiEnvelope, ApiResult, AuthTokens, EmptyResult, RequestCustom, RequestRecord } from './types';
 
 export type { ApiEnvelope, ApiResult, EmptyResult, PageResult, RequestCustom, RequestRecord } from './types';
+export { registerRequestSession, type ArrivedTokens, type RequestSession } from './session';
 
 /** HTTP time-out of every request, in ms. */
 export const REQUEST_TIMEOUT = APP_SETTINGS.networkTimeout.request;
@@ -84,13 +85,13 @@ function captureTokens(path: string, body: ApiEnvelope<unknown>): void {
   const tokens = body.data as Partial<AuthTokens> | null;
   if (!tokens || typeof tokens !== 'object' || !tokens.accessToken) return;
   try {
-    useUserStore().setToken(
-      tokens.accessToken,
-      tokens.refreshToken ?? '',
-      tokens.userType ?? 0,
-      tokens.userId ?? 0,
-      path.includes(REFRESH_PATH),
-    );
+    requestSession().tokensArrived({
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken ?? '',
+      userType: tokens.userType ?? 0,
+      userId: tokens.userId ?? 0,
+      renewal: path.includes(REFRESH_PATH),
+    });
   } catch (error) {
     console.error('保存登录状态失败', error instanceof Error ? error.message : error);
   }
@@ -122,7 +123,7 @@ async function answerStep<T>(response: AxiosResponse, run: Attempt): Promise<Api
 async function repeatAfterRenewal<T>(run: Attempt, expired: ApiEnvelope<T>, usedToken: string): Promise<ApiResult<T>> {
   const renewed = await renewal.renew(usedToken);
   if (!renewed) {
-    useUserStore().logout();
+    requestSession().sessionExpired();
     return expired;
   }
   return attempt<T>({ ...run, mayRenew: false });
@@ -134,7 +135,7 @@ function failureStep(status: number | undefined, errorText: string, run: Attempt
     const message =
       typeof bodyMsg === 'string' && bodyMsg
         ? bodyMsg
-        : transportMessage(status, errorText, status === 401 ? useUserStore().isLogin : false);
+        : transportMessage(status, errorText, status === 401 ? requestSession().isLogin() : false);
     showToast(message || DEFAULT_TRANSPORT_MESSAGE, { mask: true, icon: 'none' });
   }
   if (run.options.showLoading) endLoading();

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureStorage } from '@/loom/platform/secure-storage';
-import { useUserStore } from '@/loom/store/user';
+import { installUserSession, useUserStore } from '@/loom/store/user';
 import { fakeServer, okReply, type FakeHandler as Handler, type FakeReply as Reply } from './fake-adapter';
 import { http, request } from './index';
 import type { RequestRecord } from './types';
@@ -41,6 +41,7 @@ function guarded(token: string, data: unknown = 'secret'): Handler {
 beforeEach(() => {
   localStorage.clear();
   setActivePinia(createPinia());
+  installUserSession();
   toasts.shown = [];
   loading.show = 0;
   loading.hide = 0;

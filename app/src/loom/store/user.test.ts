@@ -7,7 +7,7 @@ import { loginByPassword } from '@/loom/api/auth';
 import { useAppStore } from './app';
 import { useCartStore } from './cart';
 import { useModalStore } from './modal';
-import { USER_STORAGE_KEY, useUserStore } from './user';
+import { installUserSession, USER_STORAGE_KEY, useUserStore } from './user';
 
 vi.mock('@/loom/platform/toast', () => ({ showToast: () => undefined, hideToast: () => undefined }));
 vi.mock('@/loom/platform/loading', () => ({ showLoading: () => undefined, hideLoading: () => undefined }));
@@ -40,6 +40,7 @@ async function settle() {
 beforeEach(() => {
   localStorage.clear();
   setActivePinia(createPinia());
+  installUserSession();
 });
 
 afterEach(() => {

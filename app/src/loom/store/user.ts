@@ -6,7 +6,8 @@ import { PayWalletApi } from '@/loom/api/pay-wallet';
 import type { ApiRecord, NumData, TradeAgent, UserInfo, WalletInfo } from '@/loom/api/types';
 import { getStorage, setStorage } from '@/loom/platform/storage';
 import { secureStorage } from '@/loom/platform/secure-storage';
-import { bindBrokerageUser } from '@/loom/platform/share';
+import { registerRequestSession } from '@/loom/request';
+import { bindBrokerageUser } from './share';
 import { useAppStore } from './app';
 import { useCartStore } from './cart';
 import { useModalStore } from './modal';
@@ -121,7 +122,7 @@ export const useUserStore = defineStore('user', () => {
   async function getInfo(): Promise<UserInfo | undefined> {
     console.log('getInfo', { isTradeAgent: isTradeAgent.value, loginUserId: loginUserId.value });
     reloadUserIdWhenEmpty();
-    const res = isTradeAgent.value ? await TradeAgentApi.getUserInfo() : await UserApi.getUserInfo();
+    const res = isTradeAgent.value ? await TradeAgentApi.getUserInfo(loginUserId.value) : await UserApi.getUserInfo();
     if (res.code !== 0) return undefined;
     userInfo.value = res.data ?? emptyUserInfo();
     return userInfo.value;
@@ -212,3 +213,19 @@ export const useUserStore = defineStore('user', () => {
     logout,
   };
 });
+
+/**
+ * Gives the request layer its session: tokens of a login answer go to `setToken`, an expiry that
+ * could not be renewed logs out. Called once at install, after Pinia is active.
+ */
+export function installUserSession(): void {
+  registerRequestSession({
+    tokensArrived: (tokens) => {
+      useUserStore().setToken(tokens.accessToken, tokens.refreshToken, tokens.userType, tokens.userId, tokens.renewal);
+    },
+    sessionExpired: () => {
+      useUserStore().logout();
+    },
+    isLogin: () => useUserStore().isLogin,
+  });
+}
