@@ -6,7 +6,10 @@ import { IOS_UA, launchBrowser, phoneContext } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 
 const CARD = '.ss-waterfall .ss-goods-card';
-const RUNS = 3;
+const RUNS = 5;
+/** Goals, each a ratio of two figures measured in the same run. */
+const FIRST_CARD_RATIO = 1.3;
+const APPEND_RATIO = 1.2;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0)} ms`.padStart(8);
@@ -93,11 +96,16 @@ async function main() {
     await browser.close();
     await server.stop();
   }
+  const frame = median(figures.frame);
+  const home = median(figures.home);
+  const append6 = median(figures.append6);
+  const append600 = median(figures.append600);
+  const ratio = (a: number, b: number, goal: number) => `${(a / b).toFixed(2)}×（目标 ≤ ${goal}×）${a / b <= goal ? '' : '  未达标'}`;
   console.log(`首页渲染（390×844，4× CPU 降速，${RUNS} 次取中位数）`);
-  console.log(`  空页面框架首帧          ${ms(median(figures.frame))}`);
-  console.log(`  首页首张货品卡片        ${ms(median(figures.home))}`);
-  console.log(`  追加一页（已放置 6 个）  ${ms(median(figures.append6))}`);
-  console.log(`  追加一页（已放置 600 个）${ms(median(figures.append600))}`);
+  console.log(`  空页面框架首帧          ${ms(frame)}`);
+  console.log(`  首页首张货品卡片        ${ms(home)}   = 框架的 ${ratio(home, frame, FIRST_CARD_RATIO)}`);
+  console.log(`  追加一页（已放置 6 个）  ${ms(append6)}`);
+  console.log(`  追加一页（已放置 600 个）${ms(append600)}   = 6 个时的 ${ratio(append600, append6, APPEND_RATIO)}`);
 }
 
 await main();

@@ -2,6 +2,7 @@
 // against the reference server serving the built client with its demo data, as `npm start` runs it. Runnable alone: `node bench/lighthouse.mjs`.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
 
 register();
@@ -42,7 +43,7 @@ function failures(lhr) {
   return lines;
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const server = await startServer();
   try {
     const lhr = await runLighthouse(`${server.url}/pages/index/index`);

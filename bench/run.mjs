@@ -1,4 +1,5 @@
-// `npm run bench`: builds the client, then prints every figure: bundle size, home render timings, server throughput.
+// `npm run bench`: builds the client, then prints every figure: bundle size (beside a naive integration),
+// home render timings, Lighthouse scores of the home screen, server throughput.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,4 +14,5 @@ const step = (label, cmd, args) => {
 step('构建客户端', 'npm', ['run', 'build', '-w', 'app']);
 step('包体', 'node', ['bench/bundle.mjs']);
 step('首页渲染（Chromium，4× CPU 降速）', 'node', ['--import', 'tsx', 'bench/home-render.ts']);
+step('Lighthouse（首页）', 'node', ['bench/lighthouse.mjs']);
 step('服务端吞吐', 'node', ['bench/server.mjs']);
