@@ -15,6 +15,7 @@ export function yuanTextToFen(text: string | number | null | undefined): number 
 
 /** Yuan text for integer fen without trailing zeros: 10000001 → "100000.01", 10000010 → "100000.1". */
 export function fenToYuanText(fen: number | string | null | undefined): string {
+  if (fen === null || fen === undefined || fen === '') return '';
   const value = Number(fen);
   if (!Number.isSafeInteger(value) || value < 0) return '';
   const whole = Math.floor(value / 100);

@@ -1,7 +1,7 @@
 // The publishing screen's form record and the listing request built from it. Prices are typed in
 // yuan and leave the screen as integer fen.
-import { roundFenToYuan, yuanTextToFen } from '@/widgets/publish/yuan';
-import type { PictureEntry } from '@/widgets/publish/picture-entry';
+import { fenToYuanText, roundFenToYuan, yuanTextToFen } from '@/widgets/publish/yuan';
+import { entryFromUrl, type PictureEntry } from '@/widgets/publish/picture-entry';
 
 export interface PublishForm {
   title: string;
@@ -15,7 +15,8 @@ export interface PublishForm {
   lawFilesUrls: PictureEntry[];
   /** Yuan, as typed. */
   price: string;
-  priceFlowRate: number | string | null;
+  /** Percent; "" = not given. */
+  priceFlowRate: number | string;
   /** Three slots, 0 = empty. */
   tradeWantId: [number, number, number];
   tradeWantDesc: string;
@@ -33,7 +34,7 @@ export function emptyPublishForm(): PublishForm {
     images: [],
     lawFilesUrls: [],
     price: '',
-    priceFlowRate: null,
+    priceFlowRate: '',
     tradeWantId: [0, 0, 0],
     tradeWantDesc: '',
   };
@@ -55,7 +56,7 @@ export function checkPrice(price: string): PriceCheck {
 }
 
 function flowRate(value: PublishForm['priceFlowRate']): number | null {
-  if (value === null || value === '') return null;
+  if (value === '') return null;
   const rate = Number(value);
   return Number.isFinite(rate) ? rate : null;
 }
@@ -97,5 +98,59 @@ export function buildListingRequest(form: PublishForm, id: number, creator: numb
     tradeWantId: JSON.stringify(form.tradeWantId),
     tradeWantDesc: form.tradeWantDesc,
     tradeWantCityid: form.wantCityId === null ? null : String(form.wantCityId),
+  };
+}
+
+/** What an existing listing puts into the screen: the form, and the texts the pickers show. */
+export interface LoadedListing {
+  form: PublishForm;
+  areaName: string;
+  wantCityName: string;
+  categoryText: string;
+  tradeWant: [string, string, string];
+  showTradeWantBox: number;
+}
+
+const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const asId = (value: unknown): number | null => {
+  if (value === null || value === undefined || value === '') return null;
+  const id = Number(value);
+  return Number.isInteger(id) && id >= 0 ? id : null;
+};
+
+/** The form of a listing read back for editing; prices come back from fen into the yuan field. */
+export function formFromListing(detail: Record<string, unknown>): LoadedListing {
+  const form = emptyPublishForm();
+  form.title = asText(detail.name);
+  form.introduction = asText(detail.introduction);
+  form.advantage = asText(detail.advantage);
+  form.description = asText(detail.description);
+  form.tradeWantDesc = asText(detail.tradeWantDesc);
+  form.areaId = asId(detail.areaId);
+  form.wantCityId = asId(detail.tradeWantCityid);
+  const rate = Number(detail.priceFlowRate);
+  if (detail.priceFlowRate !== null && detail.priceFlowRate !== undefined && rate !== 0 && Number.isFinite(rate)) form.priceFlowRate = rate;
+  const wants = Array.isArray(detail.tradeWantId) ? detail.tradeWantId.slice(0, 3).map((v) => Number(v) || 0) : [];
+  const tradeWant: [string, string, string] = ['', '', ''];
+  // Enough pickers to show the last filled slot, even when a slot before it is empty.
+  let showTradeWantBox = 0;
+  wants.forEach((id, slot) => {
+    form.tradeWantId[slot] = id;
+    tradeWant[slot] = id > 0 ? String(id) : '';
+    if (id > 0) showTradeWantBox = slot;
+  });
+  const urls = (value: unknown) => (Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string' && u !== '') : []);
+  form.images = urls(detail.sliderPicUrls).map(entryFromUrl);
+  form.lawFilesUrls = urls(detail.lawFilesUrls).map(entryFromUrl);
+  const skus = Array.isArray(detail.skus) ? (detail.skus as { price?: unknown }[]) : [];
+  form.price = fenToYuanText(skus[0]?.price as number | string | undefined);
+  form.categoryId = Number(detail.categoryId) || 0;
+  return {
+    form,
+    areaName: asText(detail.areaName),
+    wantCityName: asText(detail.tradeWantCityName),
+    categoryText: form.categoryId ? String(form.categoryId) : '',
+    tradeWant,
+    showTradeWantBox,
   };
 }

@@ -116,18 +116,15 @@ export function useUploadTiles(options: UseUploadTilesOptions): UseUploadTilesRe
 
   function addFiles(files: File[]): Promise<void> {
     console.log(options.label === 'law' ? '选择law图片成功' : '选择货品图片成功');
-    const room = options.max - tiles.value.length;
-    if (files.length > room) showToast(`最多上传${options.max}张图片`);
-    const accepted: { key: number; file: File }[] = [];
-    for (const file of files.slice(0, Math.max(room, 0))) {
-      if (!isAcceptedPicture(file)) {
-        showToast('仅支持 png、jpg、jpeg 格式的图片');
-        continue;
-      }
+    const pictures = files.filter(isAcceptedPicture);
+    if (pictures.length < files.length) showToast('仅支持 png、jpg、jpeg 格式的图片');
+    const room = Math.max(options.max - tiles.value.length, 0);
+    if (pictures.length > room) showToast(`最多上传${options.max}张图片`);
+    const accepted = pictures.slice(0, room).map((file) => {
       const key = nextKey++;
       tiles.value.push({ key, name: file.name, extname: extensionOf(file.name), url: '', status: 'waiting', progress: 0, preview: URL.createObjectURL(file) });
-      accepted.push({ key, file });
-    }
+      return { key, file };
+    });
     for (const { key, file } of accepted) queue = queue.then(() => process(key, file));
     return queue;
   }
