@@ -48,7 +48,7 @@ describe('abrupt stop', () => {
       form.append('file', new Blob([new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d', 'hex'))]), 'front.png');
       const uploaded = (await (await fetch(`${url}/api/infra/file/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${session.accessToken}` } })).json()) as { data: string };
       const idPics = JSON.stringify({ idPic1: uploaded.data, idPic2: uploaded.data });
-      const certify = await member.post('/member/user/realname/certify', { authType: 1, name: '赵敏', idNumber: '510104199203034567', idPics });
+      const certify = await member.post('/member/user/realname/certify', { authType: 1, name: '赵敏', idNumber: '510104199203034561', idPics });
       expect(certify.code).toBe(0);
 
       const renewed = await api(url).post<{ accessToken: string; refreshToken: string }>('/member/auth/refresh-token', { refreshToken: session.refreshToken });
@@ -62,7 +62,7 @@ describe('abrupt stop', () => {
         const after = api(restarted.url, renewed.data!.accessToken);
         const me = await after.get<Record<string, unknown>>('/member/user/get');
         expect(me.data).toMatchObject({ id: session.userId, nickname: '断电也不丢', areaName: '成都市', realnameAuth: 3, idPics });
-        expect((await after.get('/member/user/realname/get')).data).toMatchObject({ name: '赵敏', idNumber: '510104199203034567' });
+        expect((await after.get('/member/user/realname/get')).data).toMatchObject({ name: '赵敏', idNumber: '510104199203034561' });
 
         const file = await fetch(`${restarted.url}${uploaded.data}`);
         expect(file.status).toBe(200);

@@ -56,6 +56,7 @@ export const listingBodySchema = {
 
 export interface ListingBody {
   id?: number | null;
+  creator?: number | string | null;
   name?: string;
   categoryId?: number | null;
   areaId?: number | null;
@@ -111,9 +112,13 @@ export function listingColumns(body: ListingBody, categories: CategoryIndex, dra
   const introduction = (body.introduction ?? '').trim();
   const description = body.description ?? '';
 
+  // Listings and wishes name a second-level category; a top-level one is only a heading of the picker.
+  const isLeaf = (id: number) => (categories.byId.get(id)?.parentId ?? 0) > 0;
   if (categoryId && !categories.byId.has(categoryId)) throw new BizError('货品分类不存在');
+  if (categoryId && !isLeaf(categoryId)) throw new BizError('货品分类须选择二级分类');
   if (areaId && !cityName(areaId)) throw new BizError('所在城市不存在');
   if (tradeWantIds.some((id) => id > 0 && !categories.byId.has(id))) throw new BizError('意向货品分类不存在');
+  if (tradeWantIds.some((id) => id > 0 && !isLeaf(id))) throw new BizError('意向货品须选择二级分类');
   if (price > MAX_PRICE) throw new BizError('输入的货品价格过大，请返回检查！');
   if (!draft) {
     if (!name) throw new BizError('请输入货品标题');
@@ -171,6 +176,9 @@ export async function requirePublisher(db: DB, userId: number): Promise<void> {
 /** Creates a listing, or rewrites one of the caller's own when `id` is given; answers the listing id. */
 export async function saveListing(db: DB, userId: number, body: ListingBody, categories: CategoryIndex, draft: boolean, mustExist: boolean): Promise<number> {
   await requirePublisher(db, userId);
+  // The owner is always the caller; a record that names someone else was not written by this member's screen.
+  const creator = body.creator === null || body.creator === undefined || body.creator === '' ? 0 : Number(body.creator);
+  if (creator !== 0 && creator !== userId) throw new BizError('发布者与当前登录用户不符');
   const { spu, sku } = listingColumns(body, categories, draft);
   const now = Date.now();
   const id = await db.transaction().execute(async (trx) => {

@@ -92,6 +92,8 @@ export function describeValidationError(errors: FastifySchemaValidationError[], 
       return `${label}超出范围`;
     case 'enum':
       return `${label}取值无效`;
+    case 'maxItems':
+      return `${label}过多（最多 ${String(params.limit)} 个）`;
     case 'additionalProperties':
       return `不支持的参数：${label}`;
     default:

@@ -7,6 +7,7 @@ import { dropUserTokens } from '../auth/tokens';
 import { changeMobile, changePassword, getActiveUser, userRecord } from '../auth/accounts';
 import { changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema } from '../auth/schemas';
 import { areaById } from '../lib/areas';
+import { isResidentId } from '../lib/resident-id';
 
 
 /** The counters of the user centre: orders the member takes part in, favourites and own listings. */
@@ -144,7 +145,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (member.userType === USER_TYPE_TRADE_AGENT) throw new BizError('易货师账号无需实名认证');
       const { authType, name, idNumber, idPics, referer = '' } = request.body;
       checkIdPics(authType, idPics);
-      if (authType === 1 && !/^[0-9]{17}[0-9Xx]$/.test(idNumber)) throw new BizError('身份证号格式不正确', 400);
+      if (authType === 1 && !isResidentId(idNumber)) throw new BizError('身份证号格式不正确', 400);
       const row = {
         auth_type: authType,
         name: name.trim(),

@@ -100,7 +100,7 @@ export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): 
     user_id: 2,
     auth_type: 1,
     name: '李华',
-    id_number: '440305199001011234',
+    id_number: '44030519900101123X',
     id_pics: JSON.stringify({
       idPic1: saveSeedFile(config, 'idpic-2-front.svg', idPhotoSvg('身份证正面', '#e8702a')),
       idPic2: saveSeedFile(config, 'idpic-2-back.svg', idPhotoSvg('身份证反面', '#e8702a')),
