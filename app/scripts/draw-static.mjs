@@ -172,9 +172,76 @@ function drawBackToTop() {
   return c;
 }
 
+
+/** The filter funnel of the goods list's "筛选" button. */
+function drawFilterIcon() {
+  const c = createCanvas(48, 48);
+  polygon(c, [[6, 9], [42, 9], [28, 25], [28, 38], [20, 42], [20, 25]], hex('#333333'));
+  polygon(c, [[11, 12], [37, 12], [25.5, 24.5], [22.5, 24.5]], hex('#ffffff'));
+  return c;
+}
+
+/** The map pin in front of a listing's city. */
+function drawPositionIcon() {
+  const c = createCanvas(48, 48);
+  ellipse(c, 24, 19, 13, 13, hex(GOLD_DEEP));
+  polygon(c, [[12.5, 24], [35.5, 24], [24, 43]], hex(GOLD_DEEP));
+  ellipse(c, 24, 19, 5.5, 5.5, hex('#ffffff'));
+  return c;
+}
+
+/** The chat bubble of a trade agent's row. */
+function drawChatIcon() {
+  const c = createCanvas(64, 64);
+  ellipse(c, 32, 29, 25, 20, hex(GOLD));
+  polygon(c, [[16, 40], [28, 46], [12, 56]], hex(GOLD));
+  for (const x of [22, 32, 42]) ellipse(c, x, 29, 3.6, 3.6, hex('#ffffff'));
+  return c;
+}
+
+/** The default avatar of a person card: a head and shoulders on a soft disc. */
+function drawDefaultAvatar() {
+  const c = createCanvas(120, 120);
+  ellipse(c, 60, 60, 60, 60, hex('#f3e6cf'));
+  ellipse(c, 60, 48, 20, 20, hex('#d9b77d'));
+  fill(c, [18, 70, 102, 120], (x, y) => ((x - 60) / 38) ** 2 + ((y - 104) / 32) ** 2 <= 1 && Math.hypot(x - 60, y - 60) <= 60, solid(hex('#d9b77d')));
+  return c;
+}
+
+/** An empty panel with speech bubbles: nobody to talk to yet. */
+function drawCommentEmpty() {
+  const c = createCanvas(750, 360);
+  ellipse(c, 375, 310, 180, 22, hex('#efe6d6', 0.9));
+  ellipse(c, 330, 170, 110, 80, hex(GOLD_LIGHT));
+  polygon(c, [[270, 225], [300, 240], [250, 280]], hex(GOLD_LIGHT));
+  ellipse(c, 450, 200, 80, 60, hex(GOLD));
+  polygon(c, [[490, 245], [470, 252], [515, 285]], hex(GOLD));
+  for (const x of [300, 330, 360]) ellipse(c, x, 170, 9, 9, hex('#ffffff'));
+  line(c, 420, 200, 480, 200, 8, hex('#ffffff'));
+  return c;
+}
+
+/** An empty list: a blank sheet with a folded corner and a search mark. */
+function drawDataEmpty() {
+  const c = createCanvas(750, 420);
+  ellipse(c, 375, 370, 200, 24, hex('#efe6d6', 0.9));
+  polygon(c, [[285, 70], [430, 70], [470, 110], [470, 350], [285, 350]], vertical(70, 350, hex('#ffffff'), hex('#f7efe2')));
+  polygon(c, [[430, 70], [470, 110], [430, 110]], hex(GOLD_LIGHT));
+  for (const [y, w] of [[150, 130], [190, 150], [230, 100]]) line(c, 315, y, 315 + w, y, 10, hex('#eadbc2'));
+  ring(c, 470, 290, 40, 12, hex(GOLD_DEEP));
+  line(c, 498, 318, 530, 350, 16, hex(GOLD_DEEP));
+  return c;
+}
+
 const IMAGES = {
   'static/soldout-empty.png': drawSoldoutEmpty,
   'static/img/icon-back-to-top.png': drawBackToTop,
+  'static/img/shop/goods/icon-filter.png': drawFilterIcon,
+  'static/img/shop/goods/icon-position.png': drawPositionIcon,
+  'static/img/icon-chat1.png': drawChatIcon,
+  'static/img/icon-default-avatar.png': drawDefaultAvatar,
+  'static/comment-empty.png': drawCommentEmpty,
+  'static/data-empty.png': drawDataEmpty,
 };
 
 writeImages(IMAGES);

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { buildSkuPropertyList, formatStock, selectableSkus, skuToAdd, type ListingSku } from './sku';
+
+const ONE: ListingSku[] = [{ id: 41, price: 250000000, stock: 1, properties: [{ propertyId: 0, propertyName: '默认', valueId: 0, valueName: '默认' }] }];
+
+describe('barter-library selection', () => {
+  it('takes the one SKU of a listing published here with count 1', () => {
+    const skus = selectableSkus(ONE);
+    expect(skus[0].value_id_array).toEqual([0]);
+    expect(skuToAdd(skus, buildSkuPropertyList(ONE), {})).toMatchObject({ id: 41, goods_num: 1, price: 250000000 });
+  });
+
+  it('keeps the previous count', () => {
+    const skus = selectableSkus(ONE);
+    expect(skuToAdd(skus, buildSkuPropertyList(ONE), { goods_num: 3 }).goods_num).toBe(3);
+  });
+
+  it('answers no SKU (never another listing’s id) when none matches', () => {
+    // A listing whose SKU list is empty, or whose SKUs do not hold the chosen value.
+    expect(skuToAdd([], buildSkuPropertyList([]), {})).toEqual({});
+    const odd: ListingSku[] = [{ id: 5, properties: [{ propertyId: 1, valueId: 7 }] }, { id: 6, properties: [{ propertyId: 2, valueId: 9 }] }];
+    const properties = buildSkuPropertyList(odd);
+    expect(properties.map((p) => p.id)).toEqual([1, 2]);
+    expect(skuToAdd(selectableSkus(odd), properties, {})).toMatchObject({ id: 5 });
+  });
+
+  it.each<['exact' | 'range', number | undefined, string]>([
+    ['exact', 1, '库存：1件'],
+    ['exact', 0, '库存：0件'],
+    ['exact', undefined, '库存：0件'],
+    ['range', 99, '库存充足'],
+  ])('shows stock %s %s as %s', (mode, stock, text) => {
+    expect(formatStock(mode, stock)).toBe(text);
+  });
+});
