@@ -2,7 +2,7 @@
 export interface RegionArea {
   id: number | string;
   name: string;
-  children?: RegionArea[];
+  children?: RegionArea[] | null;
 }
 
 /** What the picker confirms. District fields only when the chosen city has sub-areas. */
