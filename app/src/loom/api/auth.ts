@@ -1,5 +1,6 @@
 import { request } from '@/loom/request';
 import type { AuthTokens } from '@/loom/request/types';
+import type { ResetPasswordBody } from './types';
 
 export type SmsScene = 'smsLogin' | 'resetPassword' | 'changeMobile' | 'changePassword';
 
@@ -18,7 +19,7 @@ export const loginBySmsCode = (data: { mobile: string; code: string }) =>
 export const loginByPassword = (data: { mobile: string; password: string }) =>
   request<AuthTokens>({ url: '/member/auth/login', method: 'POST', data, custom: { loadingMsg: '登录中' } });
 
-export const resetPassword = (data: { mobile: string; code: string; password: string }) =>
+export const resetPassword = (data: ResetPasswordBody) =>
   request<boolean>({
     url: '/member/auth/reset-password',
     method: 'PUT',

@@ -1,22 +1,70 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
-import type { AreaNode, GoodsRow } from './types';
+import type { AreaNode, GoodsRow, Paging } from './types';
+
+/** The listing filters of the goods list and the owner's own listings. */
+export interface GoodsPageQuery extends Paging {
+  sortField?: string;
+  sortAsc?: boolean;
+  categoryId?: number;
+  keyword?: string;
+  areaId?: number;
+  /** Price bounds in fen, both inclusive. */
+  priceLow?: number;
+  priceHigh?: number;
+  /** Wanted category ids as comma text, e.g. "12,15". */
+  tradeWant?: string;
+  /** The owner's user id. */
+  creator?: number;
+  status?: number;
+}
+
+/** The home feed's query: the goods list's, without price, wants, owner and status. */
+export type HomeGoodsPageQuery = Pick<GoodsPageQuery, 'pageNo' | 'pageSize' | 'sortField' | 'sortAsc' | 'categoryId' | 'keyword' | 'areaId'>;
+
+/** One price line of a listing; amounts in fen. */
+export interface ListingSkuInput {
+  price?: number | null;
+  marketPrice?: number | null;
+  stock?: number;
+}
+
+/** The listing record the publishing screen sends; `id` set on update. */
+export interface ListingInput {
+  id?: number | null;
+  name?: string;
+  categoryId?: number | null;
+  areaId?: number | null;
+  introduction?: string;
+  description?: string;
+  advantage?: string;
+  picUrl?: string | null;
+  sliderPicUrls?: string[];
+  lawFilesUrls?: string[];
+  priceFlowRate?: number | null;
+  skus?: ListingSkuInput[];
+  /** Up to three wanted category ids, as a list or its JSON text. */
+  tradeWantId?: string | number[];
+  tradeWantDesc?: string;
+  /** The wanted city's id; 0 is the whole country. */
+  tradeWantCityid?: string | number | null;
+}
 
 /** The publishing screen reports its own failures. */
 const PUBLISH = { showLoading: false, showError: false };
 
-export const createSpu = (data: object) =>
+export const createSpu = (data: ListingInput) =>
   request<number>({ url: '/product/spu/create', method: 'POST', data, custom: PUBLISH });
-export const updateSpu = (data: object) =>
+export const updateSpu = (data: ListingInput) =>
   request<boolean>({ url: '/product/spu/update', method: 'PUT', data, custom: PUBLISH });
-export const saveSpuDraft = (data: object) =>
+export const saveSpuDraft = (data: ListingInput) =>
   request<number>({ url: '/product/spu/save-draft', method: 'PUT', data, custom: PUBLISH });
 
-export const getGoodsPage = (params: object) =>
+export const getGoodsPage = (params: GoodsPageQuery) =>
   request<PageResult<GoodsRow>>({ url: '/product/spu/page', method: 'GET', params });
-export const getHomeGoodsPage = (params: object) =>
+export const getHomeGoodsPage = (params: HomeGoodsPageQuery) =>
   request<PageResult<GoodsRow>>({ url: '/product/spu/home-page', method: 'GET', params });
-export const getFavoriteGoodsPage = (params: object) =>
+export const getFavoriteGoodsPage = (params: HomeGoodsPageQuery) =>
   request<PageResult<GoodsRow>>({ url: '/product/spu/favorite-page', method: 'GET', params });
 /** `ids`: listing ids joined with ",". */
 export const getGoodsListByIds = (ids: string) =>

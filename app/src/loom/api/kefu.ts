@@ -1,6 +1,6 @@
 import { request } from '@/loom/request';
 import type { PageResult, RequestCustom } from '@/loom/request';
-import type { ApiRecord } from './types';
+import type { Paging } from './types';
 
 export interface KefuMessageRecord {
   receiverId?: number;
@@ -9,6 +9,47 @@ export interface KefuMessageRecord {
   /** The phone's own id of the message: a resend under the same id is stored once. */
   clientMsgId?: string;
   [key: string]: unknown;
+}
+
+/** A stored chat message; times in ms. */
+export interface KefuMessage {
+  id: number;
+  conversationId: number;
+  senderId: number;
+  senderNickname: string;
+  senderAvatar: string;
+  receiverId: number;
+  contentType: number;
+  content: string;
+  readStatus: boolean;
+  createTime: number;
+  clientMsgId: string | null;
+  [key: string]: unknown;
+}
+
+/** One conversation of the caller, with its latest message. */
+export interface KefuConversation {
+  id: number;
+  userId: number;
+  userNickname: string;
+  userAvatar: string;
+  receiverId: number;
+  receiverNickname: string;
+  receiverAvatar: string;
+  lastMessageContent: string;
+  lastMessageContentType: number;
+  lastMessageTime: number;
+  unreadCountSender: number;
+  unreadCountReceiver: number;
+  [key: string]: unknown;
+}
+
+/** The history with one peer: by page, or by message id before or after one already held. */
+export interface KefuMessagePageQuery extends Paging {
+  /** The peer. */
+  userId: number;
+  beforeId?: number;
+  afterId?: number;
 }
 
 const SEND_OPTIONS: RequestCustom = { auth: true, loadingMsg: '发送中', showSuccess: true, successMsg: '发送成功' };
@@ -30,16 +71,16 @@ export const KefuApi = {
     return sendKefuMessage(data, custom);
   },
   /** `pageNo`, `pageSize`, `userId` (the peer); `beforeId` or `afterId` page by message id instead. */
-  getKefuMessagePage: (params: object) =>
-    request<PageResult<ApiRecord>>({ url: '/promotion/kefu-message/page', method: 'GET', params, custom: QUIET }),
-  getconversationList: (params: object) =>
-    request<PageResult<ApiRecord>>({
+  getKefuMessagePage: (params: KefuMessagePageQuery) =>
+    request<PageResult<KefuMessage>>({ url: '/promotion/kefu-message/page', method: 'GET', params, custom: QUIET }),
+  getconversationList: (params: Paging & { userId?: number }) =>
+    request<PageResult<KefuConversation>>({
       url: '/promotion/kefu-message/conversation/list',
       method: 'GET',
       params,
       custom: QUIET,
     }),
-  updateReadStatus: (params: object) =>
+  updateReadStatus: (params: { conversationId: number }) =>
     request<boolean>({ url: '/promotion/kefu-message/update-read-status', method: 'PUT', params, custom: QUIET }),
   /** Deletes the conversation for the caller only. */
   deleteConversation: (id: number) =>
@@ -49,6 +90,6 @@ export const KefuApi = {
       params: { id },
       custom: { auth: true, loadingMsg: '删除中', showSuccess: true, successMsg: '删除成功' },
     }),
-  getUnreadCount: (params?: object) =>
+  getUnreadCount: (params?: Record<string, never>) =>
     request<number>({ url: '/promotion/kefu-message/get-unread-count', method: 'GET', params, custom: QUIET }),
 };

@@ -1,6 +1,14 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
-import type { ApiRecord } from './types';
+export interface PointRecord {
+  id: number;
+  title: string;
+  description?: string;
+  /** Positive for income, negative for spending. */
+  point: number;
+  createTime: number;
+  [key: string]: unknown;
+}
 
 export interface PointRecordQuery {
   pageNo: number;
@@ -24,4 +32,4 @@ export function pointRecordQuery(query: PointRecordQuery): string {
 }
 
 export const getPointRecordPage = (query: PointRecordQuery) =>
-  request<PageResult<ApiRecord>>({ url: `/member/point/record/page?${pointRecordQuery(query)}`, method: 'GET' });
+  request<PageResult<PointRecord>>({ url: `/member/point/record/page?${pointRecordQuery(query)}`, method: 'GET' });

@@ -1,6 +1,6 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
-import type { ApiRecord, TradeAgent, UserInfo } from './types';
+import type { ChangeMobileBody, ChangePasswordBody, ResetPasswordBody, TradeAgent, UserInfo } from './types';
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -10,8 +10,16 @@ export function isTelephone(text: string): boolean {
 }
 
 /** Query of the two people searches; a region id of 0 and an empty search text are left out. */
-export function peopleQuery(pageSize: number, pageNo?: number, areaId?: number | string, search?: string): ApiRecord {
-  const query: ApiRecord = { pageSize, pageNo };
+export interface PeopleQuery {
+  pageSize: number;
+  pageNo?: number;
+  areaId?: number;
+  mobile?: string;
+  nickname?: string;
+}
+
+export function peopleQuery(pageSize: number, pageNo?: number, areaId?: number | string, search?: string): PeopleQuery {
+  const query: PeopleQuery = { pageSize, pageNo };
   if (areaId !== undefined && Number(areaId) > 0) query.areaId = Number(areaId);
   const text = search?.trim() ?? '';
   if (text) {
@@ -44,36 +52,36 @@ export const TradeAgentApi = {
       params: peopleQuery(pageSize, pageNo, areaId, search),
       custom: { showLoading: false, auth: true },
     }),
-  updateUser: (data: object) =>
-    request({
+  updateUser: (data: { nickname?: string; avatar?: string; sex?: number; areaId?: number }) =>
+    request<boolean>({
       url: '/system/trade-agent/update',
       method: 'PUT',
       data,
       custom: { auth: true, showSuccess: true, successMsg: '更新成功' },
     }),
-  updateUserMobile: (data: object) =>
-    request({
+  updateUserMobile: (data: ChangeMobileBody) =>
+    request<boolean>({
       url: '/system/trade-agent/update-mobile',
       method: 'PUT',
       data,
       custom: { loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' },
     }),
   updateUserMobileByWeixin: (code: string) =>
-    request({
+    request<boolean>({
       url: '/system/trade-agent/update-mobile-by-weixin',
       method: 'PUT',
       data: { code },
       custom: { loadingMsg: '获取中', showSuccess: true, successMsg: '修改成功' },
     }),
-  updateUserPassword: (data: object) =>
-    request({
+  updateUserPassword: (data: ChangePasswordBody) =>
+    request<boolean>({
       url: '/system/trade-agent/update-password',
       method: 'PUT',
       data,
       custom: { loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' },
     }),
-  resetUserPassword: (data: object) =>
-    request({
+  resetUserPassword: (data: ResetPasswordBody) =>
+    request<boolean>({
       url: '/system/trade-agent/reset-password',
       method: 'PUT',
       data,

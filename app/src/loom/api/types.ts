@@ -6,6 +6,25 @@ export interface Paging {
   pageSize: number;
 }
 
+/** Changing the login mobile with a code sent to the new number (members and trade agents alike). */
+export interface ChangeMobileBody {
+  mobile: string;
+  code: string;
+}
+
+/** Setting a new password with a code sent to the account's mobile. */
+export interface ChangePasswordBody {
+  password: string;
+  code: string;
+}
+
+/** Setting a forgotten password: the account's mobile, its code and the new password. */
+export interface ResetPasswordBody {
+  mobile: string;
+  code: string;
+  password: string;
+}
+
 export interface UserInfo {
   id?: number;
   nickname?: string;

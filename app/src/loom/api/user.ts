@@ -1,5 +1,17 @@
 import { request } from '@/loom/request';
-import type { ApiRecord, NumData, UserInfo } from './types';
+import type { ChangeMobileBody, ChangePasswordBody, NumData, UserInfo } from './types';
+
+/** The member's real-name certification as last submitted. */
+export interface RealnameInfo {
+  authType?: number;
+  name?: string;
+  idNumber?: string;
+  idPics?: string;
+  /** 0 not certified, 1 certified, 2 rejected, 3 under review. */
+  status?: number;
+  rejectReason?: string;
+  [key: string]: unknown;
+}
 
 export interface RealnameCertifyForm {
   authType: number;
@@ -14,7 +26,7 @@ export const UserApi = {
   getUserInfo: () =>
     request<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } }),
   getRealnameInfo: () =>
-    request<ApiRecord>({ url: '/member/user/realname/get', method: 'GET', custom: { showLoading: false, auth: true } }),
+    request<RealnameInfo>({ url: '/member/user/realname/get', method: 'GET', custom: { showLoading: false, auth: true } }),
   getNumData: () =>
     request<NumData>({ url: '/member/user/num-data', method: 'GET', custom: { showLoading: false, auth: true } }),
   reqRealnameCertify: (data: RealnameCertifyForm) =>
@@ -34,7 +46,7 @@ export const updateUserProfile = (data: { nickname?: string; avatar?: string; [k
     custom: { auth: true, showSuccess: true, successMsg: '更新成功' },
   });
 
-export const updateMobile = (data: { mobile: string; code: string }) =>
+export const updateMobile = (data: ChangeMobileBody) =>
   request<boolean>({
     url: '/member/user/update-mobile',
     method: 'PUT',
@@ -42,7 +54,7 @@ export const updateMobile = (data: { mobile: string; code: string }) =>
     custom: { auth: true, loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' },
   });
 
-export const updatePassword = (data: { password: string; code: string }) =>
+export const updatePassword = (data: ChangePasswordBody) =>
   request<boolean>({
     url: '/member/user/update-password',
     method: 'PUT',
