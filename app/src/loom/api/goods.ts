@@ -2,21 +2,21 @@ import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
 import type { AreaNode, GoodsRow, Paging } from './types';
 
-/** The listing filters of the goods list and the owner's own listings. */
+/** The listing filters of the goods list and the owner's own listings; a null filter is not sent. */
 export interface GoodsPageQuery extends Paging {
-  sortField?: string;
-  sortAsc?: boolean;
-  categoryId?: number;
-  keyword?: string;
-  areaId?: number;
+  sortField?: string | null;
+  sortAsc?: boolean | null;
+  categoryId?: number | null;
+  keyword?: string | null;
+  areaId?: number | null;
   /** Price bounds in fen, both inclusive. */
-  priceLow?: number;
-  priceHigh?: number;
+  priceLow?: number | null;
+  priceHigh?: number | null;
   /** Wanted category ids as comma text, e.g. "12,15". */
-  tradeWant?: string;
+  tradeWant?: string | null;
   /** The owner's user id. */
-  creator?: number;
-  status?: number;
+  creator?: number | null;
+  status?: number | null;
 }
 
 /** The home feed's query: the goods list's, without price, wants, owner and status. */
