@@ -174,6 +174,30 @@ describe('order progress', () => {
     expect((await agent.del('/trade/order/cancel', { id })).code).not.toBe(0);
   });
 
+  it('moves one step only when the same step arrives twice at once, as from a double tap', async () => {
+    const id = await newOrder([listings[42]]);
+    const answers = await Promise.all([1, 1, 1].map((status) => agent.put('/trade/order/update-status', { id, status })));
+    expect(answers.map((a) => a.code === 0).filter(Boolean)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 0).every((a) => /[\u4e00-\u9fa5]/.test(a.msg))).toBe(true);
+    expect((await agent.get<Order>('/trade/order/get-detail', { id })).data!.status).toBe(1);
+  });
+
+  it.each<[number, number[]]>([
+    [0, [1]],
+    [1, [2]],
+    [2, [3]],
+    [3, [4]],
+    [4, [5, 6]],
+  ])('from status %i allows exactly the steps %j', async (from, allowed) => {
+    const id = await newOrder([listings[50 + from]]);
+    for (let s = 1; s <= from; s++) expect((await agent.put('/trade/order/update-status', { id, status: s })).code).toBe(0);
+    for (const target of [0, 1, 2, 3, 4, 5, 6, 7, 40].filter((t) => !allowed.includes(t))) {
+      expect((await agent.put('/trade/order/update-status', { id, status: target })).code, `${from} → ${target}`).not.toBe(0);
+    }
+    expect((await agent.get<Order>('/trade/order/get-detail', { id })).data!.status).toBe(from);
+    expect((await agent.put('/trade/order/update-status', { id, status: allowed[0] })).code).toBe(0);
+  });
+
   it('marks a trade at status 4 as failed', async () => {
     const id = await newOrder([listings[41]]);
     for (const next of [1, 2, 3, 4, 5]) expect((await agent.put('/trade/order/update-status', { id, status: next })).code).toBe(0);

@@ -1,0 +1,46 @@
+/** An order line as the server sends it. */
+export interface OrderItem {
+  id: number;
+  spuId?: number;
+  spuName?: string;
+  picUrl?: string;
+  /** Unit price in fen. */
+  price?: number;
+  count?: number;
+  spuCreatorId?: number;
+  spuCreatorName?: string;
+  status_text?: string;
+  [key: string]: unknown;
+}
+
+/** The lines of one barter party within an order. */
+export interface PartyGroup {
+  items: OrderItem[];
+  /** Fen: each line's price times its count. */
+  totalPrice: number;
+  spuCreatorId: number;
+  spuCreatorName: string;
+}
+
+/**
+ * The order's lines grouped by barter party, in the order of each party's first line. Parties are told
+ * apart by owner id: two owners who chose the same nickname stay two parties, each with its own subtotal
+ * and chat. A line without an owner id falls back to its owner's name.
+ */
+export function groupItemsByParty(items: readonly OrderItem[] | undefined): Map<string, PartyGroup> {
+  const groups = new Map<string, PartyGroup>();
+  for (const item of items ?? []) {
+    const ownerId = Number(item.spuCreatorId) || 0;
+    const name = item.spuCreatorName ?? '';
+    const key = ownerId ? `id:${ownerId}` : `name:${name}`;
+    let group = groups.get(key);
+    if (!group) {
+      group = { items: [], totalPrice: 0, spuCreatorId: ownerId, spuCreatorName: name };
+      groups.set(key, group);
+    }
+    group.items.push(item);
+    const count = Number(item.count);
+    group.totalPrice += (Number(item.price) || 0) * (Number.isInteger(count) && count > 0 ? count : 1);
+  }
+  return groups;
+}
