@@ -1,5 +1,5 @@
 // Draws the packaged PNG icons of the user-centre blocks (member card avatar, order shortcuts,
-// counters) with a small anti-aliased painter. Run: node scripts/draw-block-icons.mjs
+// counters) and its shortcut rows, with a small anti-aliased painter. Run: node scripts/draw-block-icons.mjs
 import { writeImages } from './png.mjs';
 
 const SUB = 4;
@@ -118,6 +118,107 @@ function publishIcon() {
   return c;
 }
 
+const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) <= w / 2;
+
+/** 发布货品: a plus in a rounded square. */
+function publishShortcutIcon() {
+  const c = canvas(96);
+  paint(c, roundRect(6, 6, 42, 42, 9), SOFT);
+  paint(c, roundRect(6, 6, 42, 42, 9, 3), GOLD);
+  paint(c, stroke([[24, 15], [24, 33]], 4), DEEP);
+  paint(c, stroke([[15, 24], [33, 24]], 4), DEEP);
+  return c;
+}
+
+/** 搜索货品: a magnifier. */
+function searchIcon() {
+  const c = canvas(96);
+  paint(c, disc(21, 21, 13), SOFT);
+  paint(c, ring(21, 21, 13, 3.6), GOLD);
+  paint(c, stroke([[31, 31], [41, 41]], 5), DEEP);
+  return c;
+}
+
+/** 我的收藏: a five-pointed star. */
+function collectIcon() {
+  const c = canvas(96);
+  const points = Array.from({ length: 10 }, (_, i) => {
+    const r = i % 2 ? 8.5 : 19;
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    return [24 + r * Math.cos(a), 25 + r * Math.sin(a)];
+  });
+  const inside = (x, y) => {
+    let hit = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) hit = !hit;
+    }
+    return hit;
+  };
+  paint(c, inside, GOLD);
+  paint(c, disc(24, 25, 4), rgb('#ffffff', 0.5));
+  return c;
+}
+
+/** 易货库: a crate with its lid line. */
+function libraryIcon() {
+  const c = canvas(96);
+  paint(c, roundRect(6, 14, 42, 42, 5), SOFT);
+  paint(c, roundRect(6, 14, 42, 42, 5, 3), GOLD);
+  paint(c, stroke([[10, 8], [38, 8]], 3.4), DEEP);
+  paint(c, stroke([[6, 23], [42, 23]], 3), GOLD);
+  paint(c, roundRect(19, 20, 29, 27, 2), DEEP);
+  return c;
+}
+
+/** 易货师 / 查找用户: a person with a badge. */
+function agentIcon() {
+  const c = canvas(96);
+  paint(c, disc(22, 15, 9), GOLD);
+  paint(c, (x, y) => ellipse(22, 40, 16, 13)(x, y) && y <= 42, SOFT);
+  paint(c, (x, y) => ring(22, 40, 14.5, 3)(x, y) && y <= 41, GOLD);
+  paint(c, disc(36, 34, 7), DEEP);
+  paint(c, stroke([[33, 34], [35.5, 36.5], [39.5, 31.5]], 2.2), WHITE);
+  return c;
+}
+
+/** 联系客服: a headset. */
+function serviceIcon() {
+  const c = canvas(96);
+  paint(c, (x, y) => ring(24, 25, 15, 3.4)(x, y) && y <= 27, GOLD);
+  paint(c, roundRect(5, 23, 14, 36, 4), DEEP);
+  paint(c, roundRect(34, 23, 43, 36, 4), DEEP);
+  paint(c, stroke([[38, 36], [35, 42], [27, 43]], 2.6), GOLD);
+  paint(c, disc(25, 43, 2.6), DEEP);
+  return c;
+}
+
+/** 系统设置: a gear. */
+function settingIcon() {
+  const c = canvas(96);
+  const tooth = (x, y) => {
+    const a = Math.atan2(y - 24, x - 24);
+    const r = Math.hypot(x - 24, y - 24);
+    const edge = 14 + 4.5 * (Math.cos(8 * a) > 0.2 ? 1 : 0);
+    return r <= edge;
+  };
+  paint(c, tooth, GOLD);
+  paint(c, disc(24, 24, 7), WHITE);
+  paint(c, ring(24, 24, 7, 2.6), DEEP);
+  return c;
+}
+
+/** 分享好友: three joined nodes. */
+function shareIcon() {
+  const c = canvas(96);
+  paint(c, stroke([[34, 12], [14, 24], [34, 36]], 3), GOLD);
+  paint(c, disc(35, 12, 6.5), DEEP);
+  paint(c, disc(13, 24, 6.5), GOLD);
+  paint(c, disc(35, 36, 6.5), DEEP);
+  return c;
+}
+
 const IMAGES = {
   'static/img/shop/default_avatar.png': avatar,
   'static/img/shop/order/no_pay.png': confirmIcon,
@@ -125,6 +226,14 @@ const IMAGES = {
   'static/img/shop/order/change_order.png': payIcon,
   'static/img/shop/order/all_order.png': allOrdersIcon,
   'static/img/shop/user/wallet_icon.png': publishIcon,
+  'static/img/icon-publish1.png': publishShortcutIcon,
+  'static/img/shop/tools/search.png': searchIcon,
+  'static/img/shop/tools/collect.png': collectIcon,
+  'static/img/icon-cart.png': libraryIcon,
+  'static/img/icon-trade-man.png': agentIcon,
+  'static/img/shop/tools/service.png': serviceIcon,
+  'static/img/icon-sys-setting.png': settingIcon,
+  'static/img/icon-share.png': shareIcon,
 };
 
 writeImages(IMAGES);

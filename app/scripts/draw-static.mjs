@@ -117,13 +117,11 @@ const GOLD = '#e9b461';
 const GOLD_LIGHT = '#f6dcae';
 const GOLD_DEEP = '#c98e3a';
 
-/** The empty listing panel: an opened, empty crate with a magnifier, on a soft floor shadow. */
-function drawSoldoutEmpty() {
+/** The canvas of an empty-state panel: 750 × 460 with the soft floor shadow and a few sparkles. */
+function emptyPanel() {
   const c = createCanvas(750, 460);
-  const cx = 375;
-  // floor and sparkles
-  ellipse(c, cx, 392, 210, 26, hex('#efe6d6', 0.9));
-  ellipse(c, cx, 392, 150, 16, hex('#e6d7bd', 0.7));
+  ellipse(c, 375, 392, 210, 26, hex('#efe6d6', 0.9));
+  ellipse(c, 375, 392, 150, 16, hex('#e6d7bd', 0.7));
   for (const [x, y, r, a] of [
     [205, 150, 7, 0.55],
     [560, 118, 9, 0.45],
@@ -135,6 +133,12 @@ function drawSoldoutEmpty() {
   }
   line(c, 250, 92, 250, 120, 5, hex(GOLD_LIGHT));
   line(c, 236, 106, 264, 106, 5, hex(GOLD_LIGHT));
+  return c;
+}
+
+/** The empty listing panel: an opened, empty crate with a magnifier, on a soft floor shadow. */
+function drawSoldoutEmpty() {
+  const c = emptyPanel();
 
   // back flaps, then the box body
   polygon(c, [[265, 212], [375, 180], [342, 128], [232, 160]], hex('#f3d39c'));
@@ -233,8 +237,41 @@ function drawDataEmpty() {
   return c;
 }
 
+/** The empty barter library: a shelf tray with two swap arrows over it. */
+function drawCartEmpty() {
+  const c = emptyPanel();
+  polygon(c, [[245, 250], [505, 250], [470, 372], [280, 372]], vertical(250, 372, hex('#f1c67f'), hex('#e2a954')));
+  polygon(c, [[230, 236], [520, 236], [505, 262], [245, 262]], hex(GOLD_DEEP));
+  for (const x of [330, 375, 420]) line(c, x, 282, x, 350, 8, hex('#fff4de', 0.55));
+  // two arrows that swap goods
+  line(c, 300, 180, 440, 180, 12, hex(GOLD));
+  line(c, 440, 180, 412, 154, 12, hex(GOLD));
+  line(c, 450, 128, 310, 128, 12, hex(GOLD_LIGHT));
+  line(c, 310, 128, 338, 102, 12, hex(GOLD_LIGHT));
+  return c;
+}
+
+/** No orders: a blank order sheet with its lines, and a clock badge. */
+function drawOrderEmpty() {
+  const c = emptyPanel();
+  polygon(c, [[285, 110], [465, 110], [465, 370], [285, 370]], hex('#ffffff'));
+  line(c, 285, 110, 465, 110, 6, hex(GOLD_LIGHT));
+  line(c, 465, 110, 465, 370, 6, hex(GOLD_LIGHT));
+  line(c, 465, 370, 285, 370, 6, hex(GOLD_LIGHT));
+  line(c, 285, 370, 285, 110, 6, hex(GOLD_LIGHT));
+  polygon(c, [[335, 92], [415, 92], [415, 128], [335, 128]], hex(GOLD_DEEP));
+  for (const [y, w] of [[180, 120], [220, 120], [260, 90], [300, 60]]) line(c, 315, y, 315 + w, y, 10, hex('#f3e3c4'));
+  ellipse(c, 470, 330, 46, 46, hex(GOLD));
+  ring(c, 470, 330, 46, 6, hex('#ffffff'));
+  line(c, 470, 330, 470, 306, 7, hex('#ffffff'));
+  line(c, 470, 330, 488, 340, 7, hex('#ffffff'));
+  return c;
+}
+
 const IMAGES = {
   'static/soldout-empty.png': drawSoldoutEmpty,
+  'static/cart-empty.png': drawCartEmpty,
+  'static/order-empty.png': drawOrderEmpty,
   'static/img/icon-back-to-top.png': drawBackToTop,
   'static/img/shop/goods/icon-filter.png': drawFilterIcon,
   'static/img/shop/goods/icon-position.png': drawPositionIcon,

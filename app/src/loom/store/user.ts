@@ -8,6 +8,7 @@ import { getStorage, setStorage } from '@/loom/platform/storage';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { registerRequestSession } from '@/loom/request';
 import { bindBrokerageUser } from './share';
+import { getShareInfo } from '@/loom/platform/share-info';
 import { useAppStore } from './app';
 import { useCartStore } from './cart';
 import { useModalStore } from './modal';
@@ -178,6 +179,7 @@ export const useUserStore = defineStore('user', () => {
   async function loginAfter(): Promise<void> {
     await updateUserData();
     void useCartStore().getList();
+    getShareInfo();
     const bindMobile = useAppStore().platform.bind_mobile;
     if (bindMobile && !userInfo.value.mobile) useModalStore().showAuthModal('changeMobile');
     void bindBrokerageUser();

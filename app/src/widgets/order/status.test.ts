@@ -7,6 +7,7 @@ import {
   orderStatusText,
   setOrderButtons,
   showsNextStep,
+  type OrderButton,
 } from './status';
 
 // status, text, class, buttons, next-step target, next-step button shown
@@ -27,7 +28,7 @@ describe('order status formatters', () => {
     expect(orderStatusText({ status })).toBe(text);
     expect(orderStatusClass({ status })).toBe(cls);
     expect(orderStatusHint({ status })).not.toBe('');
-    expect(setOrderButtons({ status } as { status: number; buttons?: string[] }).buttons).toEqual(buttons);
+    expect(setOrderButtons({ status } as { status: number; buttons?: OrderButton[] }).buttons).toEqual(buttons);
     expect(nextOrderStatus(status)).toBe(next);
     expect(showsNextStep(status)).toBe(shown);
     // Every status that shows the button has a label for it.
@@ -43,7 +44,7 @@ describe('order status formatters', () => {
   it.each([[undefined], [null], ['x'], [8], [2.5]])('gives an unknown status %s a text, a style and no action', (status) => {
     expect(orderStatusText({ status })).toBe('未知状态');
     expect(orderStatusClass({ status })).toBe('order-status--closed');
-    expect(setOrderButtons({ status } as { status: unknown; buttons?: string[] }).buttons).toEqual([]);
+    expect(setOrderButtons({ status } as { status: unknown; buttons?: OrderButton[] }).buttons).toEqual([]);
     expect(showsNextStep(status)).toBe(false);
   });
 
@@ -53,7 +54,7 @@ describe('order status formatters', () => {
   });
 
   it('rewrites the buttons when the status changes, as after a cancel', () => {
-    const order = setOrderButtons({ status: 1 } as { status: number; buttons?: string[] });
+    const order = setOrderButtons({ status: 1 } as { status: number; buttons?: OrderButton[] });
     order.status = 40;
     expect(setOrderButtons(order).buttons).toEqual(['delete']);
   });

@@ -1,0 +1,26 @@
+export interface UserShortcut {
+  caption: string;
+  icon: string;
+  /** A page to open, or "share" for the share sheet. */
+  target: string | { url: string; params: Record<string, string> };
+}
+
+/** The user centre's two rows of shortcuts; the first of row two depends on the account kind. */
+export function userShortcuts(isTradeAgent: boolean): UserShortcut[][] {
+  return [
+    [
+      { caption: '发布货品', icon: '/static/img/icon-publish1.png', target: '/pages/goods/publish' },
+      { caption: '搜索货品', icon: '/static/img/shop/tools/search.png', target: '/pages/index/search' },
+      { caption: '我的收藏', icon: '/static/img/shop/tools/collect.png', target: '/pages/user/goods-collect' },
+      { caption: '易货库', icon: '/static/img/icon-cart.png', target: '/pages/index/cart' },
+    ],
+    [
+      isTradeAgent
+        ? { caption: '查找用户', icon: '/static/img/icon-trade-man.png', target: '/pages/user/trade_agent/list' }
+        : { caption: '易货师', icon: '/static/img/icon-trade-man.png', target: { url: '/pages/chat/list', params: { filter: 'tradeAgent' } } },
+      { caption: '联系客服', icon: '/static/img/shop/tools/service.png', target: '/pages/chat/index' },
+      { caption: '系统设置', icon: '/static/img/icon-sys-setting.png', target: '/pages/public/setting' },
+      { caption: '分享好友', icon: '/static/img/icon-share.png', target: 'share' },
+    ],
+  ];
+}
