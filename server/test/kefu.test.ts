@@ -489,6 +489,9 @@ describe('delivery: resends, paging by id and deleting for one side', () => {
     expect(older.data?.total).toBe(15);
     const since = await history(peerMember, agent, { afterId: newest });
     expect(since.data?.list.map((m) => m.content)).toEqual(['新3', '新2', '新1']);
+    // Forward from an old id: the next five after it, still newest first.
+    const forward = await history(peerMember, agent, { afterId: oldestHeld });
+    expect(forward.data?.list.map((m) => m.content)).toEqual(['新1', '旧12', '旧11', '旧10', '旧9']);
     const both = await peerMember.client.get('/promotion/kefu-message/page', { userId: agent.id, beforeId: newest, afterId: 1 });
     expect(both.code).toBe(400);
   });

@@ -211,7 +211,12 @@ export async function getMessagePage(db: Db, me: number, peer: number, query: Hi
   let page = messageQuery(db).where('m.conversation_id', '=', conversation.id).where('m.id', '>', conversation.clearedId);
   if (query.beforeId !== undefined) page = page.where('m.id', '<', query.beforeId);
   if (query.afterId !== undefined) page = page.where('m.id', '>', query.afterId);
-  const byId = query.beforeId !== undefined || query.afterId !== undefined;
+  if (query.afterId !== undefined) {
+    // Catching up goes forward from the id: the oldest of the newer messages first, answered newest first.
+    const newer = await page.orderBy('m.id', 'asc').limit(query.pageSize).execute();
+    return { total: Number(total), list: newer.reverse().map(toRecord) };
+  }
+  const byId = query.beforeId !== undefined;
   const rows = await page
     .orderBy('m.id', 'desc')
     .limit(query.pageSize)

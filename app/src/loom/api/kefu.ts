@@ -2,6 +2,26 @@ import { request } from '@/loom/request';
 import type { PageResult, RequestCustom } from '@/loom/request';
 import type { Paging } from './types';
 
+/** Content types of chat messages, as the server numbers them. */
+export const KefuMessageContentType = {
+  TEXT: 1,
+  IMAGE: 2,
+  VOICE: 3,
+  SYSTEM: 5,
+  PRODUCT: 10,
+  ORDER: 11,
+} as const;
+
+/** `type` of the chat socket's pushes. */
+export const ChatPushType = {
+  /** A new message in a conversation with customer service. */
+  KEFU_MESSAGE: 'kefu_message_type',
+  /** A new message between members and trade agents. */
+  CHAT_MESSAGE: 'chat_message_type',
+  /** The peer has read the user's messages. */
+  READ_STATUS: 'kefu_message_read_status_type',
+} as const;
+
 export interface KefuMessageRecord {
   receiverId?: number;
   contentType: number;
