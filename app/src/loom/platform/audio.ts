@@ -28,6 +28,8 @@ function createWebAudioPlayer(): AudioPlayer {
       return element.src;
     },
     set src(value: string) {
+      // The same source again keeps the loaded file and its position.
+      if (value && new URL(value, location.href).href === element.src) return;
       element.src = value;
     },
     play() {

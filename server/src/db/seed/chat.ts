@@ -36,7 +36,7 @@ export async function seedChat(db: Kysely<Database>, _config: ServerConfig): Pro
 
   const question = await say(member.id, KEFU_USER_ID, KefuMessageContentType.TEXT, '请问实名认证一般需要多久？', 72);
   await markConversationRead(db, KEFU_USER_ID, question.conversationId);
-  await say(KEFU_USER_ID, member.id, KefuMessageContentType.TEXT, '您好，提交资料后一般 1 个工作日内完成审核[kaixin]', 71.9);
+  await say(KEFU_USER_ID, member.id, KefuMessageContentType.TEXT, '您好，提交资料后一般 1 个工作日内完成审核[开心]', 71.9);
   await markConversationRead(db, member.id, question.conversationId);
 
   const newcomer = await db
@@ -65,7 +65,7 @@ export async function seedChat(db: Kysely<Database>, _config: ServerConfig): Pro
   }
   const first = await say(member.id, agent.id, KefuMessageContentType.TEXT, '您好，我想用这套资产换一辆商务车，能帮忙看看吗？', 25.9);
   await markConversationRead(db, agent.id, first.conversationId);
-  await say(agent.id, member.id, KefuMessageContentType.TEXT, '您好！已收到，我先帮您核实一下权属资料[dianzan]', 25);
+  await say(agent.id, member.id, KefuMessageContentType.TEXT, '您好！已收到，我先帮您核实一下权属资料[点赞]', 25);
 
   const order = await db
     .selectFrom('trade_order')

@@ -1,8 +1,12 @@
-import type { KefuConversation } from '@/loom/api/kefu';
+import { KefuMessageContentType, type KefuConversation } from '@/loom/api/kefu';
 
-/** One line about the latest message of a conversation, by what its content looks like. */
-export function summarize(content: string | null | undefined): string {
+/**
+ * One line about the latest message of a conversation, by what its content looks like; a picture is also known
+ * by its content type, as stored pictures are usually served from a relative address.
+ */
+export function summarize(content: string | null | undefined, contentType?: number): string {
   const text = content ?? '';
+  if (contentType === KefuMessageContentType.IMAGE) return '[图片]';
   if (text.startsWith('{') && text.endsWith('}')) {
     try {
       const value = JSON.parse(text) as Record<string, unknown>;

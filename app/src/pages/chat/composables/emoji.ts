@@ -41,7 +41,7 @@ export function escapeHtml(text: string): string {
  * bracketed token that names an emoji turned into its 24 px picture. `src` resolves a static path.
  */
 export function emojiHtml(text: string, src: (path: string) => string): string {
-  return escapeHtml(text).replace(/\[[^\]]+?\]/g, (token) => {
+  return escapeHtml(text).replace(/\[[^[\]]+\]/g, (token) => {
     // Tokens are matched on the escaped text; names contain nothing that escaping changes.
     const entry = BY_NAME.get(token);
     if (!entry) return token;

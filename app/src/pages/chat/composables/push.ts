@@ -1,0 +1,75 @@
+// Reading a push of the chat socket. Anything of the wrong shape is logged and dropped, so that a bad frame
+// never reaches the message list.
+import { ChatPushType, type KefuMessage } from '@/loom/api/kefu';
+import type { SocketPush } from '@/loom/hooks/useWebSocket';
+
+export type ReadPush =
+  | { kind: 'message'; message: KefuMessage }
+  | { kind: 'read'; conversationId: number; userId: number; lastReadMessageId: number }
+  | { kind: 'invalid' };
+
+const INVALID = { kind: 'invalid' } as const;
+
+function contentRecord(content: unknown): Record<string, unknown> | null {
+  if (content && typeof content === 'object' && !Array.isArray(content)) return content as Record<string, unknown>;
+  if (typeof content !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(content);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const isId = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
+
+export function readPush(push: SocketPush): ReadPush {
+  const { type } = push;
+  if (!type) {
+    console.error('未知的消息类型：', JSON.stringify(push).slice(0, 200));
+    return INVALID;
+  }
+  const record = contentRecord(push.content);
+  if (type === ChatPushType.READ_STATUS) {
+    if (!record || !isId(record.userId)) {
+      console.error('已读通知格式不正确');
+      return INVALID;
+    }
+    return {
+      kind: 'read',
+      conversationId: Number(record.conversationId) || 0,
+      userId: record.userId,
+      lastReadMessageId: Number(record.lastReadMessageId) || 0,
+    };
+  }
+  if (type !== ChatPushType.CHAT_MESSAGE && type !== ChatPushType.KEFU_MESSAGE) {
+    console.error('未知的消息类型：', String(type).slice(0, 60));
+    return INVALID;
+  }
+  if (
+    !record ||
+    !isId(record.id) ||
+    !isId(record.senderId) ||
+    !isId(record.receiverId) ||
+    typeof record.contentType !== 'number' ||
+    typeof record.content !== 'string'
+  ) {
+    console.error('消息推送格式不正确，已丢弃');
+    return INVALID;
+  }
+  return {
+    kind: 'message',
+    message: {
+      id: record.id,
+      conversationId: Number(record.conversationId) || 0,
+      senderId: record.senderId,
+      senderAvatar: typeof record.senderAvatar === 'string' ? record.senderAvatar : '',
+      receiverId: record.receiverId,
+      contentType: record.contentType,
+      content: record.content,
+      readStatus: record.readStatus === true,
+      createTime: Number(record.createTime) || Date.now(),
+      clientMsgId: typeof record.clientMsgId === 'string' ? record.clientMsgId : null,
+    },
+  };
+}
