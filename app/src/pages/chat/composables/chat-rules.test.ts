@@ -68,6 +68,8 @@ describe('conversation rows', () => {
     userAvatar: '',
     receiverId: 9,
     receiverNickname: '易货师林晓',
+    receiverAvatar: '',
+    lastMessageContentType: 1,
     lastMessageContent: '',
     lastMessageTime: 0,
     unreadCountSender: 2,

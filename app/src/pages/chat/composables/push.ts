@@ -63,6 +63,7 @@ export function readPush(push: SocketPush): ReadPush {
       id: record.id,
       conversationId: Number(record.conversationId) || 0,
       senderId: record.senderId,
+      senderNickname: typeof record.senderNickname === 'string' ? record.senderNickname : '',
       senderAvatar: typeof record.senderAvatar === 'string' ? record.senderAvatar : '',
       receiverId: record.receiverId,
       contentType: record.contentType,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KefuMessage, KefuMessageRecord } from '@/loom/api/kefu';
+import type { KefuMessage, KefuMessagePageQuery, KefuMessageRecord } from '@/loom/api/kefu';
 import type { ApiResult } from '@/loom/request';
 import { RETRY_BASE, useChatMessages, type ChatMessagesDeps } from './useChatMessages';
 
@@ -11,12 +11,14 @@ function row(id: number, over: Partial<KefuMessage> = {}): KefuMessage {
     id,
     conversationId: 3,
     senderId: PEER,
+    senderNickname: '易货师',
     senderAvatar: '',
     receiverId: ME,
     contentType: 1,
     content: `第${id}条`,
     readStatus: false,
     createTime: 1000 + id,
+    clientMsgId: null,
     ...over,
   };
 }
@@ -31,12 +33,13 @@ function fakeServer(count: number) {
     return { code: 0, msg: '', data: id };
   };
   const deps: ChatMessagesDeps = {
-    fetchPage: vi.fn(async (params: Record<string, number>) => {
+    fetchPage: vi.fn(async (params: KefuMessagePageQuery) => {
       let rows = [...stored].reverse();
-      if (params.beforeId) rows = rows.filter((m) => m.id < params.beforeId);
+      const { beforeId, afterId } = params;
+      if (beforeId) rows = rows.filter((m) => m.id < beforeId);
       // After an id: the oldest ones first, answered newest first like every page.
-      if (params.afterId !== undefined) rows = rows.filter((m) => m.id > params.afterId).slice(-params.pageSize);
-      const start = params.beforeId || params.afterId !== undefined ? 0 : (params.pageNo - 1) * params.pageSize;
+      if (afterId !== undefined) rows = rows.filter((m) => m.id > afterId).slice(-params.pageSize);
+      const start = beforeId || afterId !== undefined ? 0 : (params.pageNo - 1) * params.pageSize;
       return { code: 0, msg: '', data: { list: rows.slice(start, start + params.pageSize), total: stored.length } };
     }),
     send: vi.fn(async (message: KefuMessageRecord, _agent: boolean, custom?: object) => {

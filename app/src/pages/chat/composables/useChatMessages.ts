@@ -1,7 +1,7 @@
 // The conversation's messages in chat order (oldest first), own messages with their send state, and the outbox
 // that sends them one after another, retrying with back-off while the line is down.
 import { computed, reactive, type ComputedRef } from 'vue';
-import { KefuApi, type KefuMessage, type KefuMessageRecord } from '@/loom/api/kefu';
+import { KefuApi, type KefuMessage, type KefuMessagePageQuery, type KefuMessageRecord } from '@/loom/api/kefu';
 import type { ApiResult, PageResult, RequestCustom } from '@/loom/request';
 
 export type SendState = 'sending' | 'sent' | 'failed';
@@ -24,7 +24,7 @@ export interface ChatMessage {
 }
 
 export interface ChatMessagesDeps {
-  fetchPage: (params: Record<string, number>) => Promise<ApiResult<PageResult<KefuMessage>>>;
+  fetchPage: (params: KefuMessagePageQuery) => Promise<ApiResult<PageResult<KefuMessage>>>;
   send: (message: KefuMessageRecord, isTradeAgent: boolean, custom?: RequestCustom) => Promise<ApiResult<number>>;
 }
 
@@ -190,7 +190,7 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
       return 0;
     }
     state.loadingOlder = true;
-    const res = await deps.fetchPage({ pageSize, userId: options.peerId(), beforeId: before });
+    const res = await deps.fetchPage({ pageNo: 1, pageSize, userId: options.peerId(), beforeId: before });
     state.loadingOlder = false;
     if (disposed || res.code !== 0 || !res.data) return 0;
     const rows = res.data.list ?? [];
@@ -208,7 +208,7 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
       return;
     }
     for (let page = 0; page < CATCH_UP_PAGES; page += 1) {
-      const res = await deps.fetchPage({ pageSize, userId: options.peerId(), afterId: newestId.value });
+      const res = await deps.fetchPage({ pageNo: 1, pageSize, userId: options.peerId(), afterId: newestId.value });
       if (disposed || res.code !== 0 || !res.data) return;
       merge(res.data.list ?? []);
       state.total = Number(res.data.total) || state.total;
