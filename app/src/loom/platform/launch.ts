@@ -1,7 +1,7 @@
 // The application-level hooks: launch, exit and error.
 import { PERMISSION_EXPLANATIONS, permissionPanel } from '@/loom/config/permissions';
 import { androidServices } from './android-services';
-import { showModal } from './modal';
+import { showModal } from './dialog';
 import { getOs } from './os';
 import { getSystemInfo } from './system-info';
 import { hideSystemTabBar } from './tab-bar';

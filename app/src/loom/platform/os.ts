@@ -13,14 +13,14 @@ function detect(): PlatformOs {
   return fromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent);
 }
 
-/** "ios" on iPhone and iPad, else "android". */
-export let os: PlatformOs = detect();
+let os: PlatformOs = detect();
 
 /** Fixes the platform (tests, or a native shell that knows better). */
 export function setOs(value: PlatformOs): void {
   os = value;
 }
 
+/** "ios" on iPhone and iPad, else "android" (unless a build setting or `setOs` fixed it). */
 export function getOs(): PlatformOs {
   return os;
 }

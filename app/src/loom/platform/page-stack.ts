@@ -203,10 +203,6 @@ function back(delta = 1): void {
   });
 }
 
-export function currentPage(): PageRecord | undefined {
-  return topPage.value;
-}
-
 export function getCurrentPages(): PageRecord[] {
   return [...stack.value];
 }

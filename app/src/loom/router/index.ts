@@ -1,8 +1,8 @@
 // Every change of screen goes through `go`: it normalises the target, then applies the login wall,
 // the route's login flag and the publishing guard before it touches the page stack.
 import { ENTRY_PAGE, findRoute, isTabPage } from '@/loom/config/pages';
-import { showModal } from '@/loom/platform/modal';
-import { os } from '@/loom/platform/os';
+import { showModal } from '@/loom/platform/dialog';
+import { getOs } from '@/loom/platform/os';
 import { pageStack } from '@/loom/platform/page-stack';
 import { useModalStore } from '@/loom/store/modal';
 import { useUserStore } from '@/loom/store/user';
@@ -129,7 +129,7 @@ export function go(target: GoTarget, params: GoParams = {}, options: GoOptions =
 
   const user = useUserStore();
   const openPage = typeof target === 'string' && OPEN_PAGES.includes(target);
-  if (os !== 'ios' && !user.isLogin && !openPage) {
+  if (getOs() !== 'ios' && !user.isLogin && !openPage) {
     pageStack.replace(LOGIN_PAGE);
     return;
   }
@@ -156,7 +156,7 @@ export function launchTarget(fullPath: string): string {
   const [path] = fullPath.split('?');
   if (path === ENTRY_PAGE || path === '/') return fullPath;
   const user = useUserStore();
-  if (os !== 'ios' && !user.isLogin && !OPEN_PAGES.includes(path)) return LOGIN_PAGE;
+  if (getOs() !== 'ios' && !user.isLogin && !OPEN_PAGES.includes(path)) return LOGIN_PAGE;
   if (findRoute(path)?.auth && !user.isLogin) {
     useModalStore().showAuthModal();
     return ENTRY_PAGE;

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import PrivacyProtocol from './privacy-protocol.vue';
 import { mountScreen } from '@/loom/platform/mount-screen';
 import { getRichtext } from '@/loom/api/article';
-import { showModal } from '@/loom/platform/modal';
+import { showModal } from '@/loom/platform/dialog';
 import { exitApp } from '@/loom/platform/exit';
 import { getOs, setOs } from '@/loom/platform/os';
 import { go } from '@/loom/router';
@@ -16,7 +16,7 @@ vi.mock('@/loom/api/article', () => ({
     data: { title, content: '<p>正文</p>' },
   })),
 }));
-vi.mock('@/loom/platform/modal', () => ({ showModal: vi.fn(async () => ({ confirm: false, cancel: true })) }));
+vi.mock('@/loom/platform/dialog', () => ({ showModal: vi.fn(async () => ({ confirm: false, cancel: true })) }));
 // Ending the app cannot happen inside a test run.
 vi.mock('@/loom/platform/exit', () => ({ exitApp: vi.fn() }));
 vi.mock('@/loom/router', () => ({ go: vi.fn(), back: vi.fn(), redirect: vi.fn() }));

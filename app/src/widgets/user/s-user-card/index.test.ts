@@ -10,7 +10,7 @@ const go = vi.hoisted(() => vi.fn());
 vi.mock('@/loom/router', () => ({ go }));
 // The dialog is the platform's; the member's answer is given here.
 const showModal = vi.hoisted(() => vi.fn());
-vi.mock('@/loom/platform/modal', () => ({ showModal }));
+vi.mock('@/loom/platform/dialog', () => ({ showModal }));
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeLaunchPage, templateBlocks } from './launch';
+import { decodeLaunchPage, templateBlocks } from './launch-keys';
 
 describe('the page launch key', () => {
   it.each([

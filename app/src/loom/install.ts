@@ -1,0 +1,12 @@
+// Installs the client framework on the app. Screens import the framework's modules directly.
+import type { App } from 'vue';
+import { createPinia } from 'pinia';
+import { onAppError } from './platform/launch';
+import { installUserSession } from './store/user';
+
+/** The stores (each restores its own saved state), the request layer's session and the error hook. */
+export function installLoom(app: App): void {
+  app.use(createPinia());
+  installUserSession();
+  app.config.errorHandler = onAppError;
+}
