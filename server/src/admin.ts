@@ -1,9 +1,12 @@
 import { loadConfig } from './config';
 import { openDatabase, type DB } from './db/database';
 import { USER_TYPE_TRADE_AGENT } from './auth/session';
+import { fileNameOf, fileUrl } from './lib/files';
+import { OPERATOR_VIEWER, signedFileUrl } from './files/signing';
 
 const USAGE = `用法：
-  npm run admin -- certify <用户ID> approve|reject [驳回原因]   审核实名认证申请（通过或驳回）`;
+  npm run admin -- certify <用户ID> approve|reject [驳回原因]   审核实名认证申请（通过或驳回）
+  npm run admin -- file-url <文件地址或文件名>                  给出运营方查看私有文件（证件照片、法律文书）的临时地址`;
 
 /** Reviews a member's certification application: approve → state 1, reject → state 2. */
 export async function reviewCertification(db: DB, userId: number, decision: 'approve' | 'reject', reason = ''): Promise<string> {
@@ -32,6 +35,16 @@ export async function reviewCertification(db: DB, userId: number, decision: 'app
 
 async function main(args: string[]): Promise<number> {
   const [command, idText, decision, ...reasonWords] = args;
+  if (command === 'file-url' && idText) {
+    const config = loadConfig();
+    const address = idText.includes('/') ? idText : fileUrl(config, idText);
+    if (!fileNameOf(config, address)) {
+      console.error(`不是本服务的文件地址：${idText}`);
+      return 2;
+    }
+    console.log(signedFileUrl(config, address, OPERATOR_VIEWER));
+    return 0;
+  }
   const userId = Number(idText);
   if (command !== 'certify' || !Number.isInteger(userId) || userId < 1 || (decision !== 'approve' && decision !== 'reject')) {
     console.error(USAGE);

@@ -3,17 +3,19 @@ import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
-import { seedDemoData } from './db/seed';
+import { seedDemoData } from './seed';
 import { ChatHub } from './chat/hub';
 import { apiRoutes } from './routes';
 import { BizError, fail } from './lib/envelope';
 import { AuthError } from './auth/session';
 import { describeValidationError } from './lib/validation';
 import { maskUrl } from './lib/query';
+import { MAX_UPLOAD_BYTES } from './lib/files';
 import { LoginSockets } from './auth/login-sockets';
-import { serveClient } from './delivery';
+import { sweepOrphanUploads } from './files/uploads';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+import { serveClient } from './delivery';
 
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
@@ -43,7 +45,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   if (config.seedDemo) await seedDemoData(db, config);
   const logins = new LoginSockets();
   app.decorate('ctx', { db, config, chat: new ChatHub(), logins });
+  const sweeper = setInterval(() => {
+    sweepOrphanUploads(db, config).catch((error: unknown) => app.log.error(error));
+  }, SWEEP_INTERVAL_MS);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     logins.closeAll('server closing');
     await db.destroy();
   });

@@ -1,6 +1,6 @@
 import { loadConfig } from './config';
 import { buildServer } from './app';
-import { DEMO_ACCOUNTS } from './db/seed/accounts';
+import { DEMO_ACCOUNTS } from './seed/accounts';
 
 const config = loadConfig();
 const app = await buildServer(config);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { login, startServer, type TestServer } from './helpers';
-import { MAX_UPLOAD_BYTES } from '../src/app';
+import { MAX_UPLOAD_BYTES } from '../src/lib/files';
 
 let server: TestServer;
 let token: string;

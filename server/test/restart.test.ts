@@ -61,10 +61,13 @@ describe('abrupt stop', () => {
       try {
         const after = api(restarted.url, renewed.data!.accessToken);
         const me = await after.get<Record<string, unknown>>('/member/user/get');
-        expect(me.data).toMatchObject({ id: session.userId, nickname: '断电也不丢', areaName: '成都市', realnameAuth: 3, idPics });
+        expect(me.data).toMatchObject({ id: session.userId, nickname: '断电也不丢', areaName: '成都市', realnameAuth: 3 });
+        // The photos are private now: answered as addresses signed for their owner, with a key that outlives the process.
+        const photos = JSON.parse(me.data!.idPics as string) as { idPic1: string; idPic2: string };
+        expect(photos.idPic1.startsWith(`${uploaded.data}?`)).toBe(true);
         expect((await after.get('/member/user/realname/get')).data).toMatchObject({ name: '赵敏', idNumber: '510104199203034561' });
 
-        const file = await fetch(`${restarted.url}${uploaded.data}`);
+        const file = await fetch(`${restarted.url}${photos.idPic1}`);
         expect(file.status).toBe(200);
         // The new refresh token lives, the rotated one stays dead (presenting it then ends the login).
         expect((await api(restarted.url).post('/member/auth/refresh-token', { refreshToken: renewed.data!.refreshToken })).code).toBe(0);

@@ -5,8 +5,9 @@ import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ok, fail, BizError } from '../lib/envelope';
 import { requireMember } from '../auth/session';
-import { FILE_NAME_PATTERN, fileUrl, uploadsDir } from '../lib/files';
-import { MAX_UPLOAD_BYTES } from '../app';
+import { FILE_NAME_PATTERN, fileUrl, MAX_UPLOAD_BYTES, uploadsDir } from '../lib/files';
+import { checkUploadQuota, mayViewPrivate, privateFile, recordFile } from '../files/uploads';
+import { verifiedViewer, type SignedQuery } from '../files/signing';
 
 interface FileKind {
   contentType: string;
@@ -47,49 +48,92 @@ function uploadExtension(filename: string): string | undefined {
   return FILE_KINDS[ext]?.matches ? ext : undefined;
 }
 
-const routes: FastifyPluginAsync = async (app) => {
-  const { config } = app.ctx;
-  const dir = uploadsDir(config);
+/** What a member has in flight right now: counted by the quota checks, so parallel uploads cannot all slip in. */
+interface InFlight {
+  count: number;
+  bytes: number;
+}
 
-  app.post('/infra/file/upload', async (request) => {
-    await requireMember(request);
-    if (!request.isMultipart()) throw new BizError('请以表单方式上传文件（字段 file）', 400);
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw new BizError('缺少上传文件（字段 file）', 400);
-    const ext = uploadExtension(part.filename);
-    if (!ext) {
-      part.file.resume();
-      throw new BizError('不支持的文件类型，仅支持 jpg、png、gif、webp、mp3、m4a、aac、pdf', 400);
-    }
-    const data = await part.toBuffer();
-    // The size limit may end the stream early without an error: a cut file must never be stored as a whole one.
-    if (part.file.truncated || data.length > MAX_UPLOAD_BYTES) throw new BizError('文件过大，最大支持 10MB', 413);
-    if (data.length === 0) throw new BizError('上传的文件为空', 400);
-    if (!FILE_KINDS[ext].matches!(data)) throw new BizError('文件内容与扩展名不符', 400);
+const routes: FastifyPluginAsync = async (app) => {
+  const { config, db } = app.ctx;
+  const dir = uploadsDir(config);
+  const inFlight = new Map<number, InFlight>();
+
+  async function store(ownerId: number, data: Buffer, ext: string): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     await mkdir(dir, { recursive: true });
     // Written under a temporary name first, so that an interrupted upload never leaves a half file at its address.
     const temporary = path.join(dir, `.${name}.part`);
     await writeFile(temporary, data, { flag: 'wx' });
     await rename(temporary, path.join(dir, name));
-    return ok(fileUrl(config, name));
+    await recordFile(db, { name, ownerId, size: data.length, source: 'upload' });
+    return name;
+  }
+
+  app.post('/infra/file/upload', async (request) => {
+    const member = await requireMember(request);
+    if (!request.isMultipart()) throw new BizError('请以表单方式上传文件（字段 file）', 400);
+    const flight = inFlight.get(member.id) ?? { count: 0, bytes: 0 };
+    inFlight.set(member.id, flight);
+    flight.count += 1;
+    let reserved = 0;
+    try {
+      // Room for at least one more byte, checked before the body is read.
+      await checkUploadQuota(db, config.uploads, member.id, { count: flight.count, bytes: flight.bytes + 1 });
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw new BizError('缺少上传文件（字段 file）', 400);
+      const ext = uploadExtension(part.filename);
+      if (!ext) {
+        part.file.resume();
+        throw new BizError('不支持的文件类型，仅支持 jpg、png、gif、webp、mp3、m4a、aac、pdf', 400);
+      }
+      const data = await part.toBuffer();
+      // The size limit may end the stream early without an error: a cut file must never be stored as a whole one.
+      if (part.file.truncated || data.length > MAX_UPLOAD_BYTES) throw new BizError('文件过大，最大支持 10MB', 413);
+      if (data.length === 0) throw new BizError('上传的文件为空', 400);
+      if (!FILE_KINDS[ext].matches!(data)) throw new BizError('文件内容与扩展名不符', 400);
+      reserved = data.length;
+      flight.bytes += reserved;
+      await checkUploadQuota(db, config.uploads, member.id, { count: 0, bytes: flight.bytes });
+      return ok(fileUrl(config, await store(member.id, data, ext)));
+    } finally {
+      flight.count -= 1;
+      flight.bytes -= reserved;
+      if (flight.count === 0) inFlight.delete(member.id);
+    }
   });
 
-  app.get<{ Params: { name: string } }>('/infra/file/get/:name', async (request, reply) => {
-    const { name } = request.params;
-    const kind = FILE_NAME_PATTERN.test(name) ? FILE_KINDS[path.extname(name).slice(1)] : undefined;
-    const file = path.join(dir, name);
-    const info = kind ? await stat(file).catch(() => undefined) : undefined;
-    if (!kind || !info?.isFile()) return reply.status(404).send(fail('文件不存在', 404));
-    return reply
-      .header('Content-Type', kind.contentType)
-      .header('Content-Length', info.size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
-      .header('Content-Disposition', kind.inline ? 'inline' : `attachment; filename="${name}"`)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file));
-  });
+  app.get<{ Params: { name: string }; Querystring: SignedQuery }>(
+    '/infra/file/get/:name',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { v: { type: 'string', maxLength: 12 }, e: { type: 'string', maxLength: 16 }, s: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { name } = request.params;
+      const kind = FILE_NAME_PATTERN.test(name) ? FILE_KINDS[path.extname(name).slice(1)] : undefined;
+      const file = path.join(dir, name);
+      const info = kind ? await stat(file).catch(() => undefined) : undefined;
+      if (!kind || !info?.isFile()) return reply.status(404).send(fail('文件不存在', 404));
+      // A private file answers like a missing one unless the address is signed for a viewer who may see it.
+      const secret = await privateFile(db, name);
+      if (secret) {
+        const viewer = verifiedViewer(config, name, request.query);
+        if (viewer === undefined || !(await mayViewPrivate(db, secret, viewer))) return reply.status(404).send(fail('文件不存在', 404));
+      }
+      return reply
+        .header('Content-Type', kind.contentType)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
+        .header('Content-Disposition', kind.inline ? 'inline' : `attachment; filename="${name}"`)
+        .header('Cache-Control', secret ? 'private, max-age=300' : 'public, max-age=31536000, immutable')
+        .send(createReadStream(file));
+    },
+  );
 };
 
 export default routes;

@@ -8,6 +8,10 @@ import { changeMobile, changePassword, getActiveUser, userRecord } from '../auth
 import { changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema } from '../auth/schemas';
 import { areaById } from '../lib/areas';
 import { isResidentId } from '../lib/resident-id';
+import { canonicalFileUrl } from '../lib/files';
+import { makeFilesPrivate } from '../files/uploads';
+import { signIdPics } from '../files/signing';
+import type { ServerConfig } from '../config';
 
 
 /** The counters of the user centre: orders the member takes part in, favourites and own listings. */
@@ -45,8 +49,12 @@ async function countUserData(db: Kysely<Database>, userId: number) {
   return { orderCount: Number(orders.n), favoriteCount: Number(favorites.n), spuCount: Number(spus.n) };
 }
 
-/** What a certification application must carry as photos: the front (or licence), and the back for a person. */
-function checkIdPics(authType: number, idPics: string): void {
+/**
+ * What a certification application must carry as photos: the front (or licence), and the back for a person.
+ * Answers the photos as stored: addresses of the file route without a signature (the screen sends back the signed
+ * ones it was shown).
+ */
+function checkIdPics(config: ServerConfig, authType: number, idPics: string): Record<string, string> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(idPics);
@@ -58,14 +66,18 @@ function checkIdPics(authType: number, idPics: string): void {
   if (typeof pics !== 'object' || pics === null || Array.isArray(pics)) throw new BizError('证件照片格式错误', 400);
   if (!isUrl(pics.idPic1)) throw new BizError(authType === 1 ? '请上传身份证正面照片' : '请上传公司营业执照照片', 400);
   if (authType === 1 && !isUrl(pics.idPic2)) throw new BizError('请上传身份证反面照片', 400);
+  const stored: Record<string, string> = {};
+  for (const key of ['idPic1', 'idPic2'] as const) if (isUrl(pics[key])) stored[key] = canonicalFileUrl(config, pics[key] as string);
+  return stored;
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
+  const { db, config } = app.ctx;
 
   app.get('/member/user/get', async (request) => {
     const member = await requireMember(request);
-    return ok(await userRecord(db, member.id));
+    const record = await userRecord(db, member.id);
+    return ok({ ...record, idPics: signIdPics(config, record.idPics, member.id) });
   });
 
   app.put<{ Body: { nickname?: string; avatar?: string; sex?: number; areaId?: number; areaName?: string } }>(
@@ -115,7 +127,7 @@ const routes: FastifyPluginAsync = async (app) => {
       authType: row.auth_type,
       name: row.name,
       idNumber: row.id_number,
-      idPics: row.id_pics,
+      idPics: signIdPics(config, row.id_pics, member.id),
       referer: row.referer,
       realnameAuth: user.realname_auth,
       rejectReason: row.reject_reason,
@@ -144,18 +156,19 @@ const routes: FastifyPluginAsync = async (app) => {
       const member = await requireMember(request);
       if (member.userType === USER_TYPE_TRADE_AGENT) throw new BizError('易货师账号无需实名认证');
       const { authType, name, idNumber, idPics, referer = '' } = request.body;
-      checkIdPics(authType, idPics);
+      const pictures = checkIdPics(config, authType, idPics);
       if (authType === 1 && !isResidentId(idNumber)) throw new BizError('身份证号格式不正确', 400);
       const row = {
         auth_type: authType,
         name: name.trim(),
         id_number: idNumber.toUpperCase(),
-        id_pics: idPics,
+        id_pics: JSON.stringify(pictures),
         referer,
         reject_reason: '',
         updated_at: Date.now(),
       };
       await db.transaction().execute(async (trx) => {
+        await makeFilesPrivate(trx, config, member.id, Object.values(pictures), 'certification');
         await trx
           .insertInto('member_realname')
           .values({ user_id: member.id, ...row })

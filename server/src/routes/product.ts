@@ -16,6 +16,9 @@ import {
 } from '../goods/listing-query';
 import { listingBodySchema, saveListing, type ListingBody } from '../goods/publish';
 import { cityName, provinceIdOf, provinceName } from '../goods/regions';
+import { canonicalFileUrl } from '../lib/files';
+import { makeFilesPrivate } from '../files/uploads';
+import { signedFileUrl } from '../files/signing';
 
 /** Scene of the detail request made by the owner's edit screen. */
 const SCENE_EDIT = 10;
@@ -46,7 +49,7 @@ const homeQuerySchema = {
 type HomeQuery = Pick<ListingFilters, 'pageNo' | 'pageSize' | 'sortField' | 'sortAsc' | 'categoryId' | 'keyword' | 'areaId'>;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
+  const { db, config } = app.ctx;
 
   app.get('/product/category/list', async () => ok((await loadCategories(db)).list));
 
@@ -172,7 +175,7 @@ const routes: FastifyPluginAsync = async (app) => {
         advantage: spu.advantage,
         sliderPicUrls,
         sliderPicCols: sliderPicUrls.length > 1 ? 2 : 1,
-        lawFilesUrls: privileged ? parseList<string>(spu.law_files_urls) : [],
+        lawFilesUrls: privileged && member ? parseList<string>(spu.law_files_urls).map((url) => signedFileUrl(config, url, member.id)) : [],
         priceFlowRate: privileged ? spu.price_flow_rate : null,
         tradeWantId,
         tradeWant: tradeWantNames(tradeWantId, categories),
@@ -220,18 +223,28 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   const bodySchema = { schema: { body: listingBodySchema } };
+  /** Law files are private: stored without the signature the edit screen was shown, and served signed only. */
+  async function withPrivateLawFiles(memberId: number, body: ListingBody): Promise<ListingBody> {
+    if (!body.lawFilesUrls) return body;
+    const lawFilesUrls = body.lawFilesUrls.map((url) => canonicalFileUrl(config, url));
+    await makeFilesPrivate(db, config, memberId, lawFilesUrls, 'law');
+    return { ...body, lawFilesUrls };
+  }
   app.post<{ Body: ListingBody }>('/product/spu/create', bodySchema, async (request) => {
     const member = await requireMember(request);
-    return ok(await saveListing(db, member.id, { ...request.body, id: 0 }, await loadCategories(db), false, false));
+    const body = await withPrivateLawFiles(member.id, { ...request.body, id: 0 });
+    return ok(await saveListing(db, member.id, body, await loadCategories(db), false, false));
   });
   app.put<{ Body: ListingBody }>('/product/spu/update', bodySchema, async (request) => {
     const member = await requireMember(request);
-    return ok(await saveListing(db, member.id, request.body, await loadCategories(db), false, true));
+    const body = await withPrivateLawFiles(member.id, request.body);
+    return ok(await saveListing(db, member.id, body, await loadCategories(db), false, true));
   });
   // A draft without an id is a new listing; with one, the owner's listing goes back to draft.
   app.put<{ Body: ListingBody }>('/product/spu/save-draft', bodySchema, async (request) => {
     const member = await requireMember(request);
-    return ok(await saveListing(db, member.id, request.body, await loadCategories(db), true, false));
+    const body = await withPrivateLawFiles(member.id, request.body);
+    return ok(await saveListing(db, member.id, body, await loadCategories(db), true, false));
   });
 
   app.delete<{ Querystring: { id: number } }>(

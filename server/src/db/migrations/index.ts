@@ -8,6 +8,7 @@ import * as tradeFen from './006_trade_fen';
 import * as listingFen from './010_listing_fen';
 import * as chatDelivery from './020_chat_delivery';
 import * as authAttempts from './050_auth_attempts';
+import * as uploadFiles from './051_upload_files';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '010_listing_fen': listingFen,
   '020_chat_delivery': chatDelivery,
   '050_auth_attempts': authAttempts,
+  '051_upload_files': uploadFiles,
 };

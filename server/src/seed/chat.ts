@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema';
-import type { ServerConfig } from '../../config';
-import { markConversationRead, storeMessage } from '../../chat/messages';
-import { KEFU_USER_ID, KefuMessageContentType } from '../../chat/types';
+import type { Database } from '../db/schema';
+import type { ServerConfig } from '../config';
+import { markConversationRead, storeMessage } from '../chat/messages';
+import { KEFU_USER_ID, KefuMessageContentType } from '../chat/types';
 
 const HOUR = 3600 * 1000;
 

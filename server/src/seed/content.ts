@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema';
-import type { ServerConfig } from '../../config';
-import { saveSeedFile } from './files';
+import type { Database } from '../db/schema';
+import type { ServerConfig } from '../config';
+import { saveDrawnFile } from '../files/drawn';
 import { SEED_ARTICLES } from './content-articles';
 
 const THEME = '#e9b461';
@@ -33,14 +33,14 @@ const TAB_GLYPHS: Record<string, string> = {
 
 function menuIcon(config: ServerConfig, name: string, color: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96" color="${color}"><rect width="96" height="96" rx="28" fill="${color}"/>${GLYPHS[name]}</svg>\n`;
-  return saveSeedFile(config, `menu-${name}.svg`, svg);
+  return saveDrawnFile(config, `menu-${name}.svg`, svg);
 }
 
 function tabIcon(config: ServerConfig, name: string, active: boolean): string {
   // the raised publish button keeps the theme colour whether or not its page is open
   const color = active || name === 'publish' ? THEME : MUTED;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">${TAB_GLYPHS[name].replaceAll('COLOR', color)}</svg>\n`;
-  return saveSeedFile(config, `tab-${name}${active ? '-active' : ''}.svg`, svg);
+  return saveDrawnFile(config, `tab-${name}${active ? '-active' : ''}.svg`, svg);
 }
 
 function banner(config: ServerConfig, name: string, title: string, subtitle: string, from: string, to: string): string {
@@ -52,7 +52,7 @@ function banner(config: ServerConfig, name: string, title: string, subtitle: str
 <text x="56" y="204" font-size="30" fill="#ffffff" opacity="0.9">${subtitle}</text>
 </svg>
 `;
-  return saveSeedFile(config, `${name}.svg`, svg);
+  return saveDrawnFile(config, `${name}.svg`, svg);
 }
 
 /** The frame style of a block, in rpx. */

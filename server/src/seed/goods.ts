@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema';
-import type { ServerConfig } from '../../config';
-import { SPU_STATUS_DRAFT, SPU_STATUS_OFF, SPU_STATUS_PUBLISHED } from '../tables/goods';
-import { cityName } from '../../goods/regions';
+import type { Database } from '../db/schema';
+import type { ServerConfig } from '../config';
+import { SPU_STATUS_DRAFT, SPU_STATUS_OFF, SPU_STATUS_PUBLISHED } from '../db/tables/goods';
+import { cityName } from '../goods/regions';
 import { MOTIF_OF_CATEGORY, SEED_CATEGORIES, SEED_LISTINGS, seedCityOf } from './goods-catalogue';
 import { drawCategoryIcon, drawListingPicture, PALETTES } from './goods-pictures';
-import { saveSeedFile } from './files';
+import { saveDrawnFile, savePrivateDrawnFile } from '../files/drawn';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -80,7 +80,7 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
         id: c.id,
         name: c.name,
         parent_id: c.parentId,
-        pic_url: saveSeedFile(config, `seed-category-${c.id}.svg`, drawCategoryIcon(c.name, PALETTES[i % PALETTES.length])),
+        pic_url: saveDrawnFile(config, `seed-category-${c.id}.svg`, drawCategoryIcon(c.name, PALETTES[i % PALETTES.length])),
         sort: i,
       })),
     )
@@ -94,17 +94,14 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
     const motifs = MOTIF_OF_CATEGORY[categoryId] ?? ['contract'];
     const pictureCount = 1 + (index % 4);
     const pictures = Array.from({ length: pictureCount }, (_, k) =>
-      saveSeedFile(
+      saveDrawnFile(
         config,
         `seed-goods-${index + 1}-${k + 1}.svg`,
         drawListingPicture(motifs[k % motifs.length], PALETTES[(index + k * 3) % PALETTES.length], k === 0 ? label : `${label} · ${k + 1}`, k),
       ),
     );
-    const lawFile = saveSeedFile(
-      config,
-      `seed-law-${index + 1}.svg`,
-      drawListingPicture('contract', PALETTES[4], '权属证明', index % 3),
-    );
+    const creatorId = owners[index % owners.length];
+    const lawFile = await savePrivateDrawnFile(db, config, creatorId, 'law', drawListingPicture('contract', PALETTES[4], '权属证明', index % 3));
     const wantCity = index % 5 === 0 ? { id: 0, name: '全国' } : { id: seedCityOf('', index + 3), name: '' };
     const wantCityName = wantCity.id === 0 ? '全国' : (cityName(wantCity.id) ?? '');
     // Spread over the past 120 days with uneven counts, so that every sort gives a different order.
@@ -114,7 +111,7 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
       .values({
         name: title,
         category_id: categoryId,
-        creator_id: owners[index % owners.length],
+        creator_id: creatorId,
         area_id: areaId,
         area_name: city,
         introduction: intro,

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema';
-import type { ServerConfig } from '../../config';
-import { SPU_STATUS_PUBLISHED } from '../tables/goods';
-import { orderNo } from '../../trade/orders';
+import type { Database } from '../db/schema';
+import type { ServerConfig } from '../config';
+import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
+import { orderNo } from '../trade/orders';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema';
-import type { ServerConfig } from '../../config';
-import { hashPassword } from '../../auth/password';
-import { areaById } from '../../lib/areas';
-import { saveSeedFile } from './files';
+import type { Database } from '../db/schema';
+import type { ServerConfig } from '../config';
+import { hashPassword } from '../auth/password';
+import { areaById } from '../lib/areas';
+import { saveDrawnFile, savePrivateDrawnFile } from '../files/drawn';
 
 export interface DemoAccount {
   id: number;
@@ -82,7 +82,7 @@ export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): 
         id: account.id,
         mobile: account.mobile,
         nickname: account.nickname,
-        avatar: saveSeedFile(config, `avatar-${account.id}.svg`, avatarSvg(account)),
+        avatar: saveDrawnFile(config, `avatar-${account.id}.svg`, avatarSvg(account)),
         password_hash: passwordHash,
         user_type: account.userType,
         realname_auth: account.realnameAuth ?? 0,
@@ -102,8 +102,8 @@ export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): 
     name: '李华',
     id_number: '44030519900101123X',
     id_pics: JSON.stringify({
-      idPic1: saveSeedFile(config, 'idpic-2-front.svg', idPhotoSvg('身份证正面', '#e8702a')),
-      idPic2: saveSeedFile(config, 'idpic-2-back.svg', idPhotoSvg('身份证反面', '#e8702a')),
+      idPic1: await savePrivateDrawnFile(db, config, 2, 'certification', idPhotoSvg('身份证正面', '#e8702a')),
+      idPic2: await savePrivateDrawnFile(db, config, 2, 'certification', idPhotoSvg('身份证反面', '#e8702a')),
     }),
     updated_at: now,
   };
@@ -112,7 +112,7 @@ export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): 
     auth_type: 2,
     name: '深圳鹏城置业有限公司',
     id_number: '91440300MA5DEMO01X',
-    id_pics: JSON.stringify({ idPic1: saveSeedFile(config, 'idpic-4-licence.svg', idPhotoSvg('营业执照', '#8a4fd8')) }),
+    id_pics: JSON.stringify({ idPic1: await savePrivateDrawnFile(db, config, 4, 'certification', idPhotoSvg('营业执照', '#8a4fd8')) }),
     updated_at: now,
   };
   const service = {
@@ -120,7 +120,7 @@ export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): 
     auth_type: 2,
     name: '禾川集平台客服中心',
     id_number: '91440300MA5DEMO00X',
-    id_pics: JSON.stringify({ idPic1: saveSeedFile(config, 'idpic-1-licence.svg', idPhotoSvg('营业执照', '#2f9e5b')) }),
+    id_pics: JSON.stringify({ idPic1: await savePrivateDrawnFile(db, config, 1, 'certification', idPhotoSvg('营业执照', '#2f9e5b')) }),
     updated_at: now,
   };
   await db.insertInto('member_realname').values([service, person, company]).execute();

@@ -1,5 +1,5 @@
-import type { DB } from '../database';
-import type { ServerConfig } from '../../config';
+import type { DB } from '../db/database';
+import type { ServerConfig } from '../config';
 import { seedAccounts } from './accounts';
 import { seedContent } from './content';
 import { seedGoods } from './goods';

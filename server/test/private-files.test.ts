@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { api, login, startServer, type LoginResult, type TestServer } from './helpers';
+import { loadConfig } from '../src/config';
+import { signedFileUrl } from '../src/files/signing';
+import { sweepOrphanUploads } from '../src/files/uploads';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const HOUR = 60 * 60 * 1000;
+
+async function upload(server: TestServer, token: string, bytes = PNG) {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)]), 'photo.png');
+  const response = await fetch(`${server.url}/api/infra/file/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { code: number; msg: string; data: string | null };
+}
+
+/** A PNG of the given size. */
+const pngOf = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+
+async function status(server: TestServer, address: string): Promise<number> {
+  const response = await fetch(`${server.url}${address}`);
+  await response.arrayBuffer();
+  return response.status;
+}
+
+describe('upload quotas', () => {
+  let server: TestServer;
+  let nextMobile = 13980000000;
+  const member = async () => (await login(server.url, String((nextMobile += 1)))).accessToken;
+
+  beforeAll(async () => {
+    const base = loadConfig({}).uploads;
+    server = await startServer({ uploads: { ...base, perMinute: 5, dailyBytes: 1000, totalBytes: 1500 } });
+  });
+  afterAll(() => server.close());
+
+  it('refuses the upload past the per-minute rate', async () => {
+    const token = await member();
+    for (let i = 0; i < 5; i++) expect((await upload(server, token)).code).toBe(0);
+    expect(await upload(server, token)).toMatchObject({ code: 429, msg: '上传过于频繁，请稍后再试' });
+  });
+
+  it('refuses past the daily quota, and past the total once the day has gone by', async () => {
+    const token = await member();
+    expect((await upload(server, token, pngOf(600))).code).toBe(0);
+    expect(await upload(server, token, pngOf(600))).toMatchObject({ code: 413, msg: '今日上传已达上限（1KB），请明天再试' });
+    await server.app.ctx.db.updateTable('upload_file').set((eb) => ({ created_at: eb('created_at', '-', 25 * HOUR) })).execute();
+    expect((await upload(server, token, pngOf(600))).code).toBe(0);
+    expect(await upload(server, token, pngOf(400))).toMatchObject({ code: 413, msg: '上传空间已满（1KB），请删除不用的内容后再试' });
+  });
+
+  it('counts parallel uploads together', async () => {
+    const token = await member();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => upload(server, token, pngOf(300))));
+    expect(answers.filter((answer) => answer.code === 0).length).toBe(3);
+  });
+});
+
+describe('the sweep of files nothing refers to', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('removes an abandoned upload after the grace period and keeps the referenced ones', async () => {
+    const session = await login(server.url, '13800000003');
+    const avatar = (await upload(server, session.accessToken)).data!;
+    const abandoned = (await upload(server, session.accessToken)).data!;
+    expect((await api(server.url, session.accessToken).put('/member/user/update', { avatar })).code).toBe(0);
+    const { db, config } = server.app.ctx;
+    const grace = config.uploads.orphanGraceMs;
+    const onDisk = (address: string) => existsSync(path.join(server.dataDir, 'uploads', path.basename(address)));
+
+    expect(await sweepOrphanUploads(db, config, Date.now() + grace - HOUR)).toEqual([]);
+    expect(await sweepOrphanUploads(db, config, Date.now() + grace + HOUR)).toEqual([path.basename(abandoned)]);
+    expect(onDisk(abandoned)).toBe(false);
+    expect(await status(server, abandoned)).toBe(404);
+    expect(onDisk(avatar)).toBe(true);
+    expect(await status(server, avatar)).toBe(200);
+    // Seed pictures are nobody's upload and stay.
+    expect(await status(server, '/api/infra/file/get/avatar-2.svg')).toBe(200);
+  });
+});
+
+describe('private files', () => {
+  let server: TestServer;
+  let owner: LoginResult;
+  let agent: LoginResult;
+  let stranger: LoginResult;
+
+  beforeAll(async () => {
+    server = await startServer();
+    owner = await login(server.url, '13800000002');
+    agent = await login(server.url, '13800000011');
+    stranger = await login(server.url, '13800000003');
+  });
+  afterAll(() => server.close());
+
+  const photosOf = async (session: LoginResult) => {
+    const record = await api(server.url, session.accessToken).get<{ idPics: string }>('/member/user/realname/get');
+    return JSON.parse(record.data!.idPics) as Record<string, string>;
+  };
+  const unsigned = (address: string) => address.split('?')[0];
+  const signFor = (address: string, viewer: number, now = Date.now()) => signedFileUrl(server.app.ctx.config, address, viewer, now);
+
+  it('gives seeded certification photos random names and serves them to their owner through signed addresses only', async () => {
+    const photos = await photosOf(owner);
+    for (const address of Object.values(photos)) {
+      expect(unsigned(address)).toMatch(/^\/api\/infra\/file\/get\/[0-9a-f]{32}\.svg$/);
+      expect(address).toMatch(new RegExp(`\\?v=${owner.userId}&e=\\d+&s=[\\w-]+$`));
+      expect(await status(server, address)).toBe(200);
+      expect(await status(server, unsigned(address))).toBe(404);
+    }
+    expect((await api(server.url, owner.accessToken).get<{ idPics: string }>('/member/user/get')).data!.idPics).toContain('&s=');
+  });
+
+  it.each([
+    ['expired', (address: string) => signFor(address, owner.userId, Date.now() - 2 * HOUR)],
+    ['tampered', (address: string) => address.replace(/s=(.)/, (_m, c: string) => `s=${c === 'A' ? 'B' : 'A'}`)],
+    ['moved to another viewer', (address: string) => address.replace(`v=${owner.userId}`, `v=${stranger.userId}`)],
+    ['signed for a member who is not the owner', (address: string) => signFor(address, stranger.userId)],
+    ['signed for a trade agent (certification photos are not theirs to see)', (address: string) => signFor(address, agent.userId)],
+  ])('refuses a certification photo address that is %s', async (_name, change) => {
+    const address = Object.values(await photosOf(owner))[0];
+    expect(await status(server, change(address))).toBe(404);
+  });
+
+  it('lets the operator open every private file', async () => {
+    const address = Object.values(await photosOf(owner))[0];
+    expect(await status(server, signFor(address, 0))).toBe(200);
+  });
+
+  it('shows law files to trade agents and the owner, each through an address of their own', async () => {
+    const { id } = await server.app.ctx.db
+      .selectFrom('product_spu')
+      .select('id')
+      .where('creator_id', '=', owner.userId)
+      .where('status', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const detailFor = async (session?: LoginResult) =>
+      (await api(server.url, session?.accessToken).get<{ lawFilesUrls: string[] }>('/product/spu/get-detail', { id })).data!.lawFilesUrls;
+    const [agentCopy] = await detailFor(agent);
+    const [ownerCopy] = await detailFor(owner);
+    expect(agentCopy).toContain(`v=${agent.userId}&`);
+    expect(ownerCopy).toContain(`v=${owner.userId}&`);
+    expect(await status(server, agentCopy)).toBe(200);
+    expect(await status(server, ownerCopy)).toBe(200);
+    expect(await status(server, unsigned(agentCopy))).toBe(404);
+    expect(await status(server, signFor(agentCopy, stranger.userId))).toBe(404);
+    expect(await detailFor(stranger)).toEqual([]);
+  });
+
+  it('makes an upload private when it becomes a certification photo, and refuses photos of others', async () => {
+    const mine = (await upload(server, stranger.accessToken)).data!;
+    const theirs = (await upload(server, owner.accessToken)).data!;
+    expect(await status(server, mine)).toBe(200);
+    const certify = (idPic1: string) =>
+      api(server.url, stranger.accessToken).post('/member/user/realname/certify', {
+        authType: 2,
+        name: '测试贸易有限公司',
+        idNumber: '91330100MA2B3C4D5X',
+        idPics: JSON.stringify({ idPic1 }),
+      });
+    expect(await certify(theirs)).toMatchObject({ code: 400, msg: '证件照片无效，请重新上传' });
+    expect(await status(server, theirs)).toBe(200);
+    expect((await certify(mine)).code).toBe(0);
+    expect(await status(server, mine)).toBe(404);
+    const shown = (await photosOf(stranger)).idPic1;
+    expect(unsigned(shown)).toBe(mine);
+    expect(await status(server, shown)).toBe(200);
+    // Sending back the signed address it was shown stores the plain one again.
+    expect((await certify(shown)).code).toBe(0);
+    const stored = await server.app.ctx.db.selectFrom('member_realname').select('id_pics').where('user_id', '=', stranger.userId).executeTakeFirstOrThrow();
+    expect(JSON.parse(stored.id_pics)).toEqual({ idPic1: mine });
+  });
+});
