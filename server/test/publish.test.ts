@@ -81,7 +81,8 @@ describe('listing refusals name the field', () => {
     const id = (await owner.post<number>('/product/spu/create', listingRecord({ sliderPicUrls: pictures(18), picUrl: pictures(18)[0], lawFilesUrls: pictures(9) }))).data!;
     const edit = await owner.get<{ sliderPicUrls: string[]; lawFilesUrls: string[] }>('/product/spu/get-detail', { id, scene: 10 });
     expect(edit.data?.sliderPicUrls).toEqual(pictures(18));
-    expect(edit.data?.lawFilesUrls).toEqual(pictures(9));
+    // Answered as addresses signed for the viewer; the stored order is what counts here.
+    expect(edit.data?.lawFilesUrls.map((url) => url.split('?')[0])).toEqual(pictures(9));
   });
 });
 
@@ -116,7 +117,7 @@ describe('law files stay confidential', () => {
   it('shows them to the owner and to trade agents', async () => {
     for (const client of [owner, agent]) {
       const detail = await client.get<{ lawFilesUrls: string[] }>('/product/spu/get-detail', { id });
-      expect(detail.data?.lawFilesUrls).toEqual([LAW]);
+      expect(detail.data?.lawFilesUrls.map((url) => url.split('?')[0])).toEqual([LAW]);
     }
   });
 
