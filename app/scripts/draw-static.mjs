@@ -268,6 +268,54 @@ function drawOrderEmpty() {
   return c;
 }
 
+/** The empty collection panel: an open folder with a few cards slipping out and a star above it. */
+function drawCollectEmpty() {
+  const c = createCanvas(750, 460);
+  const cx = 375;
+  ellipse(c, cx, 392, 220, 26, hex('#efe6d6', 0.9));
+  for (const [x, y, r, a] of [
+    [198, 140, 7, 0.5],
+    [566, 110, 8, 0.45],
+    [600, 250, 5, 0.6],
+    [168, 270, 5, 0.5],
+  ]) {
+    ellipse(c, x, y, r, r, hex(GOLD, a));
+  }
+  // back of the folder with its tab
+  polygon(c, [[235, 170], [325, 170], [345, 194], [235, 194]], hex('#e2ad5e'));
+  polygon(c, [[235, 192], [515, 192], [515, 372], [235, 372]], vertical(192, 372, hex('#e8b769'), hex('#d49a48')));
+  // two cards inside
+  polygon(c, [[268, 150], [450, 132], [466, 300], [284, 318]], hex('#ffffff'));
+  line(c, 300, 180, 420, 168, 8, hex('#f1dfbf'));
+  line(c, 304, 212, 400, 202, 8, hex('#f1dfbf'));
+  polygon(c, [[300, 176], [488, 176], [488, 330], [300, 330]], hex('#fffaf1'));
+  line(c, 330, 214, 452, 214, 8, hex('#f3e2c4'));
+  line(c, 330, 246, 420, 246, 8, hex('#f3e2c4'));
+  // front of the folder
+  polygon(c, [[222, 246], [528, 246], [512, 380], [238, 380]], vertical(246, 380, hex('#f6d59c'), hex('#eab865')));
+  line(c, 238, 252, 512, 252, 3, hex('#fff3dc', 0.8));
+  // star over the folder
+  const star = [];
+  for (let i = 0; i < 10; i++) {
+    const angle = -Math.PI / 2 + (i * Math.PI) / 5;
+    const r = i % 2 === 0 ? 46 : 20;
+    star.push([cx + 110 + r * Math.cos(angle), 120 + r * Math.sin(angle)]);
+  }
+  polygon(c, star, hex(GOLD_DEEP));
+  return c;
+}
+
+/** The edit button of a listing row: a gold pencil over a line in a light disc. */
+function drawIconEdit() {
+  const c = createCanvas(120, 120);
+  ellipse(c, 60, 60, 58, 58, hex(GOLD, 0.14));
+  polygon(c, [[78, 24], [96, 42], [50, 88], [32, 70]], hex(GOLD));
+  polygon(c, [[32, 70], [50, 88], [26, 94]], hex(GOLD_DEEP));
+  line(c, 72, 30, 90, 48, 4, hex('#ffffff', 0.8));
+  line(c, 58, 98, 96, 98, 6, hex(GOLD_DEEP));
+  return c;
+}
+
 const IMAGES = {
   'static/soldout-empty.png': drawSoldoutEmpty,
   'static/cart-empty.png': drawCartEmpty,
@@ -279,6 +327,8 @@ const IMAGES = {
   'static/img/icon-default-avatar.png': drawDefaultAvatar,
   'static/comment-empty.png': drawCommentEmpty,
   'static/data-empty.png': drawDataEmpty,
+  'static/collect-empty.png': drawCollectEmpty,
+  'static/img/icon-edit.png': drawIconEdit,
 };
 
 writeImages(IMAGES);
