@@ -106,7 +106,6 @@ describe('the road of an order', () => {
     expect(orderNo).toMatch(/^HC\d{20}$/);
     await shot(agent, '3-list');
 
-    // The library no longer holds the ordered entries.
     await card.locator('[data-test="order-open"]').click();
     await agent.waitForURL((url) => url.pathname === '/pages/order/detail');
     await expect(agent.locator('[data-test="detail-remark"]').textContent()).resolves.toBe('两套资产置换，请双方周五前确认');
@@ -126,6 +125,16 @@ describe('the road of an order', () => {
     await agent.locator('[data-test="detail-contract-save"]').click();
     await agent.getByText('保存成功！').waitFor();
     await shot(agent, '4-detail-agent');
+
+    // The agent's chat entry of a party opens the conversation with that owner.
+    await agent.locator('[data-test="detail-party"]', { hasText: fromA.name }).locator('[data-test="party-chat"]').click();
+    await agent.waitForURL((url) => url.pathname === '/pages/chat/index');
+    const chatQuery = new URL(agent.url()).searchParams;
+    expect([chatQuery.get('userId'), chatQuery.get('nickName')]).toEqual([String(ownerA.userId), '李华']);
+
+    // The ordered entries have left the library.
+    await agent.goto(`${phones.server.url}/pages/index/cart`);
+    await agent.getByText('易货库空空如也,快去逛逛吧~').waitFor();
 
     // The owner of one listing, as a member: the same order, status and contract number, and no actions.
     const owner = await phones.open();

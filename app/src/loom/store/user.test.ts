@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getStorage, setStorage } from '@/loom/platform/storage';
 import { secureStorage } from '@/loom/platform/secure-storage';
+import { currentShareInfo } from '@/loom/platform/share-info';
 import { fakeServer, okReply } from '@/loom/request/fake-adapter';
 import { loginByPassword } from '@/loom/api/auth';
 import { useAppStore } from './app';
@@ -151,6 +152,14 @@ describe('after login', () => {
     await loginByPassword({ mobile: '13800000007', password: 'pw' });
     await vi.waitFor(() => expect(getStorage('shareId')).toBeUndefined());
     expect(api.last('/trade/brokerage-user/bind')?.data).toEqual({ bindUserId: 15 });
+  });
+
+  it('prepares the share data with the member as the sharer', async () => {
+    server();
+    await loginByPassword({ mobile: '13800000007', password: 'pw' });
+    await settle();
+    const spm = new URL(currentShareInfo.value!.link).searchParams.get('spm');
+    expect(spm?.split('.')[0]).toBe('7');
   });
 });
 

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import User from './user.vue';
+import { mountScreen } from '@/loom/platform/mount-screen';
+import { KefuApi } from '@/loom/api/kefu';
+import { UserApi } from '@/loom/api/user';
+import { secureStorage } from '@/loom/platform/secure-storage';
+import { go } from '@/loom/router';
+import { useModalStore } from '@/loom/store/modal';
+import { useUserStore } from '@/loom/store/user';
+
+vi.mock('@/loom/api/kefu', () => ({ KefuApi: { getUnreadCount: vi.fn() } }));
+vi.mock('@/loom/api/user', () => ({ UserApi: { getUserInfo: vi.fn(), getNumData: vi.fn(), getRealnameInfo: vi.fn() } }));
+vi.mock('@/loom/api/trade-agent', () => ({ TradeAgentApi: { getUserInfo: vi.fn(async () => ({ code: 0, msg: '', data: { id: 12 } })) } }));
+vi.mock('@/loom/router', () => ({ go: vi.fn() }));
+
+async function open(agent = false) {
+  const user = useUserStore();
+  user.isLogin = true;
+  user.isTradeAgent = agent;
+  return mountScreen(User, '/pages/index/user');
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  localStorage.clear();
+  secureStorage.set('token', 'test-session');
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.mocked(KefuApi.getUnreadCount).mockReset().mockResolvedValue({ code: 0, msg: '', data: 3 });
+  vi.mocked(UserApi.getUserInfo).mockReset().mockResolvedValue({ code: 0, msg: '', data: { id: 2, nickname: '李华' } });
+  vi.mocked(go).mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  secureStorage.remove('token');
+});
+
+describe('user centre', () => {
+  it('refreshes the unread count on every show and the profile once per 10 s', async () => {
+    const { page } = await open();
+    expect(useUserStore().unReadCount).toBe(3);
+    vi.mocked(KefuApi.getUnreadCount).mockResolvedValue({ code: 0, msg: '', data: 5 });
+    vi.advanceTimersByTime(4000);
+    for (const hook of page.hooks.show) hook();
+    await flushPromises();
+    expect(KefuApi.getUnreadCount).toHaveBeenCalledTimes(2);
+    expect(UserApi.getUserInfo).toHaveBeenCalledTimes(1);
+    expect(useUserStore().unReadCount).toBe(5);
+  });
+
+  it.each([
+    [true, '查找用户', ['/pages/user/trade_agent/list']],
+    [false, '易货师', ['/pages/chat/list', { filter: 'tradeAgent' }]],
+  ] as const)('for a trade agent (%s) leads %s where it belongs', async (agent, caption, opened) => {
+    const { wrapper } = await open(agent);
+    const shortcut = wrapper.findAll('[data-test="user-shortcut"]').find((b) => b.text() === caption);
+    await shortcut!.trigger('click');
+    expect(go).toHaveBeenCalledWith(...opened);
+  });
+
+  it('opens the share sheet with the app’s share data', async () => {
+    const { wrapper } = await open();
+    await wrapper.findAll('[data-test="user-shortcut"]').find((b) => b.text() === '分享好友')!.trigger('click');
+    expect(useModalStore().share).toBe(true);
+    expect(go).not.toHaveBeenCalled();
+  });
+});
