@@ -5,7 +5,7 @@ import Cart from './cart.vue';
 import { mountScreen } from '@/loom/platform/mount-screen';
 import { deleteCart, getCartList, updateCartSelected } from '@/loom/api/cart';
 import { TradeAgentApi } from '@/loom/api/trade-agent';
-import { showModal } from '@/loom/platform/modal';
+import { showModal } from '@/loom/platform/dialog';
 import { showToast } from '@/loom/platform/toast';
 import { go } from '@/loom/router';
 import { useCartStore } from '@/loom/store/cart';
@@ -20,7 +20,7 @@ vi.mock('@/loom/api/cart', () => ({
   updateCartSelected: vi.fn(async () => ({ code: 0, msg: '', data: true })),
 }));
 vi.mock('@/loom/api/trade-agent', () => ({ TradeAgentApi: { getTradeAgentList: vi.fn() } }));
-vi.mock('@/loom/platform/modal', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
+vi.mock('@/loom/platform/dialog', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
 vi.mock('@/loom/platform/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/loom/router', () => ({ go: vi.fn() }));
 
@@ -40,7 +40,7 @@ const LIBRARY: CartGroup[] = [
 
 async function open(agent: boolean, groups: CartGroup[] = LIBRARY) {
   useUserStore().isTradeAgent = agent;
-  vi.mocked(getCartList).mockResolvedValue({ code: 0, msg: '', data: { validList: groups, invalidList: [] } });
+  vi.mocked(getCartList).mockResolvedValue({ code: 0, msg: '', data: { validList: groups } });
   await useCartStore().getList();
   return (await mountScreen(Cart, '/pages/index/cart')).wrapper;
 }

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import Detail from './detail.vue';
 import { mountScreen } from '@/loom/platform/mount-screen';
 import { cancelOrder, getOrderDetail, updateOrderStatus } from '@/loom/api/order';
-import { showModal } from '@/loom/platform/modal';
+import { showModal } from '@/loom/platform/dialog';
 import { useUserStore } from '@/loom/store/user';
 
 vi.mock('@/loom/api/order', () => ({
@@ -13,7 +13,7 @@ vi.mock('@/loom/api/order', () => ({
   updateOrderContractNo: vi.fn(async () => ({ code: 0, msg: '', data: true })),
   cancelOrder: vi.fn(async () => ({ code: 0, msg: '', data: true })),
 }));
-vi.mock('@/loom/platform/modal', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
+vi.mock('@/loom/platform/dialog', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
 
 const record = (status: number, contractNo = '') => ({
   id: 9,
@@ -32,7 +32,7 @@ const record = (status: number, contractNo = '') => ({
 
 async function open(status: number, agent: boolean, contractNo = '') {
   useUserStore().isTradeAgent = agent;
-  vi.mocked(getOrderDetail).mockResolvedValue({ code: 0, msg: '', data: record(status, contractNo) });
+  vi.mocked(getOrderDetail).mockResolvedValue({ code: 0, msg: '', data: record(status, contractNo) } as never);
   return (await mountScreen(Detail, '/pages/order/detail', { id: '9' })).wrapper;
 }
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import List from './list.vue';
 import { mountScreen } from '@/loom/platform/mount-screen';
 import { cancelOrder, deleteOrder, getOrderPage } from '@/loom/api/order';
-import { showModal } from '@/loom/platform/modal';
+import { showModal } from '@/loom/platform/dialog';
 import { useUserStore } from '@/loom/store/user';
 
 vi.mock('@/loom/api/order', () => ({
@@ -12,7 +12,7 @@ vi.mock('@/loom/api/order', () => ({
   cancelOrder: vi.fn(async () => ({ code: 0, msg: '', data: true })),
   deleteOrder: vi.fn(async () => ({ code: 0, msg: '', data: true })),
 }));
-vi.mock('@/loom/platform/modal', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
+vi.mock('@/loom/platform/dialog', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
 
 const order = (id: number, status: number) => ({
   id,
@@ -34,7 +34,7 @@ async function open(query: Record<string, string>, agent = true) {
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  vi.mocked(getOrderPage).mockReset().mockResolvedValue({ code: 0, msg: '', data: { list: [order(1, 0), order(2, 6)], total: 7 } });
+  vi.mocked(getOrderPage).mockReset().mockResolvedValue({ code: 0, msg: '', data: { list: [order(1, 0), order(2, 6)], total: 7 } } as never);
   vi.mocked(cancelOrder).mockClear();
   vi.mocked(deleteOrder).mockClear();
 });
