@@ -56,9 +56,15 @@ describe('region label and tree', () => {
     expect(regionLabel(choice)).toBe(label);
   });
 
-  it('puts the whole country in front of the goods area tree', () => {
-    const tree = withWholeCountry([{ id: 440000, name: '广东省', children: [{ id: 440300, name: '深圳市', children: [] }] }]);
+  it('puts the whole country in front and lets a province of several cities stand for itself', () => {
+    const tree = withWholeCountry([
+      { id: 110000, name: '北京市', children: [{ id: 110100, name: '北京市', children: [] }] },
+      { id: 440000, name: '广东省', children: [{ id: 440100, name: '广州市', children: [] }, { id: 440300, name: '深圳市', children: [] }] },
+    ]);
     expect(tree[0]).toEqual({ id: 0, name: '全国', children: [{ id: 0, name: '全国', children: null }] });
-    expect(tree[1].id).toBe(440000);
+    expect(tree[1].children?.map((c) => c.id)).toEqual([110100]);
+    expect(tree[2].children?.map((c) => [c.id, c.name])).toEqual([[440000, '广东省'], [440100, '广州市'], [440300, '深圳市']]);
+    // The label of the whole province is its name, once.
+    expect(regionLabel({ province_name: '广东省', city_name: '广东省' })).toBe('广东省');
   });
 });

@@ -76,7 +76,15 @@ export interface AreaTreeNode {
   children: AreaTreeNode[] | null;
 }
 
-/** The goods area tree with the "全国" entry (one city, "全国") in front. */
+/**
+ * The goods area tree with the "全国" entry (one city, "全国") in front. A province with several cities also
+ * offers itself, under its own name, before its cities, so that the whole province can be the filter.
+ */
 export function withWholeCountry(tree: readonly AreaTreeNode[]): AreaTreeNode[] {
-  return [{ id: 0, name: '全国', children: [{ id: 0, name: '全国', children: null }] }, ...tree];
+  const provinces = tree.map((province) => {
+    const cities = province.children ?? [];
+    if (cities.length < 2) return province;
+    return { ...province, children: [{ id: province.id, name: province.name, children: null }, ...cities] };
+  });
+  return [{ id: 0, name: '全国', children: [{ id: 0, name: '全国', children: null }] }, ...provinces];
 }
