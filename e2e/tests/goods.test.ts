@@ -217,3 +217,60 @@ describe('bad input on the detail screen', () => {
     expect(await page.locator('.detail-content-card script, .detail-content-card [onerror], .detail-content-card [href^="javascript"]').count()).toBe(0);
   });
 });
+
+describe('one price from publishing to the order', () => {
+  it('shows the same amount on the list card, the detail, the barter library and the order', async () => {
+    const owner = await session(MEMBER);
+    const agentSession = await session('13800000013');
+    const held = await api<{ validList: { cartList: { id: number }[] }[] }>('GET', '/trade/cart/list', undefined, agentSession.accessToken);
+    const ids = held.validList.flatMap((g) => g.cartList.map((e) => e.id));
+    if (ids.length) await api('DELETE', `/trade/cart/delete?ids=${ids.join(',')}`, undefined, agentSession.accessToken);
+    const fen = 123456789;
+    const name = '价格核对用的测试仓库';
+    await api<number>(
+      'POST',
+      '/product/spu/create',
+      {
+        name,
+        categoryId: 14,
+        areaId: 440300,
+        introduction: '核对各屏金额',
+        description: '<p>仓库一座</p>',
+        picUrl: '/api/infra/file/get/a.png',
+        sliderPicUrls: ['/api/infra/file/get/a.png'],
+        lawFilesUrls: ['/api/infra/file/get/law.png'],
+        skus: [{ price: fen, marketPrice: fen, stock: 1 }],
+        tradeWantId: '[21,0,0]',
+        tradeWantCityid: '0',
+      },
+      owner.accessToken,
+    );
+
+    const agent = await openSignedIn(phones, agentSession);
+    await agent.goto(`${phones.server.url}/pages/goods/list?keyword=${encodeURIComponent(name)}`);
+    const card = agent.locator('.goods-list__rows .s-goods-column', { hasText: name });
+    await expect(card.locator('.s-goods-column__price').textContent()).resolves.toBe('￥123.46万');
+
+    await card.click();
+    await expect(agent.locator('.detail-title-card__price').textContent()).resolves.toBe('￥1234567.89');
+    await agent.getByRole('button', { name: '加入易货库' }).click();
+    const added = agent.waitForResponse((res) => res.url().includes('/api/trade/cart/add'));
+    await agent.locator('.s-select-sku__button--cart').click();
+    expect(((await (await added).json()) as { code: number }).code).toBe(0);
+    await expect(agent.locator('.s-select-sku__price').textContent()).resolves.toBe('￥1234567.89');
+
+    await agent.locator('.detail-tabbar__icon', { hasText: '易货库' }).click();
+    await agent.waitForURL((url) => url.pathname === '/pages/index/cart');
+    const party = agent.locator('[data-test="cart-group"]', { hasText: name });
+    await expect.poll(() => party.locator('[data-test="party-total"]').textContent()).toBe('￥1234567.89');
+
+    await agent.locator('[data-test="cart-settle"]').click();
+    await agent.waitForURL((url) => url.pathname === '/pages/order/confirm');
+    await agent.locator('[data-test="confirm-group"]').first().waitFor();
+    await agent.locator('[data-test="confirm-submit"]').click();
+    await agent.waitForURL((url) => url.pathname === '/pages/order/list');
+    const order = agent.locator('[data-test="order-card"]', { hasText: name }).first();
+    await order.waitFor();
+    await expect(order.locator('[data-test="party-total"]').textContent()).resolves.toBe('￥1234567.89');
+  });
+});
