@@ -145,6 +145,12 @@ describe('the road of an order', () => {
     await owner.waitForURL((url) => url.pathname === '/pages/index/user');
     await owner.locator('[data-test="user-shortcut"]', { hasText: '易货师' }).waitFor();
     await shot(owner, '5-user-centre');
+    await owner.locator('[data-test="user-shortcut"]', { hasText: '分享好友' }).click();
+    const sheet = owner.locator('[data-test="share-modal"]');
+    await sheet.getByText('微信好友').waitFor();
+    await shot(owner, '5b-share-sheet');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'hidden' });
     await owner.locator('[data-test="order-shortcut"]', { hasText: '全部订单' }).click();
     await owner.waitForURL((url) => url.pathname === '/pages/order/list');
     const seen = owner.locator('[data-test="order-card"]').filter({ hasText: orderNo });
