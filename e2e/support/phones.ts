@@ -16,7 +16,7 @@ export interface Phones {
 }
 
 /** One browser and one server (with the given extra settings) for the test file; every test gets phones of its own. */
-export function usePhones(firstMobile = 13900000100, env: Record<string, string> = {}): Phones {
+export function usePhones(firstMobile = 13900000100, env: Record<string, string> = {}, browserArgs: string[] = []): Phones {
   let browser: Browser;
   let server: RunningServer;
   let contexts: BrowserContext[] = [];
@@ -24,7 +24,7 @@ export function usePhones(firstMobile = 13900000100, env: Record<string, string>
   let nextMobile = firstMobile;
 
   beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser(), startServer(env)]);
+    [browser, server] = await Promise.all([launchBrowser(browserArgs), startServer(env)]);
   });
   afterEach(async () => {
     await Promise.all(contexts.map((context) => context.close()));

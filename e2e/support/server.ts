@@ -11,6 +11,8 @@ export const SMS_CODE = '2468';
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** Ends the server process and starts it again on the same address and data folder, running `whileDown` between. */
+  restart?(whileDown?: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -25,10 +27,8 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the reference server serving the built client, on a free port with a fresh data folder. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'hcj-e2e-'));
+/** Spawns the server process and resolves once it answers its health check. */
+async function launch(port: number, dataDir: string, env: Record<string, string>): Promise<ChildProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(repoRoot, 'server'),
     env: {
@@ -52,23 +52,38 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
     try {
       const res = await fetch(`${url}/healthz`);
-      if (res.ok) break;
+      if (res.ok) return child;
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  if (Date.now() >= deadline) throw new Error(`server did not start:\n${output}`);
+  throw new Error(`server did not start:\n${output}`);
+}
+
+async function end(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+/** Starts the reference server serving the built client, on a free port with a fresh data folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'hcj-e2e-'));
+  let child = await launch(port, dataDir, env);
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     dataDir,
+    async restart(whileDown) {
+      await end(child);
+      await whileDown?.();
+      child = await launch(port, dataDir, env);
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await end(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
