@@ -6,6 +6,7 @@ import { PayWalletApi } from '@/loom/api/pay-wallet';
 import type { ApiRecord, NumData, TradeAgent, UserInfo, WalletInfo } from '@/loom/api/types';
 import { getStorage, setStorage } from '@/loom/platform/storage';
 import { secureStorage } from '@/loom/platform/secure-storage';
+import { getOs } from '@/loom/platform/os';
 import { registerRequestSession } from '@/loom/request';
 import { bindBrokerageUser } from './share';
 import { getShareInfo } from '@/loom/platform/share-info';
@@ -215,6 +216,11 @@ export const useUserStore = defineStore('user', () => {
     logout,
   };
 });
+
+/** Whether the current user may browse: on Android a visitor who is not logged in only meets the login screen. */
+export function mayBrowse(): boolean {
+  return getOs() === 'ios' || useUserStore().isLogin;
+}
 
 /**
  * Gives the request layer its session: tokens of a login answer go to `setToken`, an expiry that

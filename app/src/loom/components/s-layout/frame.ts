@@ -39,9 +39,17 @@ export function backgroundStyle(background: FrameBackground | undefined, toUrl: 
   return style;
 }
 
-/** Which button the left of a normal bar carries: back with a page beneath, home on a lone non-tab page. */
-export function leftButtonFor(options: { show: boolean; pagesBeneath: number; isTabPage: boolean }): 'back' | 'home' | '' {
+/**
+ * Which button the left of a normal bar carries: back with a page beneath, home on a lone non-tab
+ * page when the user may stay on the home screen.
+ */
+export function leftButtonFor(options: {
+  show: boolean;
+  pagesBeneath: number;
+  isTabPage: boolean;
+  homeReachable: boolean;
+}): 'back' | 'home' | '' {
   if (!options.show) return '';
   if (options.pagesBeneath > 0) return 'back';
-  return options.isTabPage ? '' : 'home';
+  return options.isTabPage || !options.homeReachable ? '' : 'home';
 }

@@ -44,6 +44,18 @@ describe('s-layout navigation bar', () => {
   });
 
   it.each([
+    ['android', false, false],
+    ['android', true, true],
+    ['ios', false, true],
+  ])('on %s, logged in %s, the lone login screen offers the home button: %s', (os, login, offered) => {
+    setOs(os as 'ios' | 'android');
+    if (login) secureStorage.set('token', 't');
+    setActivePinia(createPinia());
+    pageStack.relaunch('/pages/user/login');
+    expect(mountInTopPage().find('button[aria-label="首页"]').exists()).toBe(offered);
+  });
+
+  it.each([
     ['a tab page', '/pages/index/user', {}],
     ['showLeftButton false', '/pages/goods/list', { showLeftButton: false }],
   ])('has no left button on %s', (_case, path, props) => {
