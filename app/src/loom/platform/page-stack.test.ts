@@ -242,6 +242,32 @@ describe('scrolling and pull-down', () => {
   });
 });
 
+describe('back with nothing beneath', () => {
+  it.each([
+    ['/pages/index/index', ['/pages/index/index']],
+    ['/pages/chat/list', ['/pages/chat/list']],
+    ['/pages/index/user', ['/pages/index/user']],
+    ['/pages/goods/index?id=3', ['/pages/index/index']],
+  ])('on %s leaves %o open', (fullPath, open) => {
+    pageStack.relaunch(fullPath);
+    pageStack.back();
+    expect(getCurrentPages().map((page) => page.fullPath)).toEqual(open);
+  });
+
+  it('lets the browser back button leave the site from a lone tab page', async () => {
+    history.replaceState(null, '', '/pages/chat/list');
+    startPageStack();
+    mountStack();
+    await settle();
+    const popped = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+    history.back();
+    await popped;
+    await settle();
+    expect(getCurrentPages().map((page) => page.path)).toEqual(['/pages/chat/list']);
+    expect(history.state).toEqual({ loom: 'base' });
+  });
+});
+
 describe('browser history', () => {
   it('shows the top page in the address bar and turns the back button into back', async () => {
     history.replaceState(null, '', '/pages/goods/list?categoryId=1');

@@ -184,12 +184,15 @@ function relaunch(fullPath: string): void {
   });
 }
 
-/** Closes `delta` pages; with no page left beneath, the home page is relaunched. */
+/**
+ * Closes `delta` pages; with no page left beneath, the home page is relaunched, except on a page whose
+ * back leaves the app (the tab pages), where nothing changes.
+ */
 function back(delta = 1): void {
   const count = Math.max(1, Math.floor(delta));
   if (stack.value.length <= count) {
     const only = stack.value.length === 1 ? stack.value[0] : undefined;
-    if (only?.path === ENTRY_PAGE) return;
+    if (only?.route.isQuit) return;
     relaunch(ENTRY_PAGE);
     return;
   }
@@ -210,7 +213,7 @@ export function getCurrentPages(): PageRecord[] {
 export const pageStack = { push, replace, switchTab, relaunch, back };
 
 // Browser history: one base entry and one "top" entry that always shows the top page. The back button
-// lands on the base entry; we then close a page and push the top entry again. On the home page with
+// lands on the base entry; we then close a page and push the top entry again. On a tab page with
 // nothing beneath, the base entry is left alone so that a second back leaves the site.
 let historyArmed = false;
 let historyStarted = false;
@@ -231,7 +234,7 @@ function syncHistory(): void {
 function onPopState(): void {
   historyArmed = false;
   const top = topPage.value;
-  if (stack.value.length <= 1 && top?.path === ENTRY_PAGE) {
+  if (stack.value.length <= 1 && top?.route.isQuit) {
     history.replaceState({ loom: 'base' }, '', top.fullPath);
     return;
   }
