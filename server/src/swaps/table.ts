@@ -1,0 +1,430 @@
+import { BALANCE_BAND, compareCycles, makeCycle, MAX_VALUE_RATIO, type SwapCycle, type SwapNode } from './fit';
+import { PriceList } from './price-list';
+
+export interface SwapTableOptions {
+  /**
+   * Swaps suggested per listing: its best ones. A popular listing can close thousands of cycles; nobody reads past
+   * the first few and keeping them all would not fit in memory.
+   * @default 10
+   */
+  perListing?: number;
+  /**
+   * Further candidates kept behind a listing's best ones, so that a withdrawn listing rarely forces its partners
+   * to search again for what comes next.
+   * @default 5
+   */
+  reserve?: number;
+}
+
+/**
+ * A listing's candidates: the true best cycles through it in rank order, as many as were kept. `complete` says the
+ * list holds every cycle through the listing; otherwise a better one can only be missing if it was never offered.
+ */
+interface Candidates {
+  cycles: SwapCycle[];
+  complete: boolean;
+}
+
+/** The price windows a listing's best cycles are looked for in, as party deviations; the last one is the value ratio. */
+const SEARCH_DEVIATIONS = [0.05, 0.15, 0.35];
+
+/** A wanted category and city as one number (city codes have six digits, category ids are small). */
+const wantKey = (category: number, city: number) => category * 10_000_000 + city;
+
+function insertionPoint(cycles: SwapCycle[], cycle: SwapCycle): number {
+  let lo = 0;
+  let hi = cycles.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareCycles(cycles[mid], cycle) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function deleteFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
+/**
+ * The swap suggestions: two- and three-way cycles of listings that fit each other, the best ones of every listing.
+ * A listing's write changes only the cycles through it: those are dropped, found again from the listing's own
+ * wishes, and offered to the other listings of each cycle; a partner that lost too many candidates searches again.
+ */
+export class SwapTable {
+  private readonly perListing: number;
+  private readonly capacity: number;
+  private readonly nodes = new Map<number, SwapNode>();
+  private readonly byOwner = new Map<number, Set<number>>();
+  /** How many listings have each price float (0 for none): the widest one bounds where floats can still hold. */
+  private readonly floats = new Map<number, number>();
+  /** Listings by what they are: category with city, and category with 0 for any city. */
+  private readonly holders = new Map<number, PriceList>();
+  /** Listings by what they want: wanted category and city. */
+  private readonly byWant = new Map<number, PriceList>();
+  /** The same, split by the listing's own category. */
+  private readonly byWantAndKind = new Map<number, Map<number, PriceList>>();
+  private readonly candidates = new Map<number, Candidates>();
+  /** Cycles kept in some listing's candidates, with the number of lists that keep them. */
+  private readonly held = new Map<string, { cycle: SwapCycle; lists: number }>();
+  private readonly heldThrough = new Map<number, Set<string>>();
+  /** The suggestions: cycles among the best of at least one of their listings, with that number of listings. */
+  private readonly shown = new Map<string, { cycle: SwapCycle; refs: number }>();
+  private readonly shownThrough = new Map<number, Set<string>>();
+  private readonly versions = new Map<number, number>();
+  /** Counts every change of the suggestions. */
+  version = 0;
+
+  constructor(options: SwapTableOptions = {}) {
+    this.perListing = options.perListing ?? 10;
+    this.capacity = this.perListing + (options.reserve ?? 5);
+  }
+
+  /** A table holding `nodes`, computed from scratch. */
+  static build(nodes: Iterable<SwapNode>, options?: SwapTableOptions): SwapTable {
+    const table = new SwapTable(options);
+    for (const node of nodes) table.index(node);
+    const delta = new Map<string, number>();
+    for (const node of table.nodes.values()) {
+      const best = table.bestThrough(node);
+      table.setCandidates(node.id, best);
+      for (const cycle of best.cycles.slice(0, table.perListing)) delta.set(cycle.key, (delta.get(cycle.key) ?? 0) + 1);
+    }
+    table.applyShown(delta);
+    return table;
+  }
+
+  /** Applies a listing's write: `node` is what it is now, null when it takes no part (gone, unpublished, opted out). */
+  update(id: number, node: SwapNode | null): void {
+    const before = new Map<number, string[]>();
+    const touch = (listing: number) => {
+      if (!before.has(listing)) before.set(listing, this.bestKeys(listing));
+    };
+    const searchAgain = new Set<number>();
+    const previous = this.nodes.get(id);
+    if (previous) {
+      touch(id);
+      for (const key of [...(this.heldThrough.get(id) ?? [])]) {
+        const { cycle } = this.held.get(key)!;
+        for (const { id: other } of cycle.nodes) {
+          touch(other);
+          this.dropCandidate(other, cycle);
+          if (other !== id) searchAgain.add(other);
+        }
+      }
+      this.unindex(previous);
+      this.candidates.delete(id);
+    }
+    if (node) {
+      this.index(node);
+      // Every cycle through the written listing is offered to its partners, whose lists may reach far.
+      const all = this.cyclesThrough(node).sort(compareCycles);
+      touch(id);
+      this.setCandidates(id, { cycles: all, complete: all.length <= this.capacity });
+      for (const cycle of all) {
+        for (const { id: other } of cycle.nodes) {
+          if (other === id) continue;
+          touch(other);
+          this.offer(other, cycle);
+        }
+      }
+    }
+    for (const listing of searchAgain) {
+      const list = this.candidates.get(listing);
+      if (!list || list.complete || list.cycles.length >= this.perListing) continue;
+      this.setCandidates(listing, this.bestThrough(this.nodes.get(listing)!));
+    }
+    this.bump(id);
+    const delta = new Map<string, number>();
+    for (const [listing, keys] of before) {
+      const after = this.bestKeys(listing);
+      for (const key of keys) delta.set(key, (delta.get(key) ?? 0) - 1);
+      for (const key of after) delta.set(key, (delta.get(key) ?? 0) + 1);
+    }
+    this.applyShown(delta);
+  }
+
+  has(id: number): boolean {
+    return this.nodes.has(id);
+  }
+
+  node(id: number): SwapNode | undefined {
+    return this.nodes.get(id);
+  }
+
+  /** The suggestion of that key, if it is one now. */
+  suggestion(key: string): SwapCycle | undefined {
+    return this.shown.get(key)?.cycle;
+  }
+
+  /** Every suggestion a listing is part of, best first. */
+  suggestionsOf(id: number, compare = compareCycles): SwapCycle[] {
+    return [...(this.shownThrough.get(id) ?? [])].map((key) => this.shown.get(key)!.cycle).sort(compare);
+  }
+
+  /** How many suggestions a listing is part of. */
+  countOf(id: number): number {
+    return this.shownThrough.get(id)?.size ?? 0;
+  }
+
+  /** The owner's listings that take part in suggestions. */
+  listingsOf(owner: number): number[] {
+    return [...(this.byOwner.get(owner) ?? [])];
+  }
+
+  /** The suggestions with at least one listing in one of `cities`, best first. */
+  suggestionsIn(cities: Iterable<number>): SwapCycle[] {
+    const wanted = new Set(cities);
+    const found: SwapCycle[] = [];
+    for (const { cycle } of this.shown.values()) if (cycle.nodes.some((n) => wanted.has(n.city))) found.push(cycle);
+    return found.sort(compareCycles);
+  }
+
+  /** Changes whenever a suggestion through the listing, or the listing itself, changes. */
+  versionOf(id: number): number {
+    return this.versions.get(id) ?? 0;
+  }
+
+  /** Keys of every suggestion, sorted: what a table computed from scratch must equal. */
+  keys(): string[] {
+    return [...this.shown.keys()].sort();
+  }
+
+  stats() {
+    return { listings: this.nodes.size, suggestions: this.shown.size, candidates: this.held.size };
+  }
+
+  /**
+   * Every cycle through `y` in which each listing is worth between 1/`factor` and `factor` times the one its owner
+   * receives (never beyond the value ratio). The pricelists are read only in that window.
+   */
+  private cyclesThrough(y: SwapNode, factor = MAX_VALUE_RATIO): SwapCycle[] {
+    const found: SwapCycle[] = [];
+    const f = Math.min(factor, MAX_VALUE_RATIO);
+    const low = y.price / f;
+    const high = y.price * f;
+    const wantedCityHolds = (node: SwapNode) => y.wantCity === 0 || node.city === y.wantCity;
+    const wantersOfY = [y.city, 0].flatMap((city) => this.byWantAndKind.get(wantKey(y.category, city)) ?? []);
+    // Two-way: b wants what y is, y wants what b is.
+    for (const byKind of wantersOfY) {
+      for (const kind of y.wants) {
+        byKind.get(kind)?.forRange(low, high, (b) => {
+          if (b.owner !== y.owner && wantedCityHolds(b)) found.push(makeCycle([y, b]));
+        });
+      }
+    }
+    // Three-way: y goes to b's owner, b to c's owner, c to y's owner. Either the b side (who wants y) or the c side
+    // (what y wants) is walked, whichever holds fewer listings in the price window; the other is looked up.
+    const bSide = [y.city, 0].flatMap((city) => this.byWant.get(wantKey(y.category, city)) ?? []);
+    const cSide = y.wants.flatMap((kind) => this.holders.get(wantKey(kind, y.wantCity)) ?? []);
+    const count = (lists: PriceList[]) => lists.reduce((sum, list) => sum + list.countRange(low, high), 0);
+    const push = (b: SwapNode, c: SwapNode) => found.push(makeCycle([y, b, c]));
+    if (count(bSide) <= count(cSide)) {
+      for (const list of bSide) {
+        list.forRange(low, high, (b) => {
+          if (b.owner === y.owner) return;
+          const lowC = Math.max(low, b.price / f);
+          const highC = Math.min(high, b.price * f);
+          for (const bCity of [b.city, 0]) {
+            const byKind = this.byWantAndKind.get(wantKey(b.category, bCity));
+            if (!byKind) continue;
+            for (const kind of y.wants) {
+              byKind.get(kind)?.forRange(lowC, highC, (c) => {
+                if (c.owner !== y.owner && c.owner !== b.owner && wantedCityHolds(c)) push(b, c);
+              });
+            }
+          }
+        });
+      }
+      return found;
+    }
+    for (const list of cSide) {
+      list.forRange(low, high, (c) => {
+        if (c.owner === y.owner) return;
+        const lowB = Math.max(low, c.price / f);
+        const highB = Math.min(high, c.price * f);
+        for (const byKind of wantersOfY) {
+          for (const kind of c.wants) {
+            byKind.get(kind)?.forRange(lowB, highB, (b) => {
+              if (b.owner !== y.owner && b.owner !== c.owner && (c.wantCity === 0 || b.city === c.wantCity)) push(b, c);
+            });
+          }
+        }
+      });
+    }
+    return found;
+  }
+
+  /**
+   * The best cycles through `y`, read in widening price windows: a window of deviation D holds every cycle whose
+   * parties all stay within D, so the cycles found that keep every float and lie in a band below D rank before
+   * anything outside the window. The search stops as soon as enough of those are found.
+   */
+  private bestThrough(y: SwapNode): Candidates {
+    const widestFloat = Math.max(0, ...this.floats.keys()) / 100;
+    for (const deviation of SEARCH_DEVIATIONS) {
+      // 1 ± D lies within [1/F, F] for F = 1/(1 − D); the slack covers the rounding of deviations to basis points.
+      const found = this.cyclesThrough(y, 1.001 / (1 - deviation)).sort(compareCycles);
+      const firstUnseenBand = Math.floor((deviation * 10000) / BALANCE_BAND) + 1;
+      // Once the window is wider than every float, no cycle within the floats is left outside it.
+      const allWithinSeen = deviation >= widestFloat;
+      let certain = 0;
+      for (; certain < found.length && certain < this.capacity; certain++) {
+        const cycle = found[certain];
+        const below = Math.ceil(cycle.balance / BALANCE_BAND) < firstUnseenBand;
+        if (!(cycle.outsideFloat ? allWithinSeen && below : allWithinSeen || below)) break;
+      }
+      if (certain >= this.perListing) return { cycles: found.slice(0, certain), complete: false };
+    }
+    const all = this.cyclesThrough(y).sort(compareCycles);
+    return { cycles: all.slice(0, this.capacity), complete: all.length <= this.capacity };
+  }
+
+  private index(node: SwapNode): void {
+    this.nodes.set(node.id, node);
+    const float = node.float ?? 0;
+    this.floats.set(float, (this.floats.get(float) ?? 0) + 1);
+    addTo(this.byOwner, node.owner, node.id);
+    this.listAt(this.holders, wantKey(node.category, node.city)).add(node);
+    this.listAt(this.holders, wantKey(node.category, 0)).add(node);
+    for (const want of node.wants) {
+      const key = wantKey(want, node.wantCity);
+      this.listAt(this.byWant, key).add(node);
+      let byKind = this.byWantAndKind.get(key);
+      if (!byKind) this.byWantAndKind.set(key, (byKind = new Map()));
+      this.listAt(byKind, node.category).add(node);
+    }
+  }
+
+  private unindex(node: SwapNode): void {
+    this.nodes.delete(node.id);
+    const float = node.float ?? 0;
+    const left = (this.floats.get(float) ?? 1) - 1;
+    if (left > 0) this.floats.set(float, left);
+    else this.floats.delete(float);
+    deleteFrom(this.byOwner, node.owner, node.id);
+    this.removeFromList(this.holders, wantKey(node.category, node.city), node);
+    this.removeFromList(this.holders, wantKey(node.category, 0), node);
+    for (const want of node.wants) {
+      const key = wantKey(want, node.wantCity);
+      this.removeFromList(this.byWant, key, node);
+      const byKind = this.byWantAndKind.get(key);
+      if (!byKind) continue;
+      this.removeFromList(byKind, node.category, node);
+      if (byKind.size === 0) this.byWantAndKind.delete(key);
+    }
+  }
+
+  private listAt(map: Map<number, PriceList>, key: number): PriceList {
+    let list = map.get(key);
+    if (!list) map.set(key, (list = new PriceList()));
+    return list;
+  }
+
+  private removeFromList(map: Map<number, PriceList>, key: number, node: SwapNode): void {
+    const list = map.get(key);
+    if (!list) return;
+    list.remove(node);
+    if (list.size === 0) map.delete(key);
+  }
+
+  private bestKeys(listing: number): string[] {
+    return (this.candidates.get(listing)?.cycles ?? []).slice(0, this.perListing).map((c) => c.key);
+  }
+
+  /** Replaces a listing's candidates by the first of `best` (a true prefix of its cycles in rank order). */
+  private setCandidates(listing: number, best: Candidates): void {
+    const cycles = best.cycles.slice(0, this.capacity).map((c) => this.held.get(c.key)?.cycle ?? c);
+    for (const cycle of cycles) this.hold(cycle);
+    for (const cycle of this.candidates.get(listing)?.cycles ?? []) this.release(cycle);
+    this.candidates.set(listing, { cycles, complete: best.complete });
+  }
+
+  /** Offers a new cycle to one of its listings; kept when it ranks among what that listing keeps. */
+  private offer(listing: number, cycle: SwapCycle): void {
+    const list = this.candidates.get(listing);
+    if (!list || list.cycles.some((c) => c.key === cycle.key)) return;
+    const at = insertionPoint(list.cycles, cycle);
+    if (at === list.cycles.length && !list.complete) return;
+    if (at >= this.capacity) {
+      list.complete = false;
+      return;
+    }
+    const kept = this.held.get(cycle.key)?.cycle ?? cycle;
+    list.cycles.splice(at, 0, kept);
+    this.hold(kept);
+    if (list.cycles.length > this.capacity) {
+      this.release(list.cycles.pop()!);
+      list.complete = false;
+    }
+  }
+
+  private dropCandidate(listing: number, cycle: SwapCycle): void {
+    const list = this.candidates.get(listing);
+    if (!list) return;
+    const at = list.cycles.findIndex((c) => c.key === cycle.key);
+    if (at < 0) return;
+    list.cycles.splice(at, 1);
+    this.release(cycle);
+  }
+
+  private hold(cycle: SwapCycle): void {
+    const entry = this.held.get(cycle.key);
+    if (entry) {
+      entry.lists += 1;
+      return;
+    }
+    this.held.set(cycle.key, { cycle, lists: 1 });
+    for (const { id } of cycle.nodes) addTo(this.heldThrough, id, cycle.key);
+  }
+
+  private release(cycle: SwapCycle): void {
+    const entry = this.held.get(cycle.key);
+    if (!entry) return;
+    entry.lists -= 1;
+    if (entry.lists > 0) return;
+    this.held.delete(cycle.key);
+    for (const { id } of cycle.nodes) deleteFrom(this.heldThrough, id, cycle.key);
+  }
+
+  private bump(id: number): void {
+    this.versions.set(id, this.versionOf(id) + 1);
+    this.version += 1;
+  }
+
+  private applyShown(delta: Map<string, number>): void {
+    for (const [key, change] of delta) {
+      const entry = this.shown.get(key);
+      const refs = (entry?.refs ?? 0) + change;
+      const current = this.held.get(key)?.cycle;
+      if (entry && entry.cycle === current && refs > 0) {
+        entry.refs = refs;
+        continue;
+      }
+      // A listing's write makes new cycle records under the old keys: the shown one is replaced.
+      if (entry) this.unshow(key, entry.cycle);
+      if (refs > 0 && current) this.show(key, current, refs);
+    }
+  }
+
+  private show(key: string, cycle: SwapCycle, refs: number): void {
+    this.shown.set(key, { cycle, refs });
+    for (const { id } of cycle.nodes) addTo(this.shownThrough, id, key);
+    for (const { id } of cycle.nodes) this.bump(id);
+  }
+
+  private unshow(key: string, cycle: SwapCycle): void {
+    this.shown.delete(key);
+    for (const { id } of cycle.nodes) deleteFrom(this.shownThrough, id, key);
+    for (const { id } of cycle.nodes) this.bump(id);
+  }
+}

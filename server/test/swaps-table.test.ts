@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { compareCycles, fits, makeCycle, partiesOf, type SwapNode } from '../src/swaps/fit';
+import { SwapTable } from '../src/swaps/table';
+
+const BEIJING = 110100;
+const SHANGHAI = 310100;
+const GUANGZHOU = 440100;
+
+let nextId = 1;
+function node(fields: Partial<SwapNode>): SwapNode {
+  return { id: nextId++, owner: 1, category: 11, city: BEIJING, wants: [21], wantCity: 0, price: 1_000_000, float: null, updated: 1, ...fields };
+}
+
+describe('fit rule', () => {
+  const b = node({ owner: 2, wants: [11, 12, 13], wantCity: 0 });
+  it.each([
+    ['category in the first wanted slot', node({ category: 11 }), b, true],
+    ['category in the third wanted slot', node({ category: 13 }), b, true],
+    ['category not wanted', node({ category: 21 }), b, false],
+    ['wanted city 0 takes any city', node({ city: GUANGZHOU }), b, true],
+    ['wanted city matches the asset city', node({ city: SHANGHAI }), { ...b, wantCity: SHANGHAI }, true],
+    ['wanted city differs from the asset city', node({ city: BEIJING }), { ...b, wantCity: SHANGHAI }, false],
+    ['same owner', node({ owner: 2 }), b, false],
+  ])('%s', (_title, a, target, expected) => {
+    expect(fits(a, target)).toBe(expected);
+  });
+});
+
+/** The table with the given listings, built one write at a time. */
+function incremental(nodes: SwapNode[], options?: ConstructorParameters<typeof SwapTable>[0]): SwapTable {
+  const table = new SwapTable(options);
+  for (const n of nodes) table.update(n.id, n);
+  return table;
+}
+
+describe('cycle finding', () => {
+  it('finds a two-way swap', () => {
+    const a = node({ owner: 1, category: 11, wants: [21] });
+    const b = node({ owner: 2, category: 21, wants: [11] });
+    expect(incremental([a, b]).keys()).toEqual([`${a.id}-${b.id}`]);
+  });
+
+  it('finds a three-way swap in the direction the listings travel, and no two-way one', () => {
+    // a goes to b's owner, b to c's owner, c to a's owner.
+    const a = node({ owner: 1, category: 11, wants: [31] });
+    const b = node({ owner: 2, category: 21, wants: [11] });
+    const c = node({ owner: 3, category: 31, wants: [21] });
+    const table = incremental([a, b, c]);
+    expect(table.keys()).toEqual([`${a.id}-${b.id}-${c.id}`]);
+    expect(partiesOf(table.suggestion(`${a.id}-${b.id}-${c.id}`)!).map((p) => [p.give.id, p.receive.id])).toEqual([
+      [a.id, c.id],
+      [b.id, a.id],
+      [c.id, b.id],
+    ]);
+  });
+
+  it('reports no four-way cycle', () => {
+    const a = node({ owner: 1, category: 11, wants: [41] });
+    const b = node({ owner: 2, category: 21, wants: [11] });
+    const c = node({ owner: 3, category: 31, wants: [21] });
+    const d = node({ owner: 4, category: 41, wants: [31] });
+    expect(incremental([a, b, c, d]).keys()).toEqual([]);
+  });
+
+  it('keeps three different owners in a three-way swap and pairs every listing of two owners', () => {
+    const a1 = node({ owner: 1, category: 11, wants: [21] });
+    const a2 = node({ owner: 1, category: 12, wants: [21] });
+    const b1 = node({ owner: 2, category: 21, wants: [11, 12] });
+    const b2 = node({ owner: 2, category: 21, wants: [12] });
+    // A cycle a1 → b1 → a2 → a1 would have owner 1 twice: not a swap.
+    const table = incremental([a1, a2, b1, b2]);
+    expect(table.keys()).toEqual([`${a1.id}-${b1.id}`, `${a2.id}-${b1.id}`, `${a2.id}-${b2.id}`].sort());
+  });
+
+  it('leaves out a pair whose values lie more than twice apart', () => {
+    const a = node({ owner: 1, category: 11, wants: [21], price: 1_000_000 });
+    const b = node({ owner: 2, category: 21, wants: [11], price: 2_000_001 });
+    expect(incremental([a, b]).keys()).toEqual([]);
+  });
+});
+
+describe('ranking', () => {
+  const pair = (price: number, float: number | null, extra: Partial<SwapNode> = {}) =>
+    makeCycle([node({ owner: 1, category: 11, wants: [21], price: 1_000_000, float }), node({ owner: 2, category: 21, wants: [11], price, ...extra })]);
+  const triple = (price: number) =>
+    makeCycle([
+      node({ owner: 1, category: 11, wants: [31] }),
+      node({ owner: 2, category: 21, wants: [11], price }),
+      node({ owner: 3, category: 31, wants: [21], price }),
+    ]);
+
+  it('orders by floats, then balance, then parties, then distance, then freshness', () => {
+    const cases = [
+      ['equal value', pair(1_000_000, null)],
+      ['equal value, older', pair(1_000_000, null, { updated: 0 })],
+      ['equal value, farther', pair(1_000_000, null, { city: SHANGHAI })],
+      ['equal value, three parties', triple(1_000_000)],
+      ['12% apart within both floats', pair(1_120_000, 20, { float: 20 })],
+      ['30% apart within both floats', pair(1_300_000, 40, { float: 40 })],
+      ['3% apart against a firm price', pair(1_030_000, null, { float: 20 })],
+      ['8% apart beyond a 5% float', pair(1_080_000, 5, { float: 20 })],
+    ] as const;
+    const shuffled = [...cases].reverse();
+    expect(shuffled.sort((x, y) => compareCycles(x[1], y[1])).map(([title]) => title)).toEqual(cases.map(([title]) => title));
+  });
+
+  it('marks a cycle outside a float and gives each party its deviation and difference in fen', () => {
+    const cycle = pair(1_080_000, 5, { float: 10 });
+    expect(cycle.outsideFloat).toBe(true);
+    expect(partiesOf(cycle).map((p) => [p.deviation, p.difference, p.withinFloat])).toEqual([
+      [800, 80_000, false],
+      [741, -80_000, true],
+    ]);
+  });
+});
+
+/** A small deterministic random source, so that a failure can be replayed. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+describe('incremental update', () => {
+  it('matches a computation from scratch after every write of random graphs', () => {
+    const cities = [BEIJING, SHANGHAI, GUANGZHOU];
+    const kinds = [11, 12, 21, 31];
+    for (let seed = 1; seed <= 30; seed++) {
+      const rand = random(seed);
+      const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+      const options = { perListing: 1 + (seed % 3), reserve: seed % 2 };
+      const live = new Map<number, SwapNode>();
+      const table = new SwapTable(options);
+      for (let step = 0; step < 120; step++) {
+        const id = 1 + Math.floor(rand() * 24);
+        const roll = rand();
+        if (roll < 0.25 && live.has(id)) {
+          live.delete(id);
+          table.update(id, null);
+        } else {
+          const written: SwapNode = {
+            id,
+            owner: 1 + Math.floor(rand() * 5),
+            category: pick(kinds),
+            city: pick(cities),
+            wants: [...new Set([pick(kinds), pick(kinds)])].slice(0, 1 + Math.floor(rand() * 2)),
+            wantCity: rand() < 0.5 ? 0 : pick(cities),
+            price: pick([1_000_000, 1_040_000, 1_100_000, 1_200_000, 1_350_000, 1_600_000, 1_900_000, 2_100_000]),
+            float: rand() < 0.5 ? null : pick([5, 10, 30]),
+            updated: step,
+          };
+          live.set(id, written);
+          table.update(id, written);
+        }
+        const scratch = SwapTable.build(live.values(), options);
+        expect(table.keys(), `seed ${seed}, step ${step}`).toEqual(scratch.keys());
+      }
+    }
+  });
+});
