@@ -4,6 +4,7 @@ import type { GoodsTables } from './tables/goods';
 import type { TradeTables } from './tables/trade';
 import type { ChatTables } from './tables/chat';
 import type { SecurityTables } from './tables/security';
+import type { SwapTables } from './tables/swaps';
 
 /** The whole database: each domain declares its own tables beside its migration. */
-export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables {}
+export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables, SwapTables {}

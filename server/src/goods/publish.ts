@@ -4,6 +4,7 @@ import { BizError } from '../lib/envelope';
 import type { CategoryIndex } from './categories';
 import { listingsChanged } from './listing-query';
 import { cityName } from './regions';
+import { swapListingWritten } from '../swaps/store';
 
 const URL_PATTERN = '^(https?://|/)[^\\s"\'<>]*$';
 const picture = { type: 'string', maxLength: 512, pattern: URL_PATTERN } as const;
@@ -202,5 +203,6 @@ export async function saveListing(db: DB, userId: number, body: ListingBody, cat
     return created.id;
   });
   listingsChanged(db);
+  await swapListingWritten(db, id);
   return id;
 }

@@ -12,6 +12,7 @@ import cart from './cart';
 import order from './order';
 import kefu from './kefu';
 import socket from './socket';
+import swap from './swap';
 
 /** Every domain of the API, mounted under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -28,4 +29,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   order,
   kefu,
   socket,
+  swap,
 ];

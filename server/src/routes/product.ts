@@ -19,6 +19,7 @@ import { cityName, provinceIdOf, provinceName } from '../goods/regions';
 import { canonicalFileUrl } from '../lib/files';
 import { makeFilesPrivate } from '../files/uploads';
 import { signedFileUrl } from '../files/signing';
+import { swapListingWritten } from '../swaps/store';
 
 /** Scene of the detail request made by the owner's edit screen. */
 const SCENE_EDIT = 10;
@@ -261,6 +262,7 @@ const routes: FastifyPluginAsync = async (app) => {
         await trx.deleteFrom('product_favorite').where('spu_id', '=', request.query.id).execute();
       });
       listingsChanged(db);
+      await swapListingWritten(db, request.query.id);
       return ok(true);
     },
   );

@@ -5,6 +5,7 @@ import { seedContent } from './content';
 import { seedGoods } from './goods';
 import { seedTrade } from './trade';
 import { seedChat } from './chat';
+import { seedSwapDemo } from '../swaps/seed';
 
 /** Fills a new database with the demo marketplace, domain by domain; does nothing when the data is already there. */
 export async function seedDemoData(db: DB, config: ServerConfig): Promise<void> {
@@ -14,6 +15,7 @@ export async function seedDemoData(db: DB, config: ServerConfig): Promise<void> 
     await seedAccounts(trx, config);
     await seedContent(trx, config);
     await seedGoods(trx, config);
+    await seedSwapDemo(trx);
     await seedTrade(trx, config);
     await seedChat(trx, config);
   });

@@ -9,6 +9,7 @@ import * as listingFen from './010_listing_fen';
 import * as chatDelivery from './020_chat_delivery';
 import * as authAttempts from './050_auth_attempts';
 import * as uploadFiles from './051_upload_files';
+import * as swaps from './060_swaps';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '020_chat_delivery': chatDelivery,
   '050_auth_attempts': authAttempts,
   '051_upload_files': uploadFiles,
+  '060_swaps': swaps,
 };

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
+import { listingRecord, MOBILE } from './goods-fixtures';
+
+interface SwapListing {
+  id: number;
+  name: string;
+  creatorId: number;
+  price: number;
+  mine?: boolean;
+  receiveId: number;
+  priceFlowRate?: number | null;
+  deviation?: number;
+  withinFloat?: boolean;
+}
+interface Swap {
+  key: string;
+  parties: number;
+  balance: number;
+  outsideFloat?: boolean;
+  listings: SwapListing[];
+}
+
+let server: TestServer;
+let person: ApiClient;
+let company: ApiClient;
+let beijingAgent: ApiClient;
+let hangzhouAgent: ApiClient;
+let coalId: number;
+let billsId: number;
+let personId: number;
+
+beforeAll(async () => {
+  server = await startServer();
+  const [p, c, a, h] = await Promise.all([
+    login(server.url, MOBILE.certified),
+    login(server.url, MOBILE.certifiedCompany),
+    login(server.url, MOBILE.agent),
+    login(server.url, '13800000017'),
+  ]);
+  personId = p.userId;
+  person = api(server.url, p.accessToken);
+  company = api(server.url, c.accessToken);
+  beijingAgent = api(server.url, a.accessToken);
+  hangzhouAgent = api(server.url, h.accessToken);
+  const listings = await server.app.ctx.db.selectFrom('product_spu').select(['id', 'name']).where('name', 'in', ['无烟煤块煤 6000吨', '国有银行承兑汇票']).execute();
+  coalId = listings.find((l) => l.name.startsWith('无烟煤'))!.id;
+  billsId = listings.find((l) => l.name.startsWith('国有银行'))!.id;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+/** Every key of an answer, at any depth. */
+function keysOf(value: unknown, into = new Set<string>()): Set<string> {
+  if (Array.isArray(value)) value.forEach((v) => keysOf(v, into));
+  else if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      into.add(k);
+      keysOf(v, into);
+    }
+  }
+  return into;
+}
+
+describe('member swaps', () => {
+  it('shows the demo members each other’s listing, starting at their own, with a badge count', async () => {
+    const withBills = await person.get<Swap[]>('/product/swap/with', { spuId: billsId });
+    expect(withBills.data!.map((s) => s.listings.map((l) => [l.id, l.mine]))).toEqual([
+      [
+        [coalId, true],
+        [billsId, false],
+      ],
+    ]);
+    const withCoal = await company.get<Swap[]>('/product/swap/with', { spuId: coalId });
+    expect(withCoal.data!.map((s) => s.listings.map((l) => l.id))).toEqual([[billsId, coalId]]);
+    expect((await person.get('/product/swap/counts')).data).toEqual([{ spuId: coalId, count: 1 }]);
+    const own = await person.get<{ optOut: boolean; list: Swap[] }>('/product/swap/list', { spuId: coalId });
+    expect(own.data!.optOut).toBe(false);
+    expect(own.data!.list[0].listings[1]).toMatchObject({ id: billsId, receiveId: coalId });
+  });
+
+  it('gives a visitor, the listing’s own owner and a stranger to the listing nothing', async () => {
+    expect((await api(server.url).get('/product/swap/with', { spuId: billsId })).data).toEqual([]);
+    expect((await company.get('/product/swap/with', { spuId: billsId })).data).toEqual([]);
+    expect((await company.get('/product/swap/list', { spuId: coalId })).msg).toBe('无权操作');
+    expect((await api(server.url).get('/product/swap/counts')).code).toBe(401);
+  });
+
+  it('never shows a member a price float, a law file or the float mark', async () => {
+    const answers = [
+      await person.get('/product/swap/with', { spuId: billsId }),
+      await person.get('/product/swap/list', { spuId: coalId }),
+      await company.get('/product/swap/with', { spuId: coalId }),
+    ];
+    for (const answer of answers) {
+      const keys = [...keysOf(answer.data)];
+      expect(keys.length).toBeGreaterThan(5);
+      expect(keys.filter((k) => /float|law|deviation/i.test(k))).toEqual([]);
+    }
+  });
+
+  it('takes a listing out of every swap while its owner has switched suggestions off', async () => {
+    expect((await company.put('/product/swap/opt-out', { spuId: coalId, optOut: true })).msg).toBe('无权操作');
+    expect((await person.put('/product/swap/opt-out', { spuId: coalId, optOut: true })).code).toBe(0);
+    expect((await company.get('/product/swap/with', { spuId: coalId })).data).toEqual([]);
+    expect((await person.get<{ optOut: boolean }>('/product/swap/list', { spuId: coalId })).data!.optOut).toBe(true);
+    expect((await person.put('/product/swap/opt-out', { spuId: coalId, optOut: false })).code).toBe(0);
+    expect((await company.get<Swap[]>('/product/swap/with', { spuId: coalId })).data).toHaveLength(1);
+  });
+
+  it('finds swaps for a listing as soon as it is published and forgets them when it is deleted', async () => {
+    const bills = await company.get<{ price: number }>('/product/spu/get-detail', { id: billsId });
+    // Wants bank bills, anywhere; is a steel lot (a kind the bills want) at the bills' price.
+    const created = await person.post<number>(
+      '/product/spu/create',
+      listingRecord({ name: '测试用热轧板卷', categoryId: 22, tradeWantId: '[42,0,0]', skus: [{ ...(listingRecord().skus as object[])[0], price: bills.data!.price }] }),
+    );
+    expect(created.code, created.msg).toBe(0);
+    const newId = created.data!;
+    const found = await company.get<Swap[]>('/product/swap/with', { spuId: newId });
+    expect(found.data!.map((s) => s.key)).toEqual([`${billsId}-${newId}`]);
+    expect((await person.del('/product/spu/delete', { id: newId })).code).toBe(0);
+    expect((await company.get('/product/swap/with', { spuId: newId })).data).toEqual([]);
+    expect((await person.get('/product/swap/counts')).data).toEqual([{ spuId: coalId, count: 1 }]);
+  });
+});
+
+describe('trade-agent swaps', () => {
+  it('lists the region’s swaps with each owner’s float and deviation, and none of another region', async () => {
+    const page = await beijingAgent.get<{ list: Swap[]; total: number }>('/product/swap/agent-page', { pageNo: 1, pageSize: 10 });
+    const swap = page.data!.list.find((s) => s.key === `${coalId}-${billsId}`)!;
+    expect(swap.listings.map((l) => [l.id, l.receiveId])).toEqual([
+      [coalId, billsId],
+      [billsId, coalId],
+    ]);
+    expect(swap.listings[1]).toHaveProperty('priceFlowRate', 20);
+    expect(typeof swap.outsideFloat).toBe('boolean');
+    expect(swap.listings.every((l) => Number.isInteger(l.deviation))).toBe(true);
+    const hangzhou = await hangzhouAgent.get<{ list: Swap[] }>('/product/swap/agent-page', { pageNo: 1, pageSize: 10 });
+    expect(hangzhou.data!.list.map((s) => s.key)).not.toContain(swap.key);
+    expect((await person.get('/product/swap/agent-page', { pageNo: 1, pageSize: 10 })).code).toBe(403);
+  });
+
+  it('puts a swap’s listings into the agent’s barter library, from which one order takes every party', async () => {
+    const key = `${coalId}-${billsId}`;
+    expect((await hangzhouAgent.post('/product/swap/agent-take', { key })).msg).toBe('该互换已失效或不在您的服务地区');
+    const taken = await beijingAgent.post<{ cartIds: number[] }>('/product/swap/agent-take', { key });
+    expect(taken.code, taken.msg).toBe(0);
+    const cart = await beijingAgent.get<{ validList: { creator: number; cartList: { id: number; sku: { id: number }; spu: { id: number } }[] }[] }>('/trade/cart/list');
+    const entries = cart.data!.validList.flatMap((g) => g.cartList).filter((e) => taken.data!.cartIds.includes(e.id));
+    expect(entries.map((e) => e.spu.id).sort()).toEqual([coalId, billsId].sort());
+    const order = await beijingAgent.post<{ id: number }>('/trade/order/create', {
+      items: entries.map((e) => ({ skuId: e.sku.id, count: 1, cartId: e.id })),
+    });
+    expect(order.code, order.msg).toBe(0);
+    const detail = await beijingAgent.get<{ items: { spuId: number; spuCreatorId: number }[] }>('/trade/order/get-detail', { id: order.data!.id });
+    expect(detail.data!.items.map((i) => i.spuId).sort()).toEqual([coalId, billsId].sort());
+    expect(detail.data!.items.map((i) => i.spuCreatorId)).toContain(personId);
+  });
+});
