@@ -16,3 +16,4 @@ step('包体', 'node', ['bench/bundle.mjs']);
 step('首页渲染（Chromium，4× CPU 降速）', 'node', ['--import', 'tsx', 'bench/home-render.ts']);
 step('Lighthouse（首页）', 'node', ['bench/lighthouse.mjs']);
 step('服务端吞吐', 'node', ['bench/server.mjs']);
+step('互换建议', 'node', ['--expose-gc', 'bench/swaps.mjs']);

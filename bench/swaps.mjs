@@ -1,0 +1,211 @@
+// Swap suggestions on 100,000 listings with realistic wishes: building the table, the update after one listing is
+// published (p99), its memory, and the member's swap answer next to the cached home page. Runnable alone:
+// `node --expose-gc bench/swaps.mjs`.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { register } from 'tsx/esm/api';
+
+const LISTINGS = 100_000;
+const OWNERS = 20_000;
+const PUBLISHES = 500;
+const WITHDRAWALS = 200;
+const CONNECTIONS = 50;
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const SMS_CODE = '2468';
+const MEMBER_MOBILE = '13800000002';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverRequire = createRequire(path.join(root, 'server/package.json'));
+const autocannon = createRequire(import.meta.url)('autocannon');
+const SQLite = serverRequire('better-sqlite3');
+const { areaList } = serverRequire('@vant/area-data');
+
+register();
+const { buildServer } = await import('../server/src/app.ts');
+const { loadConfig } = await import('../server/src/config.ts');
+const { openDatabase } = await import('../server/src/db/database.ts');
+const { swapListingWritten, swapTable } = await import('../server/src/swaps/store.ts');
+
+/** A small deterministic random source, so that every run measures the same market. */
+function random(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+const rand = random(12);
+
+/** Picks by weights 1, 1/√2, 1/√3, …: the large cities and common kinds draw most listings and wishes. */
+function zipfPicker(items) {
+  const weights = items.map((_, i) => 1 / Math.sqrt(i + 1));
+  const total = weights.reduce((a, b) => a + b, 0);
+  return () => {
+    let r = rand() * total;
+    for (let i = 0; i < items.length; i++) if ((r -= weights[i]) <= 0) return items[i];
+    return items[items.length - 1];
+  };
+}
+
+let pickCity;
+let pickKind;
+
+/** One listing as its owner would write it: own kind and city, up to three wishes, a wanted city, a price and float. */
+function listing(cities) {
+  const kind = pickKind();
+  const city = pickCity();
+  const wants = [...new Set(Array.from({ length: 1 + Math.floor(rand() * rand() * 3.5) }, () => pickKind()).filter((k) => k !== kind))];
+  while (wants.length < 3) wants.push(0);
+  // A fifth want the whole country, half their own city, the rest one of the large cities.
+  const roll = rand();
+  const wantCity = roll < 0.2 ? 0 : roll < 0.7 ? city : cities[Math.floor(rand() * 8)];
+  // 10万 to 10亿 yuan, spread evenly over the orders of magnitude; in fen.
+  const price = Math.round(10 ** (5 + rand() * 4)) * 100;
+  const float = rand() < 0.35 ? null : [5, 10, 15, 20, 30][Math.floor(rand() * 5)];
+  return { kind, city, wants, wantCity, price, float, owner: 1000 + Math.floor(rand() * OWNERS) };
+}
+
+function fill(dataDir) {
+  const db = new SQLite(path.join(dataDir, 'hechuanji.sqlite'));
+  const kinds = db.prepare('select id from product_category where parent_id > 0 order by sort').all().map((r) => r.id);
+  // The demo data's cities first (the large ones), then every other city of the country.
+  const cities = [...new Set(db.prepare('select area_id from product_spu where area_id > 0').all().map((r) => r.area_id))];
+  for (const id of Object.keys(areaList.city_list).map(Number)) if (!cities.includes(id)) cities.push(id);
+  pickCity = zipfPicker(cities);
+  pickKind = zipfPicker(kinds);
+  const maxUser = db.prepare('select max(id) as id from member_user').get().id;
+  const addUser = db.prepare(`insert into member_user (id, mobile, nickname, user_type, realname_auth, created_at) values (?, ?, ?, 1, 1, 0)`);
+  const addSpu = db.prepare(`insert into product_spu (name, category_id, creator_id, area_id, area_name, introduction, pic_url,
+    slider_pic_urls, price, market_price, price_flow_rate, trade_want_ids, trade_want_city_id, trade_want_city_name, status,
+    create_time, update_time) values (?, ?, ?, ?, '', '批量生成 用于压测', '', '[]', ?, ?, ?, ?, ?, '', ?, ?, ?)`);
+  const addSku = db.prepare(`insert into product_sku (spu_id, name, price, market_price, stock, pic_url, properties) values (?, 'default', ?, ?, 1, '', '[]')`);
+  const now = Date.now();
+  const insert = (l, name, status, owner = l.owner) => {
+    const id = addSpu.run(name, l.kind, owner, l.city, l.price, l.price, l.float, JSON.stringify(l.wants), l.wantCity, status, now, now).lastInsertRowid;
+    addSku.run(id, l.price, l.price);
+    return Number(id);
+  };
+  const member = db.prepare('select id from member_user where mobile = ?').get(MEMBER_MOBILE).id;
+  db.transaction(() => {
+    for (let u = 0; u < OWNERS; u++) addUser.run(maxUser + 1000 + u, `139${String(u).padStart(8, '0')}`, `压测用户${u}`);
+    for (let i = 0; i < LISTINGS; i++) insert({ ...listing(cities), owner: maxUser + 1000 + Math.floor(rand() * OWNERS) }, `批量货品 ${i + 1}`, 1);
+  })();
+  // The listings the measured publishes write, not yet published; and the member's listings for the answer.
+  const pending = [];
+  const memberListings = [];
+  db.transaction(() => {
+    for (let i = 0; i < PUBLISHES; i++) pending.push(insert({ ...listing(cities), owner: maxUser + 1000 + Math.floor(rand() * OWNERS) }, `待发布 ${i}`, 2));
+    for (let i = 0; i < 20; i++) memberListings.push(insert(listing(cities), `会员货品 ${i}`, 1, member));
+  })();
+  db.exec('analyze');
+  db.close();
+  return { pending, memberListings };
+}
+
+const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))];
+const heapMb = () => {
+  globalThis.gc?.();
+  return process.memoryUsage().heapUsed / 1024 / 1024;
+};
+
+async function measureTable(dataDir, pending) {
+  const db = await openDatabase(dataDir);
+  try {
+    const heapBefore = heapMb();
+    let started = performance.now();
+    const table = await swapTable(db);
+    const buildMs = performance.now() - started;
+    const heapAfter = heapMb();
+    const stats = table.stats();
+
+    const publishMs = [];
+    for (const id of pending) {
+      await db.updateTable('product_spu').set({ status: 1, update_time: Date.now() }).where('id', '=', id).execute();
+      started = performance.now();
+      await swapListingWritten(db, id);
+      publishMs.push(performance.now() - started);
+    }
+    const withdrawMs = [];
+    for (const id of pending.slice(0, WITHDRAWALS)) {
+      await db.updateTable('product_spu').set({ status: 0, update_time: Date.now() }).where('id', '=', id).execute();
+      started = performance.now();
+      await swapListingWritten(db, id);
+      withdrawMs.push(performance.now() - started);
+    }
+    return { buildMs, heapMb: heapAfter - heapBefore, stats, publishMs, withdrawMs };
+  } finally {
+    await db.destroy();
+  }
+}
+
+function configFor(dataDir) {
+  return loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, smsFixedCode: SMS_CODE, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' });
+}
+
+async function serve(dataDir) {
+  const app = await buildServer({ ...configFor(dataDir), seedDemo: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  process.send({ port: app.server.address().port });
+}
+
+async function measure(url, requests, headers) {
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, requests, headers });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, requests, headers });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx };
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-swaps-bench-'));
+  let child;
+  try {
+    console.log(`准备数据库：${LISTINGS} 条货品，${OWNERS} 位货主 …`);
+    await (await buildServer(configFor(dataDir))).close();
+    const { pending, memberListings } = fill(dataDir);
+
+    const t = await measureTable(dataDir, pending);
+    console.log(`\n互换建议表（每条货品保留最优 10 条）`);
+    console.log(`建表（启动时一次）      ${(t.buildMs / 1000).toFixed(1)} s，参与货品 ${t.stats.listings}，建议 ${t.stats.suggestions}，候选 ${t.stats.candidates}`);
+    console.log(`建议表内存              ${t.heapMb.toFixed(1)} MB${globalThis.gc ? '' : '（未开 --expose-gc，仅供参考）'}`);
+    console.log(`发布一条后的更新        p50 ${percentile(t.publishMs, 50).toFixed(2)} ms   p99 ${percentile(t.publishMs, 99).toFixed(2)} ms（目标 < 50 ms，${PUBLISHES} 次）`);
+    console.log(`下架一条后的更新        p50 ${percentile(t.withdrawMs, 50).toFixed(2)} ms   p99 ${percentile(t.withdrawMs, 99).toFixed(2)} ms（${WITHDRAWALS} 次）`);
+
+    child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], { stdio: 'inherit' });
+    const { port } = await new Promise((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('exit', (code) => reject(new Error(`服务进程退出：${code}`)));
+    });
+    const base = `http://127.0.0.1:${port}/api`;
+    const post = (p, body) => fetch(`${base}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+    await post('/member/auth/send-sms-code', { mobile: MEMBER_MOBILE, scene: 'smsLogin' });
+    const { data } = await post('/member/auth/sms-login', { mobile: MEMBER_MOBILE, code: SMS_CODE });
+    const headers = { authorization: `Bearer ${data.accessToken}` };
+    const counts = await (await fetch(`${base}/product/swap/counts`, { headers })).json();
+    const own = memberListings.map((spuId) => ({ method: 'GET', path: `/api/product/swap/list?spuId=${spuId}&pageNo=1&pageSize=10` }));
+    const userInfo = [{ method: 'GET', path: '/api/member/user/get' }];
+    const home = ['browseCount', 'createTime', 'recommend'].map((f) => ({ method: 'GET', path: `/api/product/spu/home-page?pageNo=1&pageSize=6&sortField=${f}&sortAsc=false` }));
+
+    const homeRun = await measure(`http://127.0.0.1:${port}`, home);
+    const swapRun = await measure(`http://127.0.0.1:${port}`, own, headers);
+    const userRun = await measure(`http://127.0.0.1:${port}`, userInfo, headers);
+    const swapsOfMember = counts.data.reduce((sum, c) => sum + c.count, 0);
+    console.log(`\n会员的互换推荐（${CONNECTIONS} 连接，各 ${DURATION_S} 秒；该会员 ${memberListings.length} 条货品共 ${swapsOfMember} 条互换）`);
+    for (const [title, r] of [
+      ['GET /product/spu/home-page（缓存）', homeRun],
+      ['GET /product/swap/list（每页 10 条）', swapRun],
+      ['GET /member/user/get（参照：登录校验）', userRun],
+    ]) {
+      console.log(`${title.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} 请求/秒   p99 ${String(r.p99).padStart(4)} ms   错误 ${r.errors}`);
+    }
+    console.log(`互换推荐 / 首页 = ${(swapRun.rps / homeRun.rps).toFixed(2)}×（目标 ≥ 0.5×）`);
+  } finally {
+    child?.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--serve') await serve(process.argv[3]);
+else await main();
