@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { usePhones } from '../support/phones';
 import { loginOnScreen } from '../support/client';
 
-// The test's own calls to the API sign in with the demo password, so that the SMS codes stay free for
-// the phones.
+// The test's own look-ups of the owners sign in with the demo password, so that the SMS codes stay free
+// for the phones.
 const DEMO_PASSWORD = 'Order-road-2468';
 const phones = usePhones(13900000300, { DEMO_PASSWORD });
 
@@ -35,11 +35,11 @@ async function call<T>(method: string, route: string, body?: unknown, token?: st
 const signIn = (mobile: string) =>
   call<{ accessToken: string; userId: number }>('POST', '/member/auth/login', { mobile, password: DEMO_PASSWORD });
 
-/** One published listing of the owner: its name, price (fen) and first SKU. */
+/** One published listing of the owner: its id, name and price (fen). */
 async function listingOf(ownerId: number) {
   const page = await call<{ list: { id: number; name: string }[] }>('GET', `/product/spu/page?pageNo=1&pageSize=1&creator=${ownerId}`);
   const detail = await call<{ name: string; skus: { id: number; price: number }[] }>('GET', `/product/spu/get-detail?id=${page.list[0].id}`);
-  return { name: detail.name, price: detail.skus[0].price, skuId: detail.skus[0].id };
+  return { id: page.list[0].id, name: detail.name, price: detail.skus[0].price };
 }
 
 const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
@@ -60,17 +60,24 @@ async function confirmDialog(page: Page, message: string): Promise<void> {
 
 describe('the road of an order', () => {
   it('takes two owners’ listings from the agent’s barter library to an order that the owner follows read-only', async () => {
-    const [agentApi, ownerA, ownerB] = await Promise.all([signIn(AGENT), signIn(OWNER_A), signIn(OWNER_B)]);
+    const [ownerA, ownerB] = await Promise.all([signIn(OWNER_A), signIn(OWNER_B)]);
     const [fromA, fromB] = await Promise.all([listingOf(ownerA.userId), listingOf(ownerB.userId)]);
-    for (const listing of [fromA, fromB]) await call('POST', '/trade/cart/add', { skuId: listing.skuId, count: 1 }, agentApi.accessToken);
 
-    // The trade agent: the barter library shows both owners, each with the total of the selected entry.
+    // The trade agent adds one listing of each owner from the listing's detail screen.
     const agent = await phones.open();
     await agent.goto(phones.server.url);
     await agent.waitForURL(/\/pages\/user\/login/);
     await loginOnScreen(agent, AGENT);
-    await agent.locator('.s-tabbar__item', { hasText: '易货库' }).click();
-    await agent.waitForURL((url) => url.pathname === '/pages/index/cart');
+    for (const listing of [fromA, fromB]) {
+      await agent.goto(`${phones.server.url}/pages/goods/index?id=${listing.id}`);
+      await agent.locator('.goods-detail__button--cart').click();
+      const reloaded = agent.waitForResponse((res) => res.url().includes('/api/trade/cart/list'));
+      await agent.locator('.s-select-sku__button--cart').click();
+      await reloaded;
+    }
+
+    // The barter library shows both owners, each with the total of the selected entry.
+    await agent.goto(`${phones.server.url}/pages/index/cart`);
     const groups = agent.locator('[data-test="cart-group"]');
     await expect.poll(() => groups.count()).toBe(2);
     await expect(agent.locator('.ss-cart__count').textContent()).resolves.toContain('共 2 名易货方');
