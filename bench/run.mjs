@@ -1,5 +1,5 @@
 // `npm run bench`: builds the client, then prints every figure: bundle size (beside a naive integration),
-// home render timings, Lighthouse scores of the home screen, server throughput.
+// home render timings, Lighthouse scores of the home screen, server throughput, chat paging and push latency.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,3 +17,4 @@ step('首页渲染（Chromium，4× CPU 降速）', 'node', ['--import', 'tsx', 
 step('Lighthouse（首页）', 'node', ['bench/lighthouse.mjs']);
 step('服务端吞吐', 'node', ['bench/server.mjs']);
 step('互换建议', 'node', ['--expose-gc', 'bench/swaps.mjs']);
+step('聊天（翻页与推送延迟）', 'node', ['--import', 'tsx', 'bench/chat.ts']);
