@@ -1,5 +1,5 @@
 // `npm run bench`: builds the client, then prints every figure: bundle size (beside a naive integration),
-// home render timings, Lighthouse scores of the home screen, server throughput, chat paging and push latency.
+// home render timings, Lighthouse scores of the home screen, server throughput, swap suggestions, chat paging and push latency.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
