@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhones } from '../support/phones';
 import { loginOnScreen } from '../support/client';
+import { callApi, signIn as signInWithPassword } from '../support/session';
 
 // The test's own look-ups of the owners sign in with the demo password, so that the SMS codes stay free
 // for the phones.
@@ -15,25 +16,8 @@ const OWNER_A = '13800000002';
 const OWNER_B = '13800000004';
 const OUTSIDER = '13800000003';
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function call<T>(method: string, route: string, body?: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${phones.server.url}/api${route}`, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Envelope<T>;
-  if (answer.code !== 0) throw new Error(`${method} ${route}: ${answer.msg}`);
-  return answer.data;
-}
-
-const signIn = (mobile: string) =>
-  call<{ accessToken: string; userId: number }>('POST', '/member/auth/login', { mobile, password: DEMO_PASSWORD });
+const call = <T>(method: string, route: string) => callApi<T>(phones.server.url, method, route);
+const signIn = (mobile: string) => signInWithPassword(phones.server.url, mobile, DEMO_PASSWORD);
 
 /** One published listing of the owner: its id, name and price (fen). */
 async function listingOf(ownerId: number) {
