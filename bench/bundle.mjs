@@ -34,7 +34,7 @@ function htmlRefs(html) {
 }
 
 /** Static imports of a built chunk, as paths relative to it: `import … from "./x.js"` and bare `import "./x.js"`. */
-function staticImports(code) {
+export function staticImports(code) {
   return [...code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w${},*\s]+from\s*)?["'](\.\/[^"']+\.js)["']/g)].map((m) => m[1]);
 }
 

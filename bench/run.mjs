@@ -18,3 +18,4 @@ step('Lighthouse（首页）', 'node', ['bench/lighthouse.mjs']);
 step('服务端吞吐', 'node', ['bench/server.mjs']);
 step('互换建议', 'node', ['--expose-gc', 'bench/swaps.mjs']);
 step('聊天（翻页与推送延迟）', 'node', ['--import', 'tsx', 'bench/chat.ts']);
+step('商品列表（筛选查询与包体）', 'node', ['--import', 'tsx', 'bench/goods.mjs']);

@@ -26,7 +26,7 @@ const CITIES = [110100, 310100, 440100, 440300, 330100, 510100, 500100, 420100, 
 const CITY_NAMES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '重庆市', '武汉市', '南京市', '西安市'];
 
 /** Tops the seeded demo database up to LISTINGS published listings, each with its SKU. */
-function fillListings(dataDir) {
+export function fillListings(dataDir) {
   const db = new SQLite(path.join(dataDir, 'hechuanji.sqlite'));
   const categories = db.prepare('select id from product_category where parent_id > 0').all().map((r) => r.id);
   const owners = db.prepare('select distinct creator_id as id from product_spu').all().map((r) => r.id);
@@ -69,7 +69,7 @@ function fillListings(dataDir) {
   db.close();
 }
 
-async function measure(title, url, requests) {
+export async function measure(title, url, requests) {
   // A short unmeasured run first, so that both sides are measured warm (JIT, caches, connections).
   await autocannon({ url, connections: CONNECTIONS, duration: 2, requests });
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, requests });
@@ -88,7 +88,7 @@ async function serve(dataDir) {
   process.send({ home: app.server.address().port, bare: bare.server.address().port });
 }
 
-function configFor(dataDir) {
+export function configFor(dataDir) {
   return loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, smsFixedCode: undefined, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' });
 }
 
@@ -132,5 +132,7 @@ async function main() {
   }
 }
 
-if (process.argv[2] === '--serve') await serve(process.argv[3]);
-else await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (process.argv[2] === '--serve') await serve(process.argv[3]);
+  else await main();
+}

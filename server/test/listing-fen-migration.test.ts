@@ -10,7 +10,7 @@ import { migrations } from '../src/db/migrations';
 const dataDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-listing-fen-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-describe('moving listing prices to fen', () => {
+describe('moving listing prices to fen and indexing wanted goods', () => {
   it('converts the yuan prices of a database made before it, types them as integers and keeps the price sort indexed', async () => {
     const sqlite = new SQLite(path.join(dataDir, 'old.sqlite'));
     const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
@@ -35,7 +35,15 @@ describe('moving listing prices to fen', () => {
         sku.run(i + 1, price, market);
       }
 
+      sqlite.prepare(`UPDATE product_spu SET trade_want_ids = ? WHERE id = ?`).run('[21,31,0]', 1);
+      sqlite.prepare(`UPDATE product_spu SET trade_want_ids = ? WHERE id = ?`).run('不是JSON', 2);
+
       expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      // The wanted categories of the listings made before are there for the wanted-goods filter; damaged lists are skipped.
+      expect(sqlite.prepare(`SELECT category_id, spu_id FROM product_spu_want ORDER BY category_id`).all()).toEqual([
+        { category_id: 21, spu_id: 1 },
+        { category_id: 31, spu_id: 1 },
+      ]);
       const fen = [
         [13107202, 14155778],
         [53687791905, 53687791905],

@@ -57,8 +57,17 @@ export const listingQuerySchema = {
 
 type SpuQuery = SelectQueryBuilder<Database, 'product_spu', object>;
 
+/**
+ * How the wanted-goods filter is written: "in" collects the matching listings first (few matches: the page sorts
+ * them), "exists" walks the sort's index and checks each listing (many matches: the page is found early).
+ */
+export type WantedForm = 'in' | 'exists';
+
+/** Below this many matches the wanted-goods filter collects the listings first. */
+const WANTED_IN_LIMIT = 2000;
+
 /** Narrows a listing query by the filters; `status` beyond published is the caller's to allow. */
-export function applyListingFilters<Q extends SpuQuery>(query: Q, filters: ListingFilters, categories: CategoryIndex): Q {
+export function applyListingFilters<Q extends SpuQuery>(query: Q, filters: ListingFilters, categories: CategoryIndex, wanted: WantedForm = 'in'): Q {
   let q = query.where('product_spu.deleted', '=', 0) as Q;
   const status = filters.status ?? SPU_STATUS_PUBLISHED;
   if (status !== SPU_STATUS_ANY) q = q.where('product_spu.status', '=', status) as Q;
@@ -71,10 +80,21 @@ export function applyListingFilters<Q extends SpuQuery>(query: Q, filters: Listi
   if (filters.priceLow !== undefined) q = q.where('product_spu.price', '>=', filters.priceLow) as Q;
   if (filters.priceHigh !== undefined) q = q.where('product_spu.price', '<=', filters.priceHigh) as Q;
   if (filters.tradeWant) {
-    const ids = filters.tradeWant.split(',').map(Number).filter((id) => id > 0);
+    const ids = wantedIds(filters);
     if (ids.length > 0) {
-      q = q.where(
-        sql<boolean>`exists (select 1 from json_each(product_spu.trade_want_ids) where json_each.value in (${sql.join(ids)}))`,
+      q = (
+        wanted === 'in'
+          ? q.where('product_spu.id', 'in', (eb) =>
+              eb.selectFrom('product_spu_want').select('product_spu_want.spu_id').where('product_spu_want.category_id', 'in', ids),
+            )
+          : q.where(({ exists, selectFrom }) =>
+              exists(
+                selectFrom('product_spu_want')
+                  .select('product_spu_want.spu_id')
+                  .whereRef('product_spu_want.spu_id', '=', 'product_spu.id')
+                  .where('product_spu_want.category_id', 'in', ids),
+              ),
+            )
       ) as Q;
     }
   }
@@ -125,7 +145,44 @@ function remember<T>(map: Map<string, T>, key: string, value: T): void {
   map.set(key, value);
 }
 
-function countListings(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
+function wantedIds(filters: ListingFilters): number[] {
+  return (filters.tradeWant ?? '').split(',').map(Number).filter((id) => id > 0);
+}
+
+/** How many listings want any of the categories: the size of the "in" form's list. */
+function wantedCount(db: DB, ids: number[]): Promise<number> {
+  const cache = cacheOf(db);
+  const key = `want:${ids.join(',')}`;
+  const cached = cache.totals.get(key);
+  if (cached) return cached;
+  const count = db
+    .selectFrom('product_spu_want')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('category_id', 'in', ids)
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.n));
+  remember(cache.totals, key, count);
+  count.catch(() => cache.totals.get(key) === count && cache.totals.delete(key));
+  return count;
+}
+
+/**
+ * The form of the wanted-goods filter for a count or a page: few wanting listings are collected first; many are
+ * checked one by one along the index the rest of the query walks (another filter's, or the sort's for a page).
+ */
+async function wantedForm(db: DB, filters: ListingFilters, forCount: boolean): Promise<WantedForm> {
+  const ids = wantedIds(filters);
+  if (ids.length === 0) return 'in';
+  if ((await wantedCount(db, ids)) < WANTED_IN_LIMIT) return 'in';
+  return forCount && wantedAlone(filters) ? 'in' : 'exists';
+}
+
+/** Whether the wanted goods are the only filter that narrows the listings (besides their state). */
+function wantedAlone(filters: ListingFilters): boolean {
+  return !filters.categoryId && !filters.keyword && !filters.areaId && filters.priceLow === undefined && filters.priceHigh === undefined && !filters.creator;
+}
+
+async function countListings(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
   const cache = cacheOf(db);
   const key = JSON.stringify([
     filters.categoryId,
@@ -139,7 +196,10 @@ function countListings(db: DB, filters: ListingFilters, categories: CategoryInde
   ]);
   const cached = cache.totals.get(key);
   if (cached) return cached;
-  const total = applyListingFilters(db.selectFrom('product_spu'), filters, categories)
+  const form = await wantedForm(db, filters, true);
+  const again = cache.totals.get(key);
+  if (again) return again;
+  const total = applyListingFilters(db.selectFrom('product_spu'), filters, categories, form)
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow()
     .then((row) => Number(row.total));
@@ -162,12 +222,12 @@ export function listingPageAnswer(db: DB, filters: ListingFilters, categories: C
 }
 
 async function readListingPage(db: DB, filters: ListingFilters, categories: CategoryIndex) {
-  const rows = await applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories), filters)
+  const total = await countListings(db, filters, categories);
+  const rows = await applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories, await wantedForm(db, filters, false)), filters)
     .select(LISTING_ROW_COLUMNS)
     .limit(filters.pageSize)
     .offset((filters.pageNo - 1) * filters.pageSize)
     .execute();
-  const total = await countListings(db, filters, categories);
   return { list: rows.map((r) => listingRow(r, categories)), total };
 }
 

@@ -6,6 +6,7 @@ import * as trade from './004_trade';
 import * as chat from './005_chat';
 import * as tradeFen from './006_trade_fen';
 import * as listingFen from './010_listing_fen';
+import * as listingWants from './011_listing_wants';
 import * as chatDelivery from './020_chat_delivery';
 import * as authAttempts from './050_auth_attempts';
 import * as uploadFiles from './051_upload_files';
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '005_chat': chat,
   '006_trade_fen': tradeFen,
   '010_listing_fen': listingFen,
+  '011_listing_wants': listingWants,
   '020_chat_delivery': chatDelivery,
   '050_auth_attempts': authAttempts,
   '051_upload_files': uploadFiles,

@@ -82,10 +82,17 @@ export interface ProductBrowseHistoryTable {
   update_time: number;
 }
 
+/** A listing's wanted categories, one row each; written by triggers from `product_spu.trade_want_ids`. */
+export interface ProductSpuWantTable {
+  category_id: number;
+  spu_id: number;
+}
+
 export interface GoodsTables {
   product_category: ProductCategoryTable;
   product_spu: ProductSpuTable;
   product_sku: ProductSkuTable;
   product_favorite: ProductFavoriteTable;
   product_browse_history: ProductBrowseHistoryTable;
+  product_spu_want: ProductSpuWantTable;
 }
