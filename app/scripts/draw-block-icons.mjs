@@ -1,5 +1,6 @@
 // Draws the packaged PNG icons of the user-centre blocks (member card avatar, order shortcuts,
-// counters) and its shortcut rows, with a small anti-aliased painter. Run: node scripts/draw-block-icons.mjs
+// counters), its shortcut rows and the order status pictures, with a small anti-aliased painter.
+// Run: node scripts/draw-block-icons.mjs
 import { writeImages } from './png.mjs';
 
 const SUB = 4;
@@ -219,6 +220,35 @@ function shareIcon() {
   return c;
 }
 
+const GLASS = rgb('#ffffff', 0.28);
+
+/** The order detail's status pictures: white marks on a translucent disc, for the gold status box. */
+function statusIcon(mark) {
+  return () => {
+    const c = canvas(176);
+    paint(c, disc(24, 24, 22), GLASS);
+    paint(c, ring(24, 24, 22, 2), WHITE);
+    mark(c);
+    return c;
+  };
+}
+
+const waitingMark = (c) => {
+  paint(c, ring(24, 24, 12, 3), WHITE);
+  paint(c, stroke([[24, 17], [24, 24], [29, 28]], 3), WHITE);
+};
+const successMark = (c) => paint(c, stroke([[15, 24.5], [21.5, 31], [33, 18]], 4), WHITE);
+const closeMark = (c) => {
+  paint(c, stroke([[17, 17], [31, 31]], 4), WHITE);
+  paint(c, stroke([[31, 17], [17, 31]], 4), WHITE);
+};
+const expressMark = (c) => {
+  paint(c, roundRect(11, 17, 28, 30, 2), WHITE);
+  paint(c, roundRect(28, 21, 37, 30, 2), rgb('#ffffff', 0.85));
+  paint(c, disc(17, 31, 3.4), WHITE);
+  paint(c, disc(32, 31, 3.4), WHITE);
+};
+
 const IMAGES = {
   'static/img/shop/default_avatar.png': avatar,
   'static/img/shop/order/no_pay.png': confirmIcon,
@@ -234,6 +264,10 @@ const IMAGES = {
   'static/img/shop/tools/service.png': serviceIcon,
   'static/img/icon-sys-setting.png': settingIcon,
   'static/img/icon-share.png': shareIcon,
+  'static/img/shop/order/order_loading.png': statusIcon(waitingMark),
+  'static/img/shop/order/order_success.png': statusIcon(successMark),
+  'static/img/shop/order/order_close.png': statusIcon(closeMark),
+  'static/img/shop/order/order_express.png': statusIcon(expressMark),
 };
 
 writeImages(IMAGES);
