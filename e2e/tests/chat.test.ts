@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhones } from '../support/phones';
 import { loginOnScreen } from '../support/client';
+import { apiCall, type Envelope } from '../support/api';
 
 // The test's own calls sign in with the demo password, so that the SMS codes stay free for the phones.
 const DEMO_PASSWORD = 'Chat-road-2468';
@@ -14,22 +15,7 @@ const phones = usePhones(13900000500, { DEMO_PASSWORD }, [
 
 const AGENTS = Array.from({ length: 11 }, (_, i) => String(13800000011 + i));
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function call<T>(method: string, route: string, body?: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${phones.server.url}/api${route}`, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Envelope<T>;
-  if (answer.code !== 0) throw new Error(`${method} ${route}: ${answer.msg}`);
-  return answer.data;
-}
+const call = <T>(method: string, route: string, body?: unknown, token?: string) => apiCall<T>(phones.server.url, method, route, body, token);
 
 const signIn = (mobile: string) => call<{ accessToken: string; userId: number }>('POST', '/member/auth/login', { mobile, password: DEMO_PASSWORD });
 

@@ -32,6 +32,8 @@ export interface UseChatMessagesOptions {
   peerId: () => number;
   me: () => number;
   isTradeAgent: () => boolean;
+  /** The user's own avatar, for messages not stored yet. @default none */
+  myAvatar?: () => string;
   /** Whether the chat socket is connected; failed sends are retried by timer only while it is not. */
   isOnline: () => boolean;
   /** @default 20 */
@@ -308,7 +310,7 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
       key: '',
       clientMsgId: newClientMsgId(),
       senderId: options.me(),
-      senderAvatar: '',
+      senderAvatar: options.myAvatar?.() ?? '',
       receiverId: options.peerId(),
       contentType: draft.contentType,
       content: draft.content,
