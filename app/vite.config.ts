@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { rpxPlugin } from './build/rpx';
-import { iconFontPlugin } from './build/icon-font';
-import { precompressPlugin } from './build/precompress';
+import { rpxPlugin } from './build/rpx.ts';
+import { iconFontPlugin } from './build/icon-font.ts';
+import { precompressPlugin } from './build/precompress.ts';
 
 // Screens under pages/<group>/ share one chunk per route group; the home group ("index")
 // is imported eagerly by the page registry, everything else loads on first use.
@@ -21,7 +21,8 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {
     port: 5173,
-    proxy: { '/api': { target: process.env.API_PROXY ?? 'http://127.0.0.1:8080', ws: true } },
+    // `npm run dev` starts the server on PORT; API_PROXY points the dev server at another one.
+    proxy: { '/api': { target: process.env.API_PROXY ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`, ws: true } },
   },
   build: {
     target: 'es2020',
