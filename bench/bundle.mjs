@@ -19,7 +19,8 @@ export const FIRST_LOAD_BUDGET = 85 * 1024;
 export const NAIVE_RATIO_BUDGET = 0.9;
 
 const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+// Printed as Vite prints its build: kB of 1000 bytes with two decimals, so the figures read beside its table.
+const kb = (bytes) => `${(bytes / 1000).toLocaleString('en', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} kB`;
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
