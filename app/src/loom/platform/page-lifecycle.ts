@@ -29,6 +29,8 @@ export const REACH_BOTTOM_DISTANCE = 50;
 /** Fires once each time the page's scroll comes within `REACH_BOTTOM_DISTANCE` of the bottom. */
 export const onReachBottom = (hook: () => void): void => register('reachBottom', hook);
 export const onPageScroll = (hook: (event: PageScrollEvent) => void): void => register('pageScroll', hook);
+/** The phone's back key (the browser's back button on the web): answer true to keep the page, e.g. to close a popup. */
+export const onBackPress = (hook: () => boolean): void => register('backPress', hook);
 
 /**
  * Whether `page` is shown and scrolled to within `REACH_BOTTOM_DISTANCE` of its bottom (a page shorter

@@ -16,6 +16,8 @@ export interface PageHooks {
   pullDownRefresh: Set<() => void>;
   reachBottom: Set<() => void>;
   pageScroll: Set<(event: PageScrollEvent) => void>;
+  /** The phone's back key; a hook answering true keeps the page open. */
+  backPress: Set<() => boolean>;
 }
 
 /** One open page of the stack. */
@@ -51,6 +53,7 @@ export function emptyHooks(): PageHooks {
     pullDownRefresh: new Set(),
     reachBottom: new Set(),
     pageScroll: new Set(),
+    backPress: new Set(),
   };
 }
 

@@ -286,6 +286,34 @@ describe('browser history', () => {
     expect(location.pathname + location.search).toBe('/pages/goods/list?categoryId=1');
   });
 
+  it('keeps the page open while a back-key hook answers true, and goes back once none does', async () => {
+    history.replaceState(null, '', '/pages/goods/index?id=5');
+    startPageStack();
+    mountStack();
+    await settle();
+    pageStack.push('/pages/goods/list');
+    await settle();
+    let popupOpen = true;
+    const top = getCurrentPages().at(-1)!;
+    top.hooks.backPress.add(() => {
+      if (!popupOpen) return false;
+      popupOpen = false;
+      return true;
+    });
+    const pressBack = async () => {
+      const popped = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+      history.back();
+      await popped;
+      await settle();
+    };
+    await pressBack();
+    expect(popupOpen).toBe(false);
+    expect(getCurrentPages().map((page) => page.path)).toEqual(['/pages/goods/index', '/pages/goods/list']);
+    expect(location.pathname).toBe('/pages/goods/list');
+    await pressBack();
+    expect(getCurrentPages().map((page) => page.path)).toEqual(['/pages/goods/index']);
+  });
+
   it('opens the home page for "/" with its launch keys, and for unknown paths', async () => {
     history.replaceState(null, '', '/?spm=15.2');
     startPageStack();

@@ -231,9 +231,21 @@ function syncHistory(): void {
   }
 }
 
+/** Whether a back-key hook of the page keeps it open; every hook hears the key. */
+function backKept(page: PageRecord | undefined): boolean {
+  if (!page) return false;
+  let kept = false;
+  for (const hook of page.hooks.backPress) if (hook()) kept = true;
+  return kept;
+}
+
 function onPopState(): void {
   historyArmed = false;
   const top = topPage.value;
+  if (backKept(top)) {
+    syncHistory();
+    return;
+  }
   if (stack.value.length <= 1 && top?.route.isQuit) {
     history.replaceState({ loom: 'base' }, '', top.fullPath);
     return;

@@ -122,6 +122,18 @@ describe('goods list screen logic', () => {
     expect(api.getGoodsAreaTree).toHaveBeenCalledTimes(2);
   });
 
+  it('closes the filter popup, then the tab dropdown, with the back key before the screen goes back', async () => {
+    const { api } = fakeApi();
+    const goods = useGoodsList(api);
+    await goods.onTab({ index: 1, sort: 'salesCount', order: false });
+    goods.state.showFilterMenu = true;
+    expect(goods.onBackPress()).toBe(true);
+    expect([goods.state.showFilterMenu, goods.state.showSortMenu]).toEqual([false, true]);
+    expect(goods.onBackPress()).toBe(true);
+    expect(goods.state.showSortMenu).toBe(false);
+    expect(goods.onBackPress()).toBe(false);
+  });
+
   it('leaves the category unchanged for a top-level node and clears it back to 0', () => {
     const { api } = fakeApi();
     const goods = useGoodsList(api);

@@ -202,6 +202,20 @@ export function useGoodsList(api: GoodsListApi = DEFAULT_API) {
     if (!state.iconStatus) void waterfall.place();
   }
 
+  /** The back key closes the filter popup, else the tab dropdown; the region picker stays. Answers whether it closed one. */
+  function onBackPress(): boolean {
+    console.log('onbackpress:', { filter: state.showFilterMenu, sort: state.showSortMenu });
+    if (state.showFilterMenu) {
+      state.showFilterMenu = false;
+      return true;
+    }
+    if (state.showSortMenu) {
+      state.showSortMenu = false;
+      return true;
+    }
+    return false;
+  }
+
   function search(keyword: string): Promise<void> {
     state.keyword = keyword;
     return list.reload();
@@ -236,6 +250,7 @@ export function useGoodsList(api: GoodsListApi = DEFAULT_API) {
     addTradeWantBox,
     onTradeWant,
     toggleView,
+    onBackPress,
     search,
     open,
   };
