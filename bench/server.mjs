@@ -1,5 +1,7 @@
-// Server throughput: GET /api/product/spu/home-page on a database of 100,000 listings, next to a bare Fastify
-// route that answers a constant envelope. Runnable alone: `node bench/server.mjs`.
+// Server throughput on a database of 100,000 listings: GET /api/product/spu/home-page (cached answers) next to a
+// bare Fastify route that answers a constant envelope; then random keyword searches (every request a new keyword
+// and page, so none is answered from the cache) with the median of a trivial route measured during that load.
+// Runnable alone: `node bench/server.mjs`.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,6 +23,15 @@ const SQLite = serverRequire('better-sqlite3');
 register();
 const { buildServer } = await import('../server/src/app.ts');
 const { loadConfig } = await import('../server/src/config.ts');
+
+/** Words the generated listing names are made of, so that keywords match a few listings rather than all. */
+const PLACES = ['南山', '福田', '浦东', '徐汇', '天河', '海珠', '西湖', '滨江', '武侯', '锦江', '江北', '渝中', '洪山', '江汉', '鼓楼', '雁塔'];
+const ASSETS = ['写字楼', '临街商铺', '厂房', '住宅', '车位', '螺纹钢', '电解铜', '白酒', '家电库存', '工程款债权', '应收账款', '商务车', '机械表', '广告位', '冷库', '仓储用地'];
+const TRAITS = ['整层', '现房', '带租约', '急转', '可分割', '精装', '大宗', '整批', '全新', '九成新', '包过户', '低于市价'];
+
+function listingName(i) {
+  return `${PLACES[i % PLACES.length]}${TRAITS[(i * 7) % TRAITS.length]}${ASSETS[(i * 13) % ASSETS.length]}${(i * 7919) % 100000}号`;
+}
 
 const CITIES = [110100, 310100, 440100, 440300, 330100, 510100, 500100, 420100, 320100, 610100];
 const CITY_NAMES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '重庆市', '武汉市', '南京市', '西安市'];
@@ -45,7 +56,7 @@ export function fillListings(dataDir) {
       const price = (500000 + ((i * 7919) % 4995) * 100000) * 100;
       const pic = `/api/infra/file/get/seed-goods-${(i % 60) + 1}-1.svg`;
       const spuId = insertSpu.run(
-        `批量货品 ${i + 1}`,
+        listingName(i),
         categories[i % categories.length],
         owners[i % owners.length],
         CITIES[city],
@@ -69,12 +80,50 @@ export function fillListings(dataDir) {
   db.close();
 }
 
+function summary(title, result) {
+  const errors = result.errors + result.timeouts + result.non2xx;
+  return { title, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors };
+}
+
 export async function measure(title, url, requests) {
   // A short unmeasured run first, so that both sides are measured warm (JIT, caches, connections).
   await autocannon({ url, connections: CONNECTIONS, duration: 2, requests });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, requests });
-  const errors = result.errors + result.timeouts + result.non2xx;
-  return { title, rps: result.requests.average, p99: result.latency.p99, errors };
+  return summary(title, await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, requests }));
+}
+
+/** A keyword a member might type: two to four characters cut from a listing name. */
+function randomKeyword() {
+  const name = listingName(Math.floor(Math.random() * LISTINGS));
+  const length = 2 + Math.floor(Math.random() * 3);
+  const start = Math.floor(Math.random() * (name.length - length));
+  return name.slice(start, start + length);
+}
+
+/** Every request a keyword and page of its own, so that no answer comes from the cache. */
+const searchRequests = [
+  {
+    method: 'GET',
+    setupRequest: (request) => ({
+      ...request,
+      path: `/api/product/spu/page?pageNo=${1 + Math.floor(Math.random() * 3)}&pageSize=10&keyword=${encodeURIComponent(randomKeyword())}`,
+    }),
+  },
+];
+
+/** Random searches at full load, and meanwhile a trivial route asked by two connections. */
+async function measureUnderSearchLoad(url) {
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, requests: searchRequests });
+  const trivial = `${url}/api/system/app/info`;
+  const idle = await autocannon({ url: trivial, connections: 2, duration: 3 });
+  const [search, loaded] = await Promise.all([
+    autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, requests: searchRequests }),
+    autocannon({ url: trivial, connections: 2, duration: DURATION_S }),
+  ]);
+  return {
+    search: summary('GET /api/product/spu/page?keyword=随机', search),
+    idle: summary('GET /api/system/app/info（空闲）', idle),
+    loaded: summary('GET /api/system/app/info（搜索负载下）', loaded),
+  };
 }
 
 /** Child process: serves the measured app and the bare route, so that the load generator has its own thread. */
@@ -126,6 +175,16 @@ async function main() {
     }
     const ratio = measured.rps / baseline.rps;
     console.log(`首页接口 / 裸路由 = ${(ratio * 100).toFixed(1)}%（目标 ≥ 50%）；p99 ${measured.p99} ms（目标 < 20 ms）`);
+
+    const { search, idle, loaded } = await measureUnderSearchLoad(home);
+    console.log(`\n随机关键字搜索（每个请求换关键字与页码，${CONNECTIONS} 连接，${DURATION_S} 秒）`);
+    for (const r of [search, idle, loaded]) {
+      console.log(`${r.title.padEnd(36)} ${r.rps.toFixed(0).padStart(8)} 请求/秒   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   错误 ${r.errors}`);
+    }
+    console.log(
+      `随机搜索 / 缓存首页 = ${(search.rps / measured.rps).toFixed(2)}×（目标 ≥ 0.3×）；p99 ${search.p99} ms（目标 < 50 ms）；` +
+        `搜索负载下小接口 p50 ${loaded.p50} ms（目标 < 10 ms）`,
+    );
   } finally {
     child?.kill();
     rmSync(dataDir, { recursive: true, force: true });

@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
-import { openDatabase } from './db/database';
+import { closeDatabase, openDatabase } from './db/database';
 import { seedDemoData } from './seed';
 import { ChatHub } from './chat/hub';
 import { apiRoutes } from './routes';
@@ -13,6 +13,7 @@ import { maskUrl } from './lib/query';
 import { MAX_UPLOAD_BYTES } from './lib/files';
 import { LoginSockets } from './auth/login-sockets';
 import { sweepOrphanUploads } from './files/uploads';
+import { flushViews } from './goods/listing-query';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 import { serveClient } from './delivery';
@@ -52,7 +53,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     logins.closeAll('server closing');
-    await db.destroy();
+    await flushViews(db);
+    await closeDatabase(db);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,10 +1,12 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { Database } from '../db/schema';
-import type { DB } from '../db/database';
+import { readPool, type DB } from '../db/database';
 import { ok } from '../lib/envelope';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import type { CategoryIndex } from './categories';
-import { LISTING_ROW_COLUMNS, likePattern, listingRow } from './listings';
+import { LISTING_ROW_COLUMNS, listingRow } from './listings';
+import { nameContains } from './search';
 import { areaRange } from './regions';
 
 /** Status value of the owner's "my publications" query: every state but deleted. */
@@ -67,12 +69,18 @@ export type WantedForm = 'in' | 'exists';
 const WANTED_IN_LIMIT = 2000;
 
 /** Narrows a listing query by the filters; `status` beyond published is the caller's to allow. */
-export function applyListingFilters<Q extends SpuQuery>(query: Q, filters: ListingFilters, categories: CategoryIndex, wanted: WantedForm = 'in'): Q {
+export function applyListingFilters<Q extends SpuQuery>(
+  query: Q,
+  filters: ListingFilters,
+  categories: CategoryIndex,
+  wanted: WantedForm = 'in',
+  commonKeyword = false,
+): Q {
   let q = query.where('product_spu.deleted', '=', 0) as Q;
   const status = filters.status ?? SPU_STATUS_PUBLISHED;
   if (status !== SPU_STATUS_ANY) q = q.where('product_spu.status', '=', status) as Q;
   if (filters.categoryId) q = q.where('product_spu.category_id', 'in', categories.withChildren(filters.categoryId)) as Q;
-  if (filters.keyword) q = q.where(sql<boolean>`product_spu.name like ${likePattern(filters.keyword)} escape '\\'`) as Q;
+  if (filters.keyword) q = q.where(nameContains(filters.keyword, commonKeyword)) as Q;
   if (filters.areaId) {
     const [low, high] = areaRange(filters.areaId);
     q = (low === high ? q.where('product_spu.area_id', '=', low) : q.where('product_spu.area_id', '>=', low).where('product_spu.area_id', '<=', high)) as Q;
@@ -110,18 +118,21 @@ export function applyListingSort<Q extends SpuQuery>(query: Q, filters: ListingF
 
 interface ListingCache {
   /** Totals per filter set; they change only when a listing is written, published, withdrawn or deleted. */
-  totals: Map<string, Promise<number>>;
+  totals: LRUCache<string, Promise<number>>;
   /** Answers (envelope JSON) of the list pages being read or read already; any change of a listing drops them. */
-  pages: Map<string, Promise<string>>;
+  pages: LRUCache<string, Promise<string>>;
 }
 
 const caches = new WeakMap<DB, ListingCache>();
-const MAX_CACHED = 1000;
+/** Least recently used answers go first: a stream of one-off searches cannot push the home tabs' pages out. */
+const MAX_CACHED_PAGES = 1000;
+/** Totals are small numbers, and a keyword's total serves every page and sort of it: many more of them stay. */
+const MAX_CACHED_TOTALS = 20000;
 
 function cacheOf(db: DB): ListingCache {
   let cache = caches.get(db);
   if (!cache) {
-    cache = { totals: new Map(), pages: new Map() };
+    cache = { totals: new LRUCache({ max: MAX_CACHED_TOTALS }), pages: new LRUCache({ max: MAX_CACHED_PAGES }) };
     caches.set(db, cache);
   }
   return cache;
@@ -140,11 +151,6 @@ export function listingCountersChanged(db: DB): void {
   cache.pages.clear();
 }
 
-function remember<T>(map: Map<string, T>, key: string, value: T): void {
-  if (map.size >= MAX_CACHED) map.clear();
-  map.set(key, value);
-}
-
 function wantedIds(filters: ListingFilters): number[] {
   return (filters.tradeWant ?? '').split(',').map(Number).filter((id) => id > 0);
 }
@@ -161,7 +167,7 @@ function wantedCount(db: DB, ids: number[]): Promise<number> {
     .where('category_id', 'in', ids)
     .executeTakeFirstOrThrow()
     .then((row) => Number(row.n));
-  remember(cache.totals, key, count);
+  cache.totals.set(key, count);
   count.catch(() => cache.totals.get(key) === count && cache.totals.delete(key));
   return count;
 }
@@ -182,9 +188,9 @@ function wantedAlone(filters: ListingFilters): boolean {
   return !filters.categoryId && !filters.keyword && !filters.areaId && filters.priceLow === undefined && filters.priceHigh === undefined && !filters.creator;
 }
 
-async function countListings(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
-  const cache = cacheOf(db);
-  const key = JSON.stringify([
+/** The key of a filter set's total: every filter, but not the page or the sort. */
+function totalKey(filters: ListingFilters): string {
+  return JSON.stringify([
     filters.categoryId,
     filters.keyword,
     filters.areaId,
@@ -194,34 +200,112 @@ async function countListings(db: DB, filters: ListingFilters, categories: Catego
     filters.creator,
     filters.status,
   ]);
+}
+
+async function countListings(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
+  const cache = cacheOf(db);
+  const key = totalKey(filters);
   const cached = cache.totals.get(key);
   if (cached) return cached;
   const form = await wantedForm(db, filters, true);
   const again = cache.totals.get(key);
   if (again) return again;
-  const total = applyListingFilters(db.selectFrom('product_spu'), filters, categories, form)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
-    .then((row) => Number(row.total));
-  remember(cache.totals, key, total);
+  const query = applyListingFilters(db.selectFrom('product_spu'), filters, categories, form).select((eb) => eb.fn.countAll<number>().as('total'));
+  // A keyword count may read many rows: it runs in a read worker, so that the other requests go on meanwhile.
+  const row = filters.keyword ? readPool(db).all<{ total: number }>(query.compile()).then((rows) => rows[0]) : query.executeTakeFirstOrThrow();
+  const total = row.then((r) => Number(r.total));
+  cache.totals.set(key, total);
   total.catch(() => cache.totals.get(key) === total && cache.totals.delete(key));
   return total;
 }
 
 /** The answer of a list page, as envelope JSON: one page of listing rows with the total that matches the filters. */
-export function listingPageAnswer(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<string> {
+export async function listingPageAnswer(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<string> {
+  // Views counted since the last flush are written first, so that a list shows them at once.
+  if (pendingViews.get(db)?.size) await flushViews(db);
   const cache = cacheOf(db);
   const key = JSON.stringify(filters);
   const cached = cache.pages.get(key);
   if (cached) return cached;
   // Requests that arrive while the page is being read share that one read.
   const page = readListingPage(db, filters, categories).then((data) => JSON.stringify(ok(data)));
-  remember(cache.pages, key, page);
+  cache.pages.set(key, page);
   page.catch(() => cache.pages.get(key) === page && cache.pages.delete(key));
   return page;
 }
 
+const VIEW_FLUSH_MS = 1000;
+const pendingViews = new WeakMap<DB, Map<number, number>>();
+const flushTimers = new WeakMap<DB, NodeJS.Timeout>();
+
+/**
+ * Counts a view of a listing's detail in memory; the counts reach the table in one batch within a second (or
+ * before the next list read), instead of one write per view. Answers the views of the listing not yet written.
+ */
+export function countView(db: DB, spuId: number): number {
+  let views = pendingViews.get(db);
+  if (!views) pendingViews.set(db, (views = new Map()));
+  const count = (views.get(spuId) ?? 0) + 1;
+  views.set(spuId, count);
+  if (!flushTimers.has(db)) {
+    const timer = setTimeout(() => void flushViews(db).catch(() => undefined), VIEW_FLUSH_MS);
+    timer.unref();
+    flushTimers.set(db, timer);
+  }
+  return count;
+}
+
+/** Writes the counted views; also called when the server closes. */
+export async function flushViews(db: DB): Promise<void> {
+  clearTimeout(flushTimers.get(db));
+  flushTimers.delete(db);
+  const views = pendingViews.get(db);
+  if (!views?.size) return;
+  pendingViews.delete(db);
+  await db.transaction().execute(async (trx) => {
+    for (const [id, count] of views) {
+      await trx.updateTable('product_spu').set({ browse_count: sql`browse_count + ${count}` }).where('id', '=', id).execute();
+    }
+  });
+  listingCountersChanged(db);
+}
+
+/** A keyword matching more listings than this is common: its page is found by walking the sort index. */
+const COMMON_KEYWORD_MATCHES = 1000;
+
+type ListingRowData = Parameters<typeof listingRow>[0];
+
+/**
+ * A keyword page, read in a worker. With its total known (cached), an empty or past-the-end page costs nothing
+ * and the total chooses how the page is read; otherwise one query answers the page and counts the matches
+ * alongside (a window count), instead of a second pass for the total.
+ */
+async function readKeywordPage(db: DB, filters: ListingFilters, categories: CategoryIndex) {
+  const offset = (filters.pageNo - 1) * filters.pageSize;
+  const wanted = await wantedForm(db, filters, false);
+  const pageQuery = (common: boolean) =>
+    applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories, wanted, common), filters)
+      .select(LISTING_ROW_COLUMNS)
+      .limit(filters.pageSize)
+      .offset(offset);
+  const cache = cacheOf(db);
+  const known = cache.totals.get(totalKey(filters));
+  if (known) {
+    const total = await known;
+    if (offset >= total) return { list: [], total };
+    const rows = await readPool(db).all<ListingRowData>(pageQuery(total > COMMON_KEYWORD_MATCHES).compile());
+    return { list: rows.map((r) => listingRow(r, categories)), total };
+  }
+  const counted = pageQuery(false).select(sql<number>`count(*) over ()`.as('matching'));
+  const rows = await readPool(db).all<ListingRowData & { matching: number }>(counted.compile());
+  if (rows.length === 0) return { list: [], total: await countListings(db, filters, categories) };
+  const total = Number(rows[0].matching);
+  cache.totals.set(totalKey(filters), Promise.resolve(total));
+  return { list: rows.map((r) => listingRow(r, categories)), total };
+}
+
 async function readListingPage(db: DB, filters: ListingFilters, categories: CategoryIndex) {
+  if (filters.keyword) return readKeywordPage(db, filters, categories);
   const total = await countListings(db, filters, categories);
   const rows = await applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories, await wantedForm(db, filters, false)), filters)
     .select(LISTING_ROW_COLUMNS)
@@ -230,4 +314,3 @@ async function readListingPage(db: DB, filters: ListingFilters, categories: Cate
     .execute();
   return { list: rows.map((r) => listingRow(r, categories)), total };
 }
-

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { sql } from 'kysely';
 import { optionalMember, requireMember, USER_TYPE_TRADE_AGENT } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
@@ -10,7 +9,7 @@ import {
   applyListingSort,
   listingPageAnswer,
   listingQuerySchema,
-  listingCountersChanged,
+  countView,
   listingsChanged,
   type ListingFilters,
 } from '../goods/listing-query';
@@ -146,18 +145,15 @@ const routes: FastifyPluginAsync = async (app) => {
         throw new BizError('货品不存在或已下架');
       }
       if (!editing) {
-        await db.transaction().execute(async (trx) => {
-          await trx.updateTable('product_spu').set({ browse_count: sql`browse_count + 1` }).where('id', '=', id).execute();
-          if (member) {
-            await trx
-              .insertInto('product_browse_history')
-              .values({ user_id: member.id, spu_id: id, update_time: Date.now() })
-              .onConflict((oc) => oc.columns(['user_id', 'spu_id']).doUpdateSet({ update_time: Date.now() }))
-              .execute();
-          }
-        });
-        listingCountersChanged(db);
-        spu.browse_count += 1;
+        const unwritten = countView(db, id);
+        if (member) {
+          await db
+            .insertInto('product_browse_history')
+            .values({ user_id: member.id, spu_id: id, update_time: Date.now() })
+            .onConflict((oc) => oc.columns(['user_id', 'spu_id']).doUpdateSet({ update_time: Date.now() }))
+            .execute();
+        }
+        spu.browse_count += unwritten;
       }
       const [categories, skus, favorite] = await Promise.all([
         loadCategories(db),

@@ -10,6 +10,7 @@ import * as listingWants from './011_listing_wants';
 import * as chatDelivery from './020_chat_delivery';
 import * as authAttempts from './050_auth_attempts';
 import * as uploadFiles from './051_upload_files';
+import * as listingSearch from './052_listing_search';
 import * as swaps from './060_swaps';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   '020_chat_delivery': chatDelivery,
   '050_auth_attempts': authAttempts,
   '051_upload_files': uploadFiles,
+  '052_listing_search': listingSearch,
   '060_swaps': swaps,
 };

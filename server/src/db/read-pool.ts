@@ -1,0 +1,85 @@
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+/** What a compiled Kysely query hands over: its SQL text and parameters. */
+export interface CompiledRead {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+// Each worker holds a read-only connection of its own; WAL lets it read while the main connection writes, and it
+// sees every write committed before the query starts.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+const statements = new Map();
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    let statement = statements.get(sql);
+    if (!statement) {
+      if (statements.size >= 200) statements.clear();
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    parentPort.postMessage({ id, rows: statement.all(...parameters) });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error && error.message) });
+  }
+});
+`;
+
+interface Pending {
+  resolve: (rows: unknown[]) => void;
+  reject: (error: Error) => void;
+}
+
+interface PoolWorker {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+/**
+ * A few worker threads that run read queries off the event loop: SQLite answers synchronously, so one query that
+ * scans would otherwise hold up every other request while it runs.
+ */
+export class ReadPool {
+  private readonly workers: PoolWorker[] = [];
+  private nextId = 1;
+
+  constructor(file: string, size = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    for (let i = 0; i < size; i++) {
+      const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file } });
+      const entry: PoolWorker = { worker, pending: new Map() };
+      worker.on('message', (message: { id: number; rows?: unknown[]; error?: string }) => {
+        const waiting = entry.pending.get(message.id);
+        entry.pending.delete(message.id);
+        if (message.error !== undefined) waiting?.reject(new Error(message.error));
+        else waiting?.resolve(message.rows ?? []);
+      });
+      worker.on('error', (error) => {
+        for (const waiting of entry.pending.values()) waiting.reject(error);
+        entry.pending.clear();
+      });
+      worker.unref();
+      this.workers.push(entry);
+    }
+  }
+
+  /** Runs the query on the least busy worker and answers its rows. */
+  all<R>(query: CompiledRead): Promise<R[]> {
+    const entry = this.workers.reduce((best, w) => (w.pending.size < best.pending.size ? w : best));
+    const id = this.nextId++;
+    return new Promise<R[]>((resolve, reject) => {
+      entry.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+      entry.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+    });
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.worker.terminate()));
+  }
+}

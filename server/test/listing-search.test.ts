@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
+import { listingRecord, MOBILE, type ListingRow, type Page } from './goods-fixtures';
+import { applyListingFilters, applyListingSort, flushViews, SORT_FIELDS } from '../src/goods/listing-query';
+import { loadCategories } from '../src/goods/categories';
+
+let server: TestServer;
+let visitor: ApiClient;
+let owner: ApiClient;
+
+beforeAll(async () => {
+  server = await startServer();
+  visitor = api(server.url);
+  owner = api(server.url, (await login(server.url, MOBILE.certified)).accessToken);
+});
+
+afterAll(() => server.close());
+
+const search = async (keyword: string, query: Record<string, string | number | boolean> = {}) =>
+  (await visitor.get<Page<ListingRow>>('/product/spu/page', { keyword, pageSize: 100, ...query })).data!;
+
+describe('keyword search', () => {
+  let id: number;
+  beforeAll(async () => {
+    id = (await owner.post<number>('/product/spu/create', listingRecord({ name: '滨海湾"景观"100%_商铺' }))).data!;
+  });
+
+  it.each([
+    ['a Chinese substring of three characters', '景观"1'],
+    ['a longer substring', '滨海湾"景观"'],
+    ['two characters', '海湾'],
+    ['one character', '滨'],
+    ['the LIKE wildcards as text', '100%_'],
+    ['Latin letters in another case', '"景观"100%'],
+  ])('finds a listing by %s', async (_name, keyword) => {
+    const page = await search(keyword);
+    expect(page.list.map((r) => r.id)).toContain(id);
+    expect(page.total).toBe(page.list.length);
+  });
+
+  it.each([['%'], ['_'], ['"'], ['湾景'], ['商铺x']])('finds nothing more than it should for %j', async (keyword) => {
+    const page = await search(keyword);
+    expect(page.list.every((r) => r.name.includes(keyword))).toBe(true);
+  });
+
+  it('follows a renamed and a deleted listing', async () => {
+    const other = (await owner.post<number>('/product/spu/create', listingRecord({ name: '旧名称的厂房' }))).data!;
+    expect((await search('旧名称')).list.map((r) => r.id)).toContain(other);
+    expect((await owner.put('/product/spu/update', listingRecord({ id: other, name: '新名称的厂房' }))).code).toBe(0);
+    expect((await search('旧名称')).list.map((r) => r.id)).not.toContain(other);
+    expect((await search('新名称')).list.map((r) => r.id)).toContain(other);
+    expect((await owner.del('/product/spu/delete', { id: other })).code).toBe(0);
+    expect((await search('新名称')).list.map((r) => r.id)).not.toContain(other);
+  });
+
+  it('pages a keyword with many matches in sort order, with the same total on every page', async () => {
+    const everyOne = await search('货', { pageSize: 100, sortField: 'price', sortAsc: true });
+    const first = await search('货', { pageSize: 3, pageNo: 1, sortField: 'price', sortAsc: true });
+    const second = await search('货', { pageSize: 3, pageNo: 2, sortField: 'price', sortAsc: true });
+    const far = await search('货', { pageSize: 3, pageNo: 999 });
+    expect([first.total, second.total, far.total]).toEqual([everyOne.total, everyOne.total, everyOne.total]);
+    expect([...first.list, ...second.list].map((r) => r.id)).toEqual(everyOne.list.slice(0, 6).map((r) => r.id));
+    expect(far.list).toEqual([]);
+  });
+});
+
+describe('indexes', () => {
+  // A range (a province's cities, a price band) can be walked in the order of one column only: with another sort
+  // its matches are sorted, but still found through an index.
+  const filters: [string, Record<string, number | string>, boolean][] = [
+    ['no filter', {}, true],
+    ['a category', { categoryId: 1 }, true],
+    ['a city', { areaId: 440300 }, true],
+    ['a province', { areaId: 440000 }, false],
+    ['a price range', { priceLow: 100, priceHigh: 10_000_000_000 }, false],
+    ['an owner', { creator: 2 }, true],
+  ];
+  const sorts = SORT_FIELDS.filter((field) => field !== 'salesCount' && field !== '');
+  const cases = filters.flatMap(([name, filter, ordered]) => sorts.map((sortField) => [name, sortField, filter, ordered] as const));
+
+  it.each(cases)('reads a page with %s sorted by %s through an index', async (_name, sortField, filter, ordered) => {
+    const { db } = server.app.ctx;
+    const query = applyListingSort(
+      applyListingFilters(db.selectFrom('product_spu'), { pageNo: 1, pageSize: 10, ...filter }, await loadCategories(db)),
+      { pageNo: 1, pageSize: 10, sortField },
+    )
+      .select('product_spu.id')
+      .limit(10)
+      .compile();
+    const reader = new SQLite(path.join(server.dataDir, 'hechuanji.sqlite'), { readonly: true });
+    const plan = reader.prepare(`explain query plan ${query.sql}`).all(...query.parameters) as { detail: string }[];
+    reader.close();
+    const text = plan.map((row) => row.detail).join(' | ');
+    expect(text).not.toMatch(/SCAN product_spu(?! USING)/);
+    if (ordered) expect(text).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+  });
+});
+
+describe('the answer cache', () => {
+  it('keeps a page that is asked for often while a stream of one-off searches goes by', async () => {
+    const { db } = server.app.ctx;
+    const hot = { pageNo: 1, pageSize: 5, sortField: 'recommend', sortAsc: false };
+    const first = (await visitor.get<Page<ListingRow>>('/product/spu/home-page', hot)).data!.list[0];
+    // Written behind the cache's back: a page still answered from the cache keeps showing the old name.
+    await db.updateTable('product_spu').set({ name: `${first.name}（改）` }).where('id', '=', first.id).execute();
+    for (let i = 0; i < 1200; i++) {
+      await visitor.get('/product/spu/home-page', { pageNo: 1, pageSize: 5, keyword: `无此货品${i}` });
+      if (i % 100 === 0) await visitor.get('/product/spu/home-page', hot);
+    }
+    expect((await visitor.get<Page<ListingRow>>('/product/spu/home-page', hot)).data!.list[0].name).toBe(first.name);
+  });
+});
+
+describe('view counts', () => {
+  it('counts views in memory and writes them in one batch', async () => {
+    const { db } = server.app.ctx;
+    const { id, browse_count: before } = await db
+      .selectFrom('product_spu')
+      .select(['id', 'browse_count'])
+      .where('status', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const shown: number[] = [];
+    for (let i = 0; i < 5; i++) shown.push((await visitor.get<{ browseCount: number }>('/product/spu/get-detail', { id })).data!.browseCount);
+    expect(shown).toEqual([1, 2, 3, 4, 5].map((n) => before + n));
+    const stored = async () => (await db.selectFrom('product_spu').select('browse_count').where('id', '=', id).executeTakeFirstOrThrow()).browse_count;
+    expect(await stored()).toBe(before);
+    await flushViews(db);
+    expect(await stored()).toBe(before + 5);
+  });
+});
