@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import { layerRules } from './eslint.layers.js';
+import { serverLayerRules } from './eslint.server-layers.js';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'e2e/.artifacts/**', 'server/.data*/**'] },
@@ -30,4 +31,5 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  ...serverLayerRules(),
 );

@@ -1,0 +1,35 @@
+// The server's layers, low to high: config → lib → db → domain modules → routes. A module imports its own
+// layer and the layers beneath it, never one above. The server's assembly (app, main, admin, delivery) and the
+// demo seed, which fills the database through the domain modules, stand above all layers. A new domain folder
+// joins DOMAINS.
+const DOMAINS = ['auth', 'chat', 'files', 'goods', 'swaps', 'trade'];
+const TOP = ['app', 'main', 'admin', 'delivery', 'context', 'seed'];
+
+const SERVER_LAYERS = [
+  { name: 'config', files: ['server/src/config.ts'], above: ['lib', 'db', ...DOMAINS, 'routes', ...TOP] },
+  { name: 'lib', files: ['server/src/lib/**/*.ts'], above: ['db', ...DOMAINS, 'routes', ...TOP] },
+  { name: 'db', files: ['server/src/db/**/*.ts'], above: [...DOMAINS, 'routes', ...TOP] },
+  { name: 'domain modules', files: DOMAINS.map((dir) => `server/src/${dir}/**/*.ts`), above: ['routes', ...TOP] },
+  { name: 'routes', files: ['server/src/routes/**/*.ts'], above: TOP },
+];
+
+/** One flat-config block per server layer, each forbidding relative imports that climb into a layer above it. */
+export function serverLayerRules() {
+  return SERVER_LAYERS.map((layer) => ({
+    name: `server-layers/${layer.name}`,
+    files: layer.files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\./|(\\.\\./)+)(${layer.above.join('|')})(/|$)`,
+              message: `Server layers run config → lib → db → domain modules → routes: the ${layer.name} layer imports only from itself and the layers beneath it.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
