@@ -30,15 +30,18 @@ let otherAgent: ApiClient;
 let ownerA: ApiClient;
 let ownerAId: number;
 let outsider: ApiClient;
+let ownerB: ApiClient;
+let ownerBId: number;
 let listings: ListingRow[];
 
 beforeAll(async () => {
   server = await startServer();
-  const [a, b, o, x] = await Promise.all([
+  const [a, b, o, x, c] = await Promise.all([
     login(server.url, MOBILE.otherAgent),
     login(server.url, MOBILE.agent),
     login(server.url, MOBILE.certified),
     login(server.url, MOBILE.uncertified),
+    login(server.url, MOBILE.certifiedCompany),
   ]);
   agent = api(server.url, a.accessToken);
   agentId = a.userId;
@@ -46,6 +49,8 @@ beforeAll(async () => {
   ownerA = api(server.url, o.accessToken);
   ownerAId = o.userId;
   outsider = api(server.url, x.accessToken);
+  ownerB = api(server.url, c.accessToken);
+  ownerBId = c.userId;
   listings = await allPublished(api(server.url));
 });
 
@@ -172,6 +177,20 @@ describe('order progress', () => {
     expect((await status()).status).toBe(6);
     expect((await agent.put('/trade/order/update-status', { id, status: 5 })).code).not.toBe(0);
     expect((await agent.del('/trade/order/cancel', { id })).code).not.toBe(0);
+  });
+
+  it('shows every party the same order as it moves on: status, contract number and all owners’ lines', async () => {
+    const fromA = listings.filter((l) => l.creatorId === ownerAId)[3];
+    const fromB = listings.filter((l) => l.creatorId === ownerBId)[0];
+    const id = await newOrder([fromA, fromB]);
+    expect((await agent.put('/trade/order/update-status', { id, status: 1 })).code).toBe(0);
+    expect((await agent.put('/trade/order/update-contract-no', { id, contractNo: '  HT-2026-0815 ' })).code).toBe(0);
+    const [byAgent, byA, byB] = await Promise.all([agent, ownerA, ownerB].map(async (c) => (await c.get<Order>('/trade/order/get-detail', { id })).data));
+    expect(byAgent).toMatchObject({ status: 1, contractNo: 'HT-2026-0815' });
+    expect(byAgent!.items.map((i) => i.spuCreatorId)).toEqual([ownerAId, ownerBId]);
+    expect(byA).toEqual(byAgent);
+    expect(byB).toEqual(byAgent);
+    for (const owner of [ownerA, ownerB]) expect((await orderPage(owner, { status: 1 })).list.find((o) => o.id === id)).toEqual(byAgent);
   });
 
   it('moves one step only when the same step arrives twice at once, as from a double tap', async () => {
