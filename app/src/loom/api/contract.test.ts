@@ -26,6 +26,7 @@ import * as payWallet from './pay-wallet';
 import * as point from './point';
 import * as promotion from './promotion';
 import * as signIn from './sign-in';
+import * as swap from './swap';
 import * as tradeAgent from './trade-agent';
 import * as user from './user';
 import { installUserSession, useUserStore } from '@/loom/store/user';
@@ -177,6 +178,12 @@ const calls: Record<string, Call> = {
   'UserApi.reqRealnameCertify': () =>
     user.UserApi.reqRealnameCertify({ authType: 1, name: '王五', idNumber: '110101199001011234', idPics: '{}', referer: '' }),
   'UserApi.reportBadInfo': () => user.UserApi.reportBadInfo({ userId: 3, realname: '王五', mobile: MEMBER, content: '虚假信息' }),
+  getListingSwaps: () => swap.getListingSwaps(1, { pageNo: 1, pageSize: 10 }),
+  getSwapsWith: () => swap.getSwapsWith(1),
+  getSwapCounts: () => swap.getSwapCounts(),
+  setSwapOptOut: () => swap.setSwapOptOut(99999, false),
+  getAgentSwapPage: () => swap.getAgentSwapPage({ pageNo: 1, pageSize: 10 }),
+  takeSwap: () => swap.takeSwap('1-2'),
   updateUserProfile: () => user.updateUserProfile({ nickname: '李华' }),
   updateMobile: () => user.updateMobile({ mobile: '13900000000', code: '0000' }),
   updatePassword: () => user.updatePassword({ password: 'secret-123', code: '0000' }),
@@ -237,7 +244,7 @@ const NOT_YET_SERVED = new Set([
 function catalogueOperations(): string[] {
   const modules: Record<string, Record<string, unknown>> = {
     address, afterSale, app, area, article, auth, brokerage, browseHistory, cart, category, comment, decorate,
-    favorite, file, goods, kefu, order, pay, payWallet, point, promotion, signIn, tradeAgent, user,
+    favorite, file, goods, kefu, order, pay, payWallet, point, promotion, signIn, swap, tradeAgent, user,
   };
   // Pure helpers of the wrappers, not operations.
   const helpers = new Set(['pointRecordQuery', 'isTelephone', 'peopleQuery']);

@@ -87,6 +87,8 @@ export const ROUTES: readonly RouteEntry[] = [
   route('/pages/user/wallet/money', '我的余额', { auth: yes, meta: '用户余额', group: '用户中心' }),
   route('/pages/user/wallet/score', '我的积分', { auth: yes, meta: '用户积分', group: '用户中心' }),
   route('/pages/user/trade_agent/list', '易货师', { auth: yes, meta: '易货师', group: '用户中心' }),
+  route('/pages/swap/list', '互换推荐', { auth: yes, meta: '互换推荐', group: '用户中心' }),
+  route('/pages/swap/agent', '撮合建议', { auth: yes, meta: '撮合建议', group: '用户中心' }),
   route('/pages/commission/home', '佣金', { auth: yes, meta: '佣金首页', group: '佣金管理' }),
   route('/pages/commission/detail', '佣金', { auth: yes, meta: '佣金明细', group: '佣金管理' }),
   route('/pages/commission/index', '分销', { auth: yes, meta: '分销中心', group: '分销商城' }),

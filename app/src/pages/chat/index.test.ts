@@ -87,6 +87,18 @@ describe('chat screen', () => {
     ]);
   });
 
+  it('sends every card of a spuData list, in its order', async () => {
+    const cards = [12, 15, 7].map((spuId) => ({ id: 0, spuId, spuName: `货品${spuId}`, picUrl: '', price: 100 }));
+    await open({ userId: '9', spuData: JSON.stringify(cards) });
+    await flushPromises();
+    const sent = vi.mocked(KefuApi.sendMessage).mock.calls.map(([message]) => [message.contentType, (JSON.parse(message.content) as { spuId: number }).spuId]);
+    expect(sent).toEqual([
+      [10, 12],
+      [10, 15],
+      [10, 7],
+    ]);
+  });
+
   it('sends nothing for spuData that does not parse', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await open({ userId: '9', spuData: '{"spuId":' });

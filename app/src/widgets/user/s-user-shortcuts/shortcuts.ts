@@ -5,11 +5,14 @@ export interface UserShortcut {
   target: string | { url: string; params: Record<string, string> };
 }
 
-/** The user centre's two rows of shortcuts; the first of row two depends on the account kind. */
+/** The user centre's two rows of shortcuts; the first of each row depends on the account kind. */
 export function userShortcuts(isTradeAgent: boolean): UserShortcut[][] {
   return [
     [
-      { caption: '发布货品', icon: '/static/img/icon-publish1.png', target: '/pages/goods/publish' },
+      // Trade agents publish nothing; they bring swaps about instead.
+      isTradeAgent
+        ? { caption: '撮合建议', icon: '/static/img/icon-swap.svg', target: '/pages/swap/agent' }
+        : { caption: '发布货品', icon: '/static/img/icon-publish1.png', target: '/pages/goods/publish' },
       { caption: '搜索货品', icon: '/static/img/shop/tools/search.png', target: '/pages/index/search' },
       { caption: '我的收藏', icon: '/static/img/shop/tools/collect.png', target: '/pages/user/goods-collect' },
       { caption: '易货库', icon: '/static/img/icon-cart.png', target: '/pages/index/cart' },
