@@ -97,3 +97,10 @@ describe('a listing read back for editing', () => {
     expect(formFromListing({ ...detail, tradeWantId }).showTradeWantBox).toBe(extra);
   });
 });
+
+describe('picture entries of loaded addresses', () => {
+  it('leaves the signature query of a private file out of its name', () => {
+    const url = '/api/infra/file/get/deed.png?v=2&e=1766563200000&s=abc.def';
+    expect(formFromListing({ lawFilesUrls: [url] }).form.lawFilesUrls).toEqual([{ name: 'deed.png', extname: 'png', url }]);
+  });
+});
