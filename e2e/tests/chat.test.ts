@@ -48,6 +48,7 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
 }
 
 const bubble = (page: Page, text: string) => page.locator('.chat-row__text', { hasText: text });
+const onlyBubble = (page: Page, text: string) => page.locator('.chat-row__text').filter({ hasText: new RegExp(`^${text}$`) });
 
 /** A member and the trade agent of a listing, each on a phone of their own; the member has started the chat. */
 async function memberAndAgent() {
@@ -66,7 +67,7 @@ describe('chat between a member and a trade agent', () => {
     await opened;
     const agentId = Number(new URL(member.url()).searchParams.get('userId'));
     // The other tests talk to other demo agents, whose SMS codes stay free.
-    expect([AGENTS[9], AGENTS[10]]).not.toContain(await agentMobile(agentId));
+    expect([AGENTS[8], AGENTS[9], AGENTS[10]]).not.toContain(await agentMobile(agentId));
     // The listing goes out as a card at once.
     await member.locator('.s-chat-goods-card', { hasText: listing.name }).waitFor();
     await member.locator('.chat-row__state', { hasText: '未读' }).first().waitFor();
@@ -153,6 +154,36 @@ describe('chat between a member and a trade agent', () => {
     await voice.click();
     await agent.locator('.chat-voice__icon[src*="animated"]').waitFor();
     await agent.locator('.chat-voice__icon[src*="animated"]').waitFor({ state: 'detached', timeout: 20000 });
+  });
+
+  it('pages a long history up by id, flags a message pushed meanwhile with "有新消息" and jumps down to it', async () => {
+    const { member, memberId } = await memberAndAgent();
+    const agentUser = await signIn(AGENTS[8]);
+    for (let i = 1; i <= 65; i += 1) {
+      await call('POST', '/promotion/kefu-message/sendToUser', { contentType: 1, content: `历史消息${i}`, receiverId: memberId }, agentUser.accessToken);
+    }
+    await openChat(member, agentUser.userId, '易货师');
+    await onlyBubble(member, '历史消息65').waitFor();
+    const scroller = member.locator('[data-test="chat-scroller"]');
+    // Scrolling to the top loads the older pages, 20 at a time, until the first message.
+    for (let page = 0; page < 4 && !(await onlyBubble(member, '历史消息1').count()); page += 1) {
+      const held = Number(await member.locator('.chat-list').getAttribute('data-count'));
+      await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect.poll(async () => Number(await member.locator('.chat-list').getAttribute('data-count'))).toBeGreaterThan(held);
+    }
+    await onlyBubble(member, '历史消息1').waitFor();
+    await expect(member.locator('.chat-list').getAttribute('data-count')).resolves.toBe('65');
+    await member.getByText('没有更多消息了').waitFor();
+    // Only the rows near the view are drawn.
+    expect(await member.locator('.chat-row').count()).toBeLessThan(40);
+
+    await call('POST', '/promotion/kefu-message/sendToUser', { contentType: 1, content: '最新的一条', receiverId: memberId }, agentUser.accessToken);
+    const jump = member.getByText('有新消息');
+    await jump.waitFor();
+    await jump.click();
+    await bubble(member, '最新的一条').waitFor();
+    await jump.waitFor({ state: 'detached' });
+    await expect(member.locator('.chat-list').getAttribute('data-count')).resolves.toBe('66');
   });
 
   it('reconnects after the server restarts mid-chat and delivers what was written meanwhile, once', async () => {
