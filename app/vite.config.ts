@@ -17,7 +17,13 @@ export default defineConfig({
   plugins: [vue(), iconFontPlugin(), precompressPlugin()],
   // Every component is written with <script setup>: the options API and the production devtools hooks are dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Wire record shapes shared with the server (types only).
+      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
+    },
+  },
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {
     port: 5173,

@@ -1,38 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { BizError } from '../lib/envelope';
+import type { KefuConversation, KefuMessage } from '../../../contract/chat';
 
-/** A message as the chat screen reads it. */
-export interface KefuMessageRecord {
-  id: number;
-  conversationId: number;
-  senderId: number;
-  senderNickname: string;
-  senderAvatar: string;
-  receiverId: number;
-  contentType: number;
-  content: string;
-  readStatus: boolean;
-  createTime: number;
-  /** The sending phone's own id of the message, when it gave one. */
-  clientMsgId: string | null;
-}
-
-/** A conversation as the conversation list reads it; `user*` is the account that wrote first. */
-export interface KefuConversationRecord {
-  id: number;
-  userId: number;
-  userNickname: string;
-  userAvatar: string;
-  receiverId: number;
-  receiverNickname: string;
-  receiverAvatar: string;
-  lastMessageContent: string;
-  lastMessageContentType: number;
-  lastMessageTime: number;
-  unreadCountSender: number;
-  unreadCountReceiver: number;
-}
+export type KefuMessageRecord = KefuMessage;
+export type KefuConversationRecord = KefuConversation;
 
 export interface Page<T> {
   list: T[];

@@ -5,6 +5,7 @@ import type { CategoryIndex } from './categories';
 import { listingsChanged } from './listing-query';
 import { cityName } from './regions';
 import { swapListingWritten } from '../swaps/store';
+import type { ListingBody } from '../../../contract/listing';
 
 const URL_PATTERN = '^(https?://|/)[^\\s"\'<>]*$';
 const picture = { type: 'string', maxLength: 512, pattern: URL_PATTERN } as const;
@@ -55,24 +56,7 @@ export const listingBodySchema = {
   },
 } as const;
 
-export interface ListingBody {
-  id?: number | null;
-  creator?: number | string | null;
-  name?: string;
-  categoryId?: number | null;
-  areaId?: number | null;
-  introduction?: string;
-  description?: string;
-  advantage?: string;
-  picUrl?: string | null;
-  sliderPicUrls?: string[];
-  lawFilesUrls?: string[];
-  priceFlowRate?: number | null;
-  skus?: { price?: number | null; marketPrice?: number | null; stock?: number }[];
-  tradeWantId?: string | number[];
-  tradeWantDesc?: string;
-  tradeWantCityid?: string | number | null;
-}
+export type { ListingBody };
 
 function parseTradeWantIds(value: ListingBody['tradeWantId']): number[] {
   let list: unknown = value ?? [];

@@ -1,5 +1,6 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
+import type { ListingBody, ListingSkuInput } from '@contract/listing';
 import type { AreaNode, GoodsRow, Paging } from './types';
 
 /** The listing filters of the goods list and the owner's own listings; a null filter is not sent. */
@@ -22,33 +23,9 @@ export interface GoodsPageQuery extends Paging {
 /** The home feed's query: the goods list's, without price, wants, owner and status. */
 export type HomeGoodsPageQuery = Pick<GoodsPageQuery, 'pageNo' | 'pageSize' | 'sortField' | 'sortAsc' | 'categoryId' | 'keyword' | 'areaId'>;
 
-/** One price line of a listing; amounts in fen. */
-export interface ListingSkuInput {
-  price?: number | null;
-  marketPrice?: number | null;
-  stock?: number;
-}
-
 /** The listing record the publishing screen sends; `id` set on update. */
-export interface ListingInput {
-  id?: number | null;
-  name?: string;
-  categoryId?: number | null;
-  areaId?: number | null;
-  introduction?: string;
-  description?: string;
-  advantage?: string;
-  picUrl?: string | null;
-  sliderPicUrls?: string[];
-  lawFilesUrls?: string[];
-  priceFlowRate?: number | null;
-  skus?: ListingSkuInput[];
-  /** Up to three wanted category ids, as a list or its JSON text. */
-  tradeWantId?: string | number[];
-  tradeWantDesc?: string;
-  /** The wanted city's id; 0 is the whole country. */
-  tradeWantCityid?: string | number | null;
-}
+export type ListingInput = ListingBody;
+export type { ListingSkuInput };
 
 /** The publishing screen reports its own failures. */
 const PUBLISH = { showLoading: false, showError: false };

@@ -1,5 +1,6 @@
 import { request } from '@/loom/request';
 import type { PageResult, RequestCustom } from '@/loom/request';
+import type { KefuConversation, KefuMessage } from '@contract/chat';
 import type { Paging } from './types';
 
 /** Content types of chat messages, as the server numbers them. */
@@ -31,38 +32,7 @@ export interface KefuMessageRecord {
   [key: string]: unknown;
 }
 
-/** A stored chat message; times in ms. */
-export interface KefuMessage {
-  id: number;
-  conversationId: number;
-  senderId: number;
-  senderNickname: string;
-  senderAvatar: string;
-  receiverId: number;
-  contentType: number;
-  content: string;
-  readStatus: boolean;
-  createTime: number;
-  clientMsgId: string | null;
-  [key: string]: unknown;
-}
-
-/** One conversation of the caller, with its latest message. */
-export interface KefuConversation {
-  id: number;
-  userId: number;
-  userNickname: string;
-  userAvatar: string;
-  receiverId: number;
-  receiverNickname: string;
-  receiverAvatar: string;
-  lastMessageContent: string;
-  lastMessageContentType: number;
-  lastMessageTime: number;
-  unreadCountSender: number;
-  unreadCountReceiver: number;
-  [key: string]: unknown;
-}
+export type { KefuConversation, KefuMessage };
 
 /** The history with one peer: by page, or by message id before or after one already held. */
 export interface KefuMessagePageQuery extends Paging {
