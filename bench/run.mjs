@@ -1,5 +1,6 @@
 // `npm run bench`: builds the client, then prints every figure: bundle size (beside a naive integration),
-// home render timings, Lighthouse scores of the home screen, server throughput, swap suggestions, chat paging and push latency.
+// home render timings, Lighthouse scores of the home screen, server throughput, swap suggestions, chat paging and push latency,
+// the publishing screen's chunks and its in-page photo shrinking.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,3 +20,4 @@ step('服务端吞吐', 'node', ['bench/server.mjs']);
 step('互换建议', 'node', ['--expose-gc', 'bench/swaps.mjs']);
 step('聊天（翻页与推送延迟）', 'node', ['--import', 'tsx', 'bench/chat.ts']);
 step('商品列表（筛选查询与包体）', 'node', ['--import', 'tsx', 'bench/goods.mjs']);
+step('发布屏（包体与页内图片压缩）', 'node', ['bench/publish.mjs']);
