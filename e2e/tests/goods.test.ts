@@ -40,7 +40,7 @@ async function published(): Promise<Listing[]> {
 /** A visitor's phone (iOS may browse without logging in). */
 const visitor = () => phones.open(IOS_UA);
 
-/** Scrolls the goods list until every page is loaded, then answers the card titles in order. */
+/** Pages through the goods list with its load-more line until every page is loaded, then answers the card titles in order. */
 async function allCards(page: Page): Promise<string[]> {
   const rows = page.locator('.goods-list__rows');
   await rows.locator('.su-load-more, .s-empty').first().waitFor();
@@ -49,7 +49,8 @@ async function allCards(page: Page): Promise<string[]> {
     if ((await rows.locator('.s-empty').count()) > 0) break;
     const text = (await line.textContent()) ?? '';
     if (text.includes('没有更多数据了')) break;
-    if (!text.includes('正在加载')) await line.evaluate((el) => el.closest('.loom-page')?.scrollTo({ top: 1e7 }));
+    // A member scrolls on or taps the line; a page that already ends at the line only answers the tap.
+    if (text.includes('上拉加载更多')) await line.click();
     await page.waitForTimeout(150);
   }
   return (await rows.locator('.s-goods-column__title').allTextContents()).map((t) => t.trim());
@@ -83,7 +84,9 @@ describe('finding a listing', () => {
     await page.goto(`${phones.server.url}/pages/goods/list`);
     await page.locator('.goods-list__rows .s-goods-column').first().waitFor();
     await page.locator('.s-goods-tabs__tab', { hasText: '城市' }).click();
+    const regionAnswered = page.waitForResponse((res) => res.url().includes('/api/product/spu/page') && res.url().includes('areaId=440000'));
     await pickRegion(page, '广东省', '广东省');
+    await regionAnswered;
     await expect.poll(() => page.locator('.s-goods-tabs__tab').first().textContent()).toContain('广东省');
 
     await page.locator('.goods-list__filter').click();
@@ -94,10 +97,9 @@ describe('finding a listing', () => {
     const query = new URL((await answered).url()).searchParams;
     expect([query.get('areaId'), query.get('priceLow'), query.get('priceHigh')]).toEqual(['440000', '1000000000', '5000000000']);
 
-    const titles = await allCards(page);
     const expected = (await published()).filter((l) => Math.floor(l.areaId / 10000) === 44 && l.price >= 1000000000 && l.price <= 5000000000);
     expect(expected.length).toBeGreaterThan(0);
-    expect([...titles].sort()).toEqual(expected.map((l) => l.name).sort());
+    await expect.poll(async () => [...(await allCards(page))].sort(), { timeout: 20_000 }).toEqual(expected.map((l) => l.name).sort());
     const cities = new Set(expected.map((l) => l.areaName));
     const places = await page.locator('.goods-list__rows .s-goods-column__city').allTextContents();
     expect(places).toHaveLength(expected.length);
