@@ -3,6 +3,9 @@ import type { PageResult, RequestCustom } from '@/loom/request';
 import type { KefuConversation, KefuMessage } from '@contract/chat';
 import type { Paging } from './types';
 
+/** Customer service is this user: the chat talks to it when no peer is given. */
+export const KEFU_USER_ID = 1;
+
 /** Content types of chat messages, as the server numbers them. */
 export const KefuMessageContentType = {
   TEXT: 1,

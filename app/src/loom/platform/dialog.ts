@@ -5,9 +5,11 @@ export interface ModalOptions {
   title?: string;
   /** May hold "\n" line breaks; they are shown as breaks. */
   content: string;
-  /** Default true. */
+  /** @default true */
   showCancel?: boolean;
+  /** @default "取消" */
   cancelText?: string;
+  /** @default "确定" */
   confirmText?: string;
 }
 
