@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareCycles, fits, makeCycle, partiesOf, type SwapNode } from '../src/swaps/fit';
 import { SwapTable } from '../src/swaps/table';
+import { nodeOf } from '../src/swaps/store';
 
 const BEIJING = 110100;
 const SHANGHAI = 310100;
@@ -23,6 +24,39 @@ describe('fit rule', () => {
     ['same owner', node({ owner: 2 }), b, false],
   ])('%s', (_title, a, target, expected) => {
     expect(fits(a, target)).toBe(expected);
+  });
+});
+
+describe('which listings take part', () => {
+  const row = {
+    id: 7,
+    creator_id: 3,
+    category_id: 11,
+    area_id: BEIJING,
+    trade_want_ids: '[21,21,0]',
+    trade_want_city_id: 0,
+    price: 1_000_000,
+    price_flow_rate: 10,
+    stock: 1,
+    status: 1,
+    deleted: 0,
+    update_time: 5,
+    opted_out: null,
+  };
+  it.each([
+    ['a draft', { status: 2 }],
+    ['a listing taken off the shelf', { status: 0 }],
+    ['a deleted listing', { deleted: 1 }],
+    ['a sold-out listing', { stock: 0 }],
+    ['a listing whose owner switched swaps off', { opted_out: 7 }],
+    ['a listing without wanted goods', { trade_want_ids: '[0,0,0]' }],
+    ['a listing without a wanted city', { trade_want_city_id: null }],
+  ])('leaves out %s', (_title, change) => {
+    expect(nodeOf({ ...row, ...change })).toBeNull();
+  });
+
+  it('takes a published listing with its wanted categories once each', () => {
+    expect(nodeOf(row)).toEqual({ id: 7, owner: 3, category: 11, city: BEIJING, wants: [21], wantCity: 0, price: 1_000_000, float: 10, updated: 5 });
   });
 });
 

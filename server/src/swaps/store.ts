@@ -13,6 +13,7 @@ const NODE_COLUMNS = [
   'product_spu.trade_want_city_id',
   'product_spu.price',
   'product_spu.price_flow_rate',
+  'product_spu.stock',
   'product_spu.status',
   'product_spu.deleted',
   'product_spu.update_time',
@@ -28,15 +29,16 @@ interface NodeRow {
   trade_want_city_id: number | null;
   price: number;
   price_flow_rate: number | null;
+  stock: number;
   status: number;
   deleted: number;
   update_time: number;
   opted_out: number | null;
 }
 
-/** The listing as the matcher sees it, or null when it takes no part: unpublished, deleted, opted out or wishless. */
+/** The listing as the matcher sees it, or null when it takes no part: unpublished, sold out, deleted, opted out or wishless. */
 export function nodeOf(row: NodeRow): SwapNode | null {
-  if (row.status !== SPU_STATUS_PUBLISHED || row.deleted || row.opted_out !== null) return null;
+  if (row.status !== SPU_STATUS_PUBLISHED || row.deleted || row.stock <= 0 || row.opted_out !== null) return null;
   const wants = [...new Set(tradeWantIdsOf(row.trade_want_ids).filter((id) => id > 0))];
   if (wants.length === 0 || row.trade_want_city_id === null || !row.category_id || !row.area_id || !(row.price > 0)) return null;
   return {
