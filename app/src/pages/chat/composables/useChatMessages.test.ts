@@ -119,7 +119,9 @@ describe('sending', () => {
     expect(chat.state.messages.at(-1)).toMatchObject({ content: '你好', state: 'sending', senderId: ME });
     const message = await sending;
     expect(message).toMatchObject({ state: 'sent', id: 3 });
+    expect(message.createTime).toBeUndefined();
     await chat.loadFirst();
+    expect(message.createTime).toBe(1003);
     expect(chat.state.messages.filter((m) => m.content === '你好')).toHaveLength(1);
     expect(server.sent[0]).toMatchObject({ message: { receiverId: PEER, contentType: 1 }, quiet: false });
   });

@@ -146,8 +146,12 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
     const incoming: ChatMessage[] = [];
     for (const row of rows) {
       if (byId.has(row.id)) {
+        // A message sent from here is held under its id already: it takes the server's time and picture.
         const held = byId.get(row.id) as ChatMessage;
         if (row.readStatus && !held.readStatus) held.readStatus = true;
+        held.createTime ??= row.createTime;
+        held.conversationId ??= row.conversationId;
+        if (!held.senderAvatar) held.senderAvatar = row.senderAvatar ?? '';
         continue;
       }
       const mine = row.clientMsgId ? byClient.get(row.clientMsgId) : undefined;
