@@ -26,6 +26,13 @@ function relativeInto(dirs) {
   return `^(\\.\\./)+(loom/)?(${names.join('|')})(/|$)`;
 }
 
+/** An import(...) of a module in one of `dirs`, by alias or by a climbing relative path (esquery selector). */
+function dynamicImportInto(dirs) {
+  const alias = dirs.map((dir) => escape(dir).replace(/\//g, '\\/')).join('|');
+  const relative = dirs.map((dir) => escape(dir.replace(/^loom\//, '')).replace(/\//g, '\\/')).join('|');
+  return `ImportExpression[source.value=/^(@\\/(${alias})(\\/|$)|(\\.\\.\\/)+(loom\\/)?(${relative})(\\/|$))/]`;
+}
+
 /** One flat-config block per layer, each forbidding imports from every layer above it. */
 export function layerRules() {
   return LAYERS.slice(0, -1).map((layer, index) => {
@@ -48,6 +55,7 @@ export function layerRules() {
             ],
           },
         ],
+        'no-restricted-syntax': ['error', { selector: dynamicImportInto(aboveDirs), message }],
       },
     };
   });

@@ -10,7 +10,9 @@ const eslint = new ESLint({ cwd: root });
 /** The layering messages ESLint gives `code` as if it were the file at `filePath`. */
 async function layerErrors(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${root}/${filePath}` });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result.messages
+    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+    .map((m) => m.message);
 }
 
 describe('the layering lint', () => {
@@ -27,6 +29,9 @@ describe('the layering lint', () => {
     ['refused: config → platform', 'app/src/loom/config/probe.ts', "import { getOs } from '@/loom/platform/os';", true],
     ['refused: framework ui → widget', 'app/src/loom/ui/su-probe/index.vue', "<script setup lang=\"ts\">\nimport SGoodsItem from '@/widgets/goods/s-goods-item/index.vue';\n</script>", true],
     ['refused: widget → screen', 'app/src/widgets/goods/s-probe/index.ts', "import { useHomeFeed } from '../../../pages/index/composables/useHomeFeed';", true],
+    ['refused: a lazily loaded screen in the platform', 'app/src/loom/platform/probe.ts', "export const load = () => import('@/pages/index/index.vue');", true],
+    ['refused: a lazily loaded frame, relative', 'app/src/loom/platform/probe.ts', "export const load = () => import('../components/s-layout/index.vue');", true],
+    ['allowed: a lazily loaded block within the widgets', 'app/src/widgets/decorate/s-probe/index.ts', "export const load = () => import('../../goods/s-goods-card/index.vue');", false],
     ['allowed: store → api', 'app/src/loom/store/probe.ts', "import { UserApi } from '@/loom/api/user';", false],
     ['allowed: screen → widget', 'app/src/pages/goods/probe.ts', "import SGoodsItem from '@/widgets/goods/s-goods-item/index.vue';", false],
     ['allowed: within a layer', 'app/src/loom/platform/probe.ts', "import { pageStack } from './page-stack';", false],
