@@ -77,6 +77,9 @@ describe('goods list screen logic', () => {
     Object.assign(goods.state, { priceLow: '3', priceHigh: '50' });
     goods.onTradeWant(0, '12');
     goods.onTradeWant(2, '15');
+    // Three wanted categories at most: a fourth slot does not exist.
+    goods.onTradeWant(3, '16');
+    expect(goods.state.tradeWant).toEqual(['12', '', '15']);
     await goods.apply();
     expect(goods.state.showFilterMenu).toBe(false);
     expect(queries.at(-1)).toMatchObject({ pageNo: 1, priceLow: 3000000, priceHigh: 50000000, tradeWant: '12,15', sortField: 'createTime' });
