@@ -162,6 +162,17 @@ describe('from certification to a published, edited and deleted listing', () => 
     await page.getByRole('button', { name: '增加意向货品' }).click();
     await pickCategory(page, '[data-row=want-goods-2] .s-category-picker__field', '车辆名表', '汽车');
     await page.locator('[data-row=pictures] [data-status=done]').nth(1).waitFor();
+    const tiles = page.locator('[data-row=pictures] .s-upload-tiles__tile');
+    await expect(tiles.evaluateAll((els) => els.map((el) => el.getAttribute('data-url')))).resolves.toEqual(pictures);
+    // Dragging the second picture in front makes it the cover.
+    const from = (await tiles.nth(1).boundingBox())!;
+    const to = (await tiles.nth(0).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 4, to.y + to.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => tiles.evaluateAll((els) => els.map((el) => el.getAttribute('data-url')))).toEqual([pictures[1], pictures[0]]);
+    await expect(tiles.first().locator('.s-upload-tiles__cover').textContent()).resolves.toBe('封面');
 
     await page.getByRole('button', { name: '确认发布' }).click();
     await expect(page.locator('.van-dialog__message').textContent()).resolves.toContain('承诺人/承诺公司：周明远');
@@ -172,8 +183,8 @@ describe('from certification to a published, edited and deleted listing', () => 
       name: '浏览器测试临街商铺',
       categoryId: 12,
       areaId: 110100,
-      picUrl: pictures[0],
-      sliderPicUrls: pictures,
+      picUrl: pictures[1],
+      sliderPicUrls: [pictures[1], pictures[0]],
       lawFilesUrls: [law],
       tradeWantId: '[21,31,0]',
       tradeWantCityid: '0',
