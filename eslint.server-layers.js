@@ -6,7 +6,8 @@ const DOMAINS = ['auth', 'chat', 'files', 'goods', 'swaps', 'trade'];
 const TOP = ['app', 'main', 'admin', 'delivery', 'context', 'seed'];
 
 const SERVER_LAYERS = [
-  { name: 'config', files: ['server/src/config.ts'], above: ['lib', 'db', ...DOMAINS, 'routes', ...TOP] },
+  // config.ts sits in the source root: its imports of the folders above start with "./".
+  { name: 'config', files: ['server/src/config.ts'], above: ['lib', 'db', ...DOMAINS, 'routes', ...TOP], prefix: '\\./' },
   { name: 'lib', files: ['server/src/lib/**/*.ts'], above: ['db', ...DOMAINS, 'routes', ...TOP] },
   { name: 'db', files: ['server/src/db/**/*.ts'], above: [...DOMAINS, 'routes', ...TOP] },
   { name: 'domain modules', files: DOMAINS.map((dir) => `server/src/${dir}/**/*.ts`), above: ['routes', ...TOP] },
@@ -24,7 +25,7 @@ export function serverLayerRules() {
         {
           patterns: [
             {
-              regex: `^(\\./|(\\.\\./)+)(${layer.above.join('|')})(/|$)`,
+              regex: `^(${layer.prefix ?? '(\\.\\./)+'})(${layer.above.join('|')})(/|$)`,
               message: `Server layers run config → lib → db → domain modules → routes: the ${layer.name} layer imports only from itself and the layers beneath it.`,
             },
           ],

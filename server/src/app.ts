@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
@@ -10,6 +10,8 @@ import { BizError, fail } from './lib/envelope';
 import { AuthError } from './auth/session';
 import { describeValidationError } from './lib/validation';
 import { maskUrl } from './lib/query';
+import { clientErrorAnswer, frameworkErrorAnswer } from './lib/raw-errors';
+import { refuseNonFiniteQuery } from './lib/finite';
 import { MAX_UPLOAD_BYTES } from './lib/files';
 import { LoginSockets } from './auth/login-sockets';
 import { sweepOrphanUploads } from './files/uploads';
@@ -21,6 +23,8 @@ import { serveClient } from './delivery';
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** Told about every route as it is added (the route fuzz test walks their schemas). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Builds the server: database (migrated, seeded when new), API under "/api", chat socket, built client at "/". */
@@ -40,10 +44,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // Off unless TRUST_PROXY names the proxy: otherwise any client could pick its own address by a header.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
+    frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: clientErrorAnswer,
+    // Infinity and NaN are no numbers a request may carry ("Infinity" and 1e400 would otherwise pass as integers).
+    ajv: { customOptions: { strictNumbers: true } },
   });
 
   const db = await openDatabase(config.dataDir);
   if (config.seedDemo) await seedDemoData(db, config);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  app.addHook('preValidation', async (request) => refuseNonFiniteQuery(request));
   const logins = new LoginSockets();
   app.decorate('ctx', { db, config, chat: new ChatHub(), logins });
   const sweeper = setInterval(() => {

@@ -20,6 +20,7 @@ describe('the server layering lint', () => {
     ['refused: a migration → a domain module', 'server/src/db/migrations/probe.ts', "import { orderNo } from '../../trade/orders';", true],
     ['refused: lib → db', 'server/src/lib/probe.ts', "import type { DB } from '../db/database';", true],
     ['refused: config → lib', 'server/src/config.ts', "import { fileUrl } from './lib/files';", true],
+    ['allowed: within lib, beside the files domain of the same name', 'server/src/lib/probe.ts', "import { fileUrl } from './files';", false],
     ['allowed: a route → a domain module', 'server/src/routes/probe.ts', "import { requireMember } from '../auth/session';", false],
     ['allowed: a domain module → db and lib', 'server/src/chat/probe.ts', "import type { DB } from '../db/database';\nimport { ok } from '../lib/envelope';", false],
     ['allowed: the seed → a domain module', 'server/src/seed/probe.ts', "import { storeMessage } from '../chat/messages';", false],

@@ -1,4 +1,6 @@
 import { BizError } from '../lib/envelope';
+import { storedAddress } from '../lib/address';
+import type { ServerConfig } from '../config';
 
 /** Customer service is this account. */
 export const KEFU_USER_ID = 1;
@@ -46,25 +48,28 @@ const isFilled = (value: unknown) => typeof value === 'string' && value.trim() !
  * screens parse card and voice content, so a malformed record would break the conversation for both sides.
  * System notices are written by the server only.
  */
-export function checkMessageContent(contentType: number, content: string): void {
+export function checkMessageContent(contentType: number, content: string, config: Pick<ServerConfig, 'publicUrl'>): void {
   const bad = (msg: string) => new BizError(msg, 400);
+  // Addresses are drawn by the receiving screen: only http(s) and this server's files.
+  const isAddress = (value: unknown) => typeof value === 'string' && storedAddress(config, value) !== undefined;
   switch (contentType) {
     case KefuMessageContentType.TEXT:
       if (content.length > MAX_TEXT_LENGTH) throw bad(`消息内容不能超过 ${MAX_TEXT_LENGTH} 个字`);
       return;
     case KefuMessageContentType.IMAGE:
-      if (content.length > MAX_URL_LENGTH || !isFilled(content)) throw bad('图片地址不正确');
+      if (content.length > MAX_URL_LENGTH || !isAddress(content)) throw bad('图片地址不正确');
       return;
     case KefuMessageContentType.VOICE: {
       const voice = parseRecord(content);
       const length = Number(voice?.voiceLength);
       const lengthOk = typeof voice?.voiceLength === 'number' || (typeof voice?.voiceLength === 'string' && voice.voiceLength !== '');
-      if (!voice || !isFilled(voice.voiceUrl) || !lengthOk || !(length >= 1)) throw bad('语音消息格式不正确');
+      if (!voice || !isAddress(voice.voiceUrl) || !lengthOk || !(length >= 1)) throw bad('语音消息格式不正确');
       return;
     }
     case KefuMessageContentType.PRODUCT: {
       const goods = parseRecord(content);
-      if (!goods || !isId(goods.spuId) || !isFilled(goods.spuName)) throw bad('商品消息格式不正确');
+      const pictureOk = goods?.picUrl === undefined || goods.picUrl === '' || isAddress(goods.picUrl);
+      if (!goods || !isId(goods.spuId) || !isFilled(goods.spuName) || !pictureOk) throw bad('商品消息格式不正确');
       return;
     }
     case KefuMessageContentType.ORDER: {

@@ -11,7 +11,7 @@ export function uploadsDir(config: ServerConfig): string {
 }
 
 /** The address of a stored file as answers carry it: absolute with PUBLIC_URL, else relative to the site. */
-export function fileUrl(config: ServerConfig, name: string): string {
+export function fileUrl(config: Pick<ServerConfig, 'publicUrl'>, name: string): string {
   return `${config.publicUrl}/api/infra/file/get/${name}`;
 }
 
@@ -21,7 +21,7 @@ const FILE_PATH = '/api/infra/file/get/';
  * The stored file an address of this server's file route names (relative, or absolute under PUBLIC_URL; a signed
  * address's query is ignored), or undefined for any other address.
  */
-export function fileNameOf(config: ServerConfig, url: string): string | undefined {
+export function fileNameOf(config: Pick<ServerConfig, 'publicUrl'>, url: string): string | undefined {
   let rest: string | undefined;
   if (url.startsWith(FILE_PATH)) rest = url.slice(FILE_PATH.length);
   else if (config.publicUrl && url.startsWith(`${config.publicUrl}${FILE_PATH}`)) rest = url.slice(config.publicUrl.length + FILE_PATH.length);

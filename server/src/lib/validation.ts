@@ -58,6 +58,11 @@ const FIELD_NAMES: Record<string, string> = {
   tradeWantCityid: '意向城市',
 };
 
+/** The Chinese name of a request field, or the field's own name when it has none. */
+export function fieldLabel(field: string): string {
+  return FIELD_NAMES[field] ?? field;
+}
+
 function fieldOf(error: FastifySchemaValidationError): string {
   const params = error.params as Record<string, unknown>;
   if (error.keyword === 'required' && typeof params.missingProperty === 'string') return params.missingProperty;

@@ -45,7 +45,7 @@ const messageSchema = {
  * record and neither stored nor pushed again.
  */
 async function deliver(app: FastifyInstance, sender: Member, receiverId: number, body: MessageBody): Promise<KefuMessageRecord> {
-  checkMessageContent(body.contentType, body.content);
+  checkMessageContent(body.contentType, body.content, app.ctx.config);
   const { db, chat } = app.ctx;
   const clientMsgId = body.clientMsgId;
   const stored = await db.transaction().execute(async (trx) => {

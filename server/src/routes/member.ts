@@ -8,7 +8,7 @@ import { changeMobile, changePassword, getActiveUser, userRecord } from '../auth
 import { changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema } from '../auth/schemas';
 import { areaById } from '../lib/areas';
 import { isResidentId } from '../lib/resident-id';
-import { canonicalFileUrl } from '../lib/files';
+import { requireStoredAddress, storedAddress } from '../lib/address';
 import { makeFilesPrivate } from '../files/uploads';
 import { signIdPics } from '../files/signing';
 import type { ServerConfig } from '../config';
@@ -62,13 +62,13 @@ function checkIdPics(config: ServerConfig, authType: number, idPics: string): Re
     throw new BizError('证件照片格式错误', 400);
   }
   const pics = parsed as Record<string, unknown> | null;
-  const isUrl = (value: unknown) => typeof value === 'string' && /^(https?:\/\/|\/)\S{1,500}$/.test(value);
+  const addressOf = (value: unknown) => (typeof value === 'string' ? storedAddress(config, value) : undefined);
   if (typeof pics !== 'object' || pics === null || Array.isArray(pics)) throw new BizError('证件照片格式错误', 400);
-  if (!isUrl(pics.idPic1)) throw new BizError(authType === 1 ? '请上传身份证正面照片' : '请上传公司营业执照照片', 400);
-  if (authType === 1 && !isUrl(pics.idPic2)) throw new BizError('请上传身份证反面照片', 400);
-  const stored: Record<string, string> = {};
-  for (const key of ['idPic1', 'idPic2'] as const) if (isUrl(pics[key])) stored[key] = canonicalFileUrl(config, pics[key] as string);
-  return stored;
+  const front = addressOf(pics.idPic1);
+  const back = addressOf(pics.idPic2);
+  if (!front) throw new BizError(authType === 1 ? '请上传身份证正面照片' : '请上传公司营业执照照片', 400);
+  if (authType === 1 && !back) throw new BizError('请上传身份证反面照片', 400);
+  return back ? { idPic1: front, idPic2: back } : { idPic1: front };
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -103,16 +103,14 @@ const routes: FastifyPluginAsync = async (app) => {
       const area = areaId ? areaById(areaId) : undefined;
       if (areaId && !area) throw new BizError('地区不存在');
       // The region name always follows the id from the region tree, whatever name the client sent.
-      await db
-        .updateTable('member_user')
-        .set({
-          ...(nickname !== undefined && { nickname: nickname.trim() }),
-          ...(avatar !== undefined && { avatar }),
-          ...(sex !== undefined && { sex }),
-          ...(areaId !== undefined && { area_id: area?.id ?? 0, area_name: area?.name ?? '' }),
-        })
-        .where('id', '=', member.id)
-        .execute();
+      const changes = {
+        ...(nickname !== undefined && { nickname: nickname.trim() }),
+        ...(avatar !== undefined && { avatar: avatar === '' ? '' : requireStoredAddress(config, avatar, '头像') }),
+        ...(sex !== undefined && { sex }),
+        ...(areaId !== undefined && { area_id: area?.id ?? 0, area_name: area?.name ?? '' }),
+      };
+      if (Object.keys(changes).length === 0) throw new BizError('请至少修改一项资料', 400);
+      await db.updateTable('member_user').set(changes).where('id', '=', member.id).execute();
       return ok(true);
     },
   );

@@ -15,7 +15,7 @@ import {
 } from '../goods/listing-query';
 import { listingBodySchema, saveListing, type ListingBody } from '../goods/publish';
 import { cityName, provinceIdOf, provinceName } from '../goods/regions';
-import { canonicalFileUrl } from '../lib/files';
+import { requireStoredAddress } from '../lib/address';
 import { makeFilesPrivate } from '../files/uploads';
 import { signedFileUrl } from '../files/signing';
 import { swapListingWritten } from '../swaps/store';
@@ -220,27 +220,35 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   const bodySchema = { schema: { body: listingBodySchema } };
-  /** Law files are private: stored without the signature the edit screen was shown, and served signed only. */
-  async function withPrivateLawFiles(memberId: number, body: ListingBody): Promise<ListingBody> {
-    if (!body.lawFilesUrls) return body;
-    const lawFilesUrls = body.lawFilesUrls.map((url) => canonicalFileUrl(config, url));
-    await makeFilesPrivate(db, config, memberId, lawFilesUrls, 'law');
-    return { ...body, lawFilesUrls };
+  /**
+   * Every address of the record is parsed and stored plainly (the edit screen sends back the signed law-file
+   * addresses it was shown); law files become private.
+   */
+  async function withStoredAddresses(memberId: number, body: ListingBody): Promise<ListingBody> {
+    const pictures = (urls: string[] | undefined, label: string) => urls?.map((url) => requireStoredAddress(config, url, label));
+    const lawFilesUrls = pictures(body.lawFilesUrls, '法律文书');
+    if (lawFilesUrls) await makeFilesPrivate(db, config, memberId, lawFilesUrls, 'law');
+    return {
+      ...body,
+      ...(body.picUrl && { picUrl: requireStoredAddress(config, body.picUrl, '货品图片') }),
+      ...(body.sliderPicUrls && { sliderPicUrls: pictures(body.sliderPicUrls, '货品图片') }),
+      ...(lawFilesUrls && { lawFilesUrls }),
+    };
   }
   app.post<{ Body: ListingBody }>('/product/spu/create', bodySchema, async (request) => {
     const member = await requireMember(request);
-    const body = await withPrivateLawFiles(member.id, { ...request.body, id: 0 });
+    const body = await withStoredAddresses(member.id, { ...request.body, id: 0 });
     return ok(await saveListing(db, member.id, body, await loadCategories(db), false, false));
   });
   app.put<{ Body: ListingBody }>('/product/spu/update', bodySchema, async (request) => {
     const member = await requireMember(request);
-    const body = await withPrivateLawFiles(member.id, request.body);
+    const body = await withStoredAddresses(member.id, request.body);
     return ok(await saveListing(db, member.id, body, await loadCategories(db), false, true));
   });
   // A draft without an id is a new listing; with one, the owner's listing goes back to draft.
   app.put<{ Body: ListingBody }>('/product/spu/save-draft', bodySchema, async (request) => {
     const member = await requireMember(request);
-    const body = await withPrivateLawFiles(member.id, request.body);
+    const body = await withStoredAddresses(member.id, request.body);
     return ok(await saveListing(db, member.id, body, await loadCategories(db), true, false));
   });
 

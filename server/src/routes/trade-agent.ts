@@ -6,6 +6,7 @@ import { CUSTOMER_SERVICE_USER_ID, requireMember, USER_TYPE_TRADE_AGENT, type Me
 import { changeMobile, changePassword, resetPassword, userRecord } from '../auth/accounts';
 import { areaFilterSchema, changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema, pageQuerySchema, resetPasswordBody } from '../auth/schemas';
 import { areaById, cityIdsOf } from '../lib/areas';
+import { requireStoredAddress } from '../lib/address';
 
 
 interface PeopleQuery {
@@ -99,7 +100,7 @@ async function requireTradeAgent(request: Parameters<typeof requireMember>[0]): 
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
+  const { db, config } = app.ctx;
 
   app.get<{ Querystring: { id?: number } }>(
     '/system/trade-agent/get',
@@ -143,16 +144,14 @@ const routes: FastifyPluginAsync = async (app) => {
       const { nickname, avatar, sex, areaId } = request.body;
       const area = areaId === undefined ? undefined : areaById(areaId);
       if (areaId !== undefined && (!area || area.level !== 2)) throw new BizError('服务地区须为有效的城市');
-      await db
-        .updateTable('member_user')
-        .set({
-          ...(nickname !== undefined && { nickname: nickname.trim() }),
-          ...(avatar !== undefined && { avatar }),
-          ...(sex !== undefined && { sex }),
-          ...(area && { area_id: area.id, area_name: area.name }),
-        })
-        .where('id', '=', agent.id)
-        .execute();
+      const changes = {
+        ...(nickname !== undefined && { nickname: nickname.trim() }),
+        ...(avatar !== undefined && { avatar: avatar === '' ? '' : requireStoredAddress(config, avatar, '头像') }),
+        ...(sex !== undefined && { sex }),
+        ...(area && { area_id: area.id, area_name: area.name }),
+      };
+      if (Object.keys(changes).length === 0) throw new BizError('请至少修改一项资料', 400);
+      await db.updateTable('member_user').set(changes).where('id', '=', agent.id).execute();
       return ok(true);
     },
   );
