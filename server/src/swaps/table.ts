@@ -48,6 +48,23 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   set.add(value);
 }
 
+/** Cycles through each listing, in plain lists: far lighter than sets for the few cycles a listing is in. */
+function addCycle(map: Map<number, SwapCycle[]>, id: number, cycle: SwapCycle): void {
+  const list = map.get(id);
+  if (list) list.push(cycle);
+  else map.set(id, [cycle]);
+}
+
+function deleteCycle(map: Map<number, SwapCycle[]>, id: number, cycle: SwapCycle): void {
+  const list = map.get(id);
+  if (!list) return;
+  const at = list.indexOf(cycle);
+  if (at < 0) return;
+  list[at] = list[list.length - 1];
+  list.pop();
+  if (list.length === 0) map.delete(id);
+}
+
 function deleteFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   const set = map.get(key);
   if (!set) return;
@@ -76,10 +93,10 @@ export class SwapTable {
   private readonly candidates = new Map<number, Candidates>();
   /** Cycles kept in some listing's candidates, with the number of lists that keep them. */
   private readonly held = new Map<string, { cycle: SwapCycle; lists: number }>();
-  private readonly heldThrough = new Map<number, Set<string>>();
+  private readonly heldThrough = new Map<number, SwapCycle[]>();
   /** The suggestions: cycles among the best of at least one of their listings, with that number of listings. */
   private readonly shown = new Map<string, { cycle: SwapCycle; refs: number }>();
-  private readonly shownThrough = new Map<number, Set<string>>();
+  private readonly shownThrough = new Map<number, SwapCycle[]>();
   private readonly versions = new Map<number, number>();
   /** Counts every change of the suggestions. */
   version = 0;
@@ -113,8 +130,7 @@ export class SwapTable {
     const previous = this.nodes.get(id);
     if (previous) {
       touch(id);
-      for (const key of [...(this.heldThrough.get(id) ?? [])]) {
-        const { cycle } = this.held.get(key)!;
+      for (const cycle of [...(this.heldThrough.get(id) ?? [])]) {
         for (const { id: other } of cycle.nodes) {
           touch(other);
           this.dropCandidate(other, cycle);
@@ -168,12 +184,12 @@ export class SwapTable {
 
   /** Every suggestion a listing is part of, best first. */
   suggestionsOf(id: number, compare = compareCycles): SwapCycle[] {
-    return [...(this.shownThrough.get(id) ?? [])].map((key) => this.shown.get(key)!.cycle).sort(compare);
+    return [...(this.shownThrough.get(id) ?? [])].sort(compare);
   }
 
   /** How many suggestions a listing is part of. */
   countOf(id: number): number {
-    return this.shownThrough.get(id)?.size ?? 0;
+    return this.shownThrough.get(id)?.length ?? 0;
   }
 
   /** The owner's listings that take part in suggestions. */
@@ -384,7 +400,7 @@ export class SwapTable {
       return;
     }
     this.held.set(cycle.key, { cycle, lists: 1 });
-    for (const { id } of cycle.nodes) addTo(this.heldThrough, id, cycle.key);
+    for (const { id } of cycle.nodes) addCycle(this.heldThrough, id, cycle);
   }
 
   private release(cycle: SwapCycle): void {
@@ -393,7 +409,7 @@ export class SwapTable {
     entry.lists -= 1;
     if (entry.lists > 0) return;
     this.held.delete(cycle.key);
-    for (const { id } of cycle.nodes) deleteFrom(this.heldThrough, id, cycle.key);
+    for (const { id } of cycle.nodes) deleteCycle(this.heldThrough, id, entry.cycle);
   }
 
   private bump(id: number): void {
@@ -418,13 +434,13 @@ export class SwapTable {
 
   private show(key: string, cycle: SwapCycle, refs: number): void {
     this.shown.set(key, { cycle, refs });
-    for (const { id } of cycle.nodes) addTo(this.shownThrough, id, key);
+    for (const { id } of cycle.nodes) addCycle(this.shownThrough, id, cycle);
     for (const { id } of cycle.nodes) this.bump(id);
   }
 
   private unshow(key: string, cycle: SwapCycle): void {
     this.shown.delete(key);
-    for (const { id } of cycle.nodes) deleteFrom(this.shownThrough, id, key);
+    for (const { id } of cycle.nodes) deleteCycle(this.shownThrough, id, cycle);
     for (const { id } of cycle.nodes) this.bump(id);
   }
 }
