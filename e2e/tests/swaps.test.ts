@@ -91,6 +91,21 @@ describe('swap suggestions', () => {
     expect(orders.list[0].items.map((i) => i.spuId).sort()).toEqual([coalId, billsId].sort());
   });
 
+  it('shows a three-way swap: the member’s flat goes on to the middle listing’s owner, the last listing comes back', async () => {
+    const company = await signIn(phones.server.url, COMPANY, DEMO_PASSWORD);
+    const flatId = await listingId('浦东前滩滨江大平层');
+    const phone = await openSignedIn(phones, company);
+    await phone.goto(`${phones.server.url}/pages/swap/list?spuId=${flatId}`);
+    const threeWay = phone.locator('[data-test="swap-card"]', { hasText: '三方互换' });
+    await threeWay.waitFor();
+    const rows = threeWay.locator('[data-test="swap-listing"]');
+    await expect(rows.count()).resolves.toBe(3);
+    await expect(rows.first().textContent()).resolves.toMatch(/我的浦东前滩滨江大平层.*换得「东莞松山湖研发厂房」/);
+    await expect(rows.nth(1).textContent()).resolves.toContain('换得「浦东前滩滨江大平层」');
+    await threeWay.scrollIntoViewIfNeeded();
+    await shot(phone, '7-three-way');
+  });
+
   it('leaves a listing out of every swap once its owner switches suggestions off', async () => {
     const company = await signIn(phones.server.url, COMPANY, DEMO_PASSWORD);
     const billsId = await listingId(BILLS);
@@ -102,8 +117,8 @@ describe('swap suggestions', () => {
     await expect.poll(() => phone.locator('[data-test="swap-card"]').count()).toBe(0);
     await phone.locator('.s-empty', { hasText: '已关闭互换推荐' }).waitFor();
     await shot(phone, '6-switched-off');
-    const counts = await callApi<unknown[]>(phones.server.url, 'GET', '/product/swap/counts', undefined, company.accessToken);
-    expect(counts).toEqual([]);
+    const counts = await callApi<{ spuId: number }[]>(phones.server.url, 'GET', '/product/swap/counts', undefined, company.accessToken);
+    expect(counts.map((c) => c.spuId)).not.toContain(billsId);
     await phone.locator('[data-test="swap-switch"]').click();
     await phone.locator('[data-test="swap-card"]').waitFor();
   });

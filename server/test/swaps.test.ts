@@ -75,7 +75,7 @@ describe('member swaps', () => {
     ]);
     const withCoal = await company.get<Swap[]>('/product/swap/with', { spuId: coalId });
     expect(withCoal.data!.map((s) => s.listings.map((l) => l.id))).toEqual([[billsId, coalId]]);
-    expect((await person.get('/product/swap/counts')).data).toEqual([{ spuId: coalId, count: 1 }]);
+    expect((await person.get('/product/swap/counts')).data).toContainEqual({ spuId: coalId, count: 1 });
     const own = await person.get<{ optOut: boolean; list: Swap[] }>('/product/swap/list', { spuId: coalId });
     expect(own.data!.optOut).toBe(false);
     expect(own.data!.list[0].listings[1]).toMatchObject({ id: billsId, receiveId: coalId });
@@ -123,7 +123,9 @@ describe('member swaps', () => {
     expect(found.data!.map((s) => s.key)).toEqual([`${billsId}-${newId}`]);
     expect((await person.del('/product/spu/delete', { id: newId })).code).toBe(0);
     expect((await company.get('/product/swap/with', { spuId: newId })).data).toEqual([]);
-    expect((await person.get('/product/swap/counts')).data).toEqual([{ spuId: coalId, count: 1 }]);
+    const counts = await person.get<{ spuId: number }[]>('/product/swap/counts');
+    expect(counts.data!.map((c) => c.spuId)).toContain(coalId);
+    expect(counts.data!.map((c) => c.spuId)).not.toContain(newId);
   });
 });
 
@@ -141,6 +143,14 @@ describe('trade-agent swaps', () => {
     const hangzhou = await hangzhouAgent.get<{ list: Swap[] }>('/product/swap/agent-page', { pageNo: 1, pageSize: 10 });
     expect(hangzhou.data!.list.map((s) => s.key)).not.toContain(swap.key);
     expect((await person.get('/product/swap/agent-page', { pageNo: 1, pageSize: 10 })).code).toBe(403);
+  });
+
+  it('shows the Shanghai agent the demo three-way swap, three owners each receiving the listing before theirs', async () => {
+    const shanghai = api(server.url, (await login(server.url, '13800000013')).accessToken);
+    const page = await shanghai.get<{ list: Swap[] }>('/product/swap/agent-page', { pageNo: 1, pageSize: 20 });
+    const threeWay = page.data!.list.find((s) => s.parties === 3)!;
+    expect(new Set(threeWay.listings.map((l) => l.creatorId)).size).toBe(3);
+    expect(threeWay.listings.map((l) => l.receiveId)).toEqual([2, 0, 1].map((i) => threeWay.listings[i].id));
   });
 
   it('puts a swap’s listings into the agent’s barter library, from which one order takes every party', async () => {
