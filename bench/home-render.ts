@@ -46,22 +46,33 @@ async function withSyntheticPages(page: Page, placed: number) {
   });
 }
 
-/** Time from the bottom being reached until the next six cards are painted. */
+/** Listings placed in both columns; the columns draw only the cards near the screen. */
+const PLACED = `[...document.querySelectorAll('.ss-waterfall__column')].reduce((n, c) => n + Number(c.dataset.rows || 0), 0)`;
+
+/**
+ * Time from the bottom being reached until the next six cards are placed and painted. The page is first
+ * scrolled to just above the reach-bottom distance, so that the figure holds the append alone and not the
+ * drawing of the cards that a jump from the top to the end of a long feed brings into view.
+ */
 async function appendTime(page: Page, placedBefore: number): Promise<number> {
-  await page.waitForFunction(`document.querySelectorAll('${CARD}').length >= ${placedBefore}`, undefined, { timeout: 120_000 });
+  await page.waitForFunction(`${PLACED} >= ${placedBefore}`, undefined, { timeout: 120_000 });
   // Passed as text: the TypeScript loader would wrap named closures in helpers the page does not have.
   return page.evaluate(`(async () => {
     const n = ${placedBefore};
-    const cards = () => document.querySelectorAll('${CARD}').length;
-    const scroller = document.querySelector('${CARD}').closest('.loom-page') || [...document.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible');
+    const placed = () => ${PLACED};
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const scroller = document.querySelector('${CARD}').closest('.loom-page') || document.scrollingElement;
+    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 200);
+    await frames();
+    await frames();
     const t0 = performance.now();
-    (scroller || document.scrollingElement).scrollTop = 1e9;
-    (scroller || window).dispatchEvent(new Event('scroll'));
+    scroller.scrollTop = 1e9;
+    scroller.dispatchEvent(new Event('scroll'));
     await new Promise((resolve) => {
-      const check = () => (cards() >= n + 6 ? resolve() : requestAnimationFrame(check));
+      const check = () => (placed() >= n + 6 ? resolve() : requestAnimationFrame(check));
       check();
     });
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await frames();
     return performance.now() - t0;
   })()`) as Promise<number>;
 }
