@@ -6,7 +6,7 @@ import { IOS_UA, launchBrowser, phoneContext } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/server';
 
 const CARD = '.ss-waterfall .ss-goods-card';
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Goals, each a ratio of two figures measured in the same run. */
 const FIRST_CARD_RATIO = 1.3;
 const APPEND_RATIO = 1.2;
@@ -98,6 +98,8 @@ async function main() {
         const page = await context.newPage();
         await withSyntheticPages(page, placed);
         await page.goto(server.url + '/pages/index/index');
+        // Placing the first page is not measured: the slowdown starts once it is placed.
+        await page.waitForFunction(`${PLACED} >= ${placed}`, undefined, { timeout: 120_000 });
         await throttle(page);
         figures[placed === 6 ? 'append6' : 'append600'].push(await appendTime(page, placed));
         await context.close();

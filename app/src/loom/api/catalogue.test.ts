@@ -1,6 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { http } from '@/loom/request';
 import { fakeServer, okReply } from '@/loom/request/fake-adapter';
 import { KefuApi } from './kefu';
 import { getPointRecordPage } from './point';
@@ -37,9 +36,9 @@ describe('people search', () => {
     const server = fakeServer({});
     await TradeAgentApi.getTradeAgentList(3);
     await TradeAgentApi.getTradeAgentList(5, 1, 0, undefined, 1);
-    const [first, second] = server.sent.map((s) => http.getUri({ url: s.url, params: s.params }));
-    expect(first).toBe('/api/system/trade-agent/page?pageSize=3');
-    expect(second).toBe('/api/system/trade-agent/page?pageSize=5&pageNo=1&isDefault=1');
+    const [first, second] = server.sent.map((s) => s.url);
+    expect(first).toBe('/system/trade-agent/page?pageSize=3');
+    expect(second).toBe('/system/trade-agent/page?pageSize=5&pageNo=1&isDefault=1');
   });
 });
 

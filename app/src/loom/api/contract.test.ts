@@ -1,8 +1,8 @@
 // @vitest-environment node
-// Node's own HTTP client, FormData and Blob, as on a device; the device storage is a small in-memory one.
+// Node's own fetch, FormData and Blob, as on a device; the device storage is a small in-memory one.
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { http, type ApiResult } from '@/loom/request';
+import { transport, type ApiResult } from '@/loom/request';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import * as address from './address';
 import * as afterSale from './after-sale';
@@ -272,8 +272,7 @@ async function logIn(mobile: string): Promise<void> {
 beforeAll(async () => {
   const { startServer } = (await import(/* @vite-ignore */ SERVER_HELPERS)) as { startServer(): Promise<TestServer> };
   server = await startServer();
-  http.defaults.adapter = 'http';
-  http.defaults.baseURL = `${server.url}/api`;
+  transport.baseURL = `${server.url}/api`;
   localStorage.clear();
   setActivePinia(createPinia());
   installUserSession();

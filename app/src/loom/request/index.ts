@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { ofetch, type FetchContext } from 'ofetch';
 import { APP_SETTINGS } from '@/loom/config/app';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { showToast } from '@/loom/platform/toast';
@@ -7,31 +7,36 @@ import { createTokenRenewal } from './refresh';
 import { requestSession } from './session';
 import { DEFAULT_TRANSPORT_MESSAGE, transportMessage } from './status-message';
 import type { ApiEnvelope, ApiResult, AuthTokens, EmptyResult, RequestCustom, RequestRecord } from './types';
+import { withParams } from './query';
+import { apiAddress, transport, type RawAnswer } from './transport';
 
 export type { ApiEnvelope, ApiResult, EmptyResult, PageResult, RequestCustom, RequestRecord } from './types';
 export { registerRequestSession, type ArrivedTokens, type RequestSession } from './session';
+export { transport } from './transport';
 
 /** HTTP time-out of every request, in ms. */
 export const REQUEST_TIMEOUT = APP_SETTINGS.networkTimeout.request;
+/** Time-out of an upload, in ms. */
+export const UPLOAD_TIMEOUT = APP_SETTINGS.networkTimeout.uploadFile;
 export const DEFAULT_LOADING_TEXT = '加载中';
 const EMPTY_SERVER_MSG = '服务器开小差啦,请稍后再试~';
 
 const AUTH_PREFIX = '/member/auth/';
 const REFRESH_PATH = '/member/auth/refresh-token';
 
-/** The axios instance behind `request`; tests give it a fake `adapter`, the contract test a full `baseURL`. */
-export const http = axios.create({
-  baseURL: import.meta.env.VITE_API_BASE || '/api',
-  timeout: REQUEST_TIMEOUT,
-});
+/** Every answer comes back as it is: the response step reads statuses and bodies itself, and nothing is retried. */
+const http = ofetch.create(
+  { retry: 0, timeout: REQUEST_TIMEOUT, ignoreResponseError: true },
+  { fetch: (input, init) => transport.fetch(input, init) },
+);
 
-// Request step: the stored access token travels with every request.
-http.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-  const token = secureStorage.get('token');
-  if (token) config.headers.set('Authorization', `Bearer ${token}`);
-  else config.headers.delete('Authorization');
-  return config;
-});
+/** Request step: the stored access token travels with every request. Returns the token sent ("" when none). */
+function attachToken(headers: Headers): string {
+  const token = secureStorage.get('token') ?? '';
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  else headers.delete('Authorization');
+  return token;
+}
 
 type Options = Required<RequestCustom>;
 
@@ -53,18 +58,13 @@ function optionsOf(custom: RequestCustom = {}): Options {
   };
 }
 
-/** The operation's path with exactly one leading "/"; axios joins it to the base with one "/". */
+/** The operation's path with exactly one leading "/". */
 export function apiPath(url: string): string {
   return `/${url.replace(/^\/+/, '')}`;
 }
 
 function isEnvelope(body: unknown): body is ApiEnvelope<unknown> {
   return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number';
-}
-
-function sentToken(config: AxiosRequestConfig | undefined): string {
-  const header = config?.headers?.Authorization;
-  return typeof header === 'string' ? header.replace(/^Bearer /, '') : '';
 }
 
 const renewal = createTokenRenewal({
@@ -97,16 +97,17 @@ function captureTokens(path: string, body: ApiEnvelope<unknown>): void {
   }
 }
 
-async function answerStep<T>(response: AxiosResponse, run: Attempt): Promise<ApiResult<T>> {
-  const body: unknown = response.data;
-  if (!isEnvelope(body)) return failureStep(response.status, '', run);
+async function answerStep<T>(answer: RawAnswer, usedToken: string, run: Attempt): Promise<ApiResult<T>> {
+  const { body } = answer;
+  if (answer.status < 200 || answer.status >= 300) return failureStep(answer.status, '', run, body);
+  if (!isEnvelope(body)) return failureStep(answer.status, '', run);
   const path = apiPath(run.record.url);
   captureTokens(path, body);
   if (run.options.showLoading) endLoading();
   if (body.code !== 0) {
     if (body.code === 401) {
       if (!run.mayRenew) return body as ApiEnvelope<T>;
-      return repeatAfterRenewal<T>(run, body as ApiEnvelope<T>, sentToken(response.config));
+      return repeatAfterRenewal<T>(run, body as ApiEnvelope<T>, usedToken);
     }
     if (run.options.showError) showToast(body.msg || EMPTY_SERVER_MSG, { mask: true, icon: 'none' });
   } else if (run.options.showSuccess && run.options.successMsg) {
@@ -142,29 +143,50 @@ function failureStep(status: number | undefined, errorText: string, run: Attempt
   return {};
 }
 
+/** The body that goes out: a bodiless POST or PUT as `{}`, since a JSON server refuses an empty one. */
+function bodyOf(record: RequestRecord): unknown {
+  return record.data ?? (record.method === 'POST' || record.method === 'PUT' ? {} : undefined);
+}
+
+/** Sends the record once; rejects only when no answer came back (time-out, no network). */
+async function send(record: RequestRecord): Promise<{ answer: RawAnswer; usedToken: string }> {
+  const address = apiAddress(withParams(apiPath(record.url), record.params));
+  const onProgress = record.onUploadProgress;
+  if (onProgress) {
+    const { sendWithProgress } = await import('./xhr-upload');
+    const headers = new Headers();
+    const usedToken = attachToken(headers);
+    const body = bodyOf(record);
+    const answer = await sendWithProgress(address, {
+      method: record.method,
+      headers,
+      body: body instanceof FormData || body instanceof Blob ? body : JSON.stringify(body),
+      timeout: UPLOAD_TIMEOUT,
+      onProgress,
+    });
+    return { answer, usedToken };
+  }
+  let usedToken = '';
+  const response = await http.raw(address, {
+    method: record.method,
+    body: bodyOf(record) as BodyInit | Record<string, unknown> | undefined,
+    onRequest: ({ options }: FetchContext) => {
+      usedToken = attachToken(options.headers as Headers);
+    },
+  });
+  return { answer: { status: response.status, body: response._data }, usedToken };
+}
+
 async function attempt<T>(run: Attempt): Promise<ApiResult<T>> {
   const { record, options } = run;
   if (options.showLoading) beginLoading(options.loadingMsg);
-  const onUploadProgress = record.onUploadProgress;
-  let response: AxiosResponse;
+  let sent: { answer: RawAnswer; usedToken: string };
   try {
-    response = await http.request({
-      url: apiPath(record.url),
-      method: record.method,
-      params: record.params,
-      // A bodiless POST or PUT would otherwise go out as an empty form, which a JSON server refuses.
-      data: record.data ?? (record.method === 'POST' || record.method === 'PUT' ? {} : undefined),
-      onUploadProgress: onUploadProgress
-        ? (event) => onUploadProgress(event.total ? Math.round((event.loaded * 100) / event.total) : 0)
-        : undefined,
-    });
+    sent = await send(record);
   } catch (error) {
-    if (error instanceof AxiosError) {
-      return failureStep(error.response?.status, error.message ?? '', run, error.response?.data);
-    }
     return failureStep(undefined, error instanceof Error ? error.message : '', run);
   }
-  return answerStep<T>(response, run);
+  return answerStep<T>(sent.answer, sent.usedToken, run);
 }
 
 /** Sends one operation through the request and response steps; never rejects. */

@@ -1,9 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { installUserSession, useUserStore } from '@/loom/store/user';
 import { fakeServer, okReply, type FakeHandler as Handler, type FakeReply as Reply } from './fake-adapter';
-import { http, request } from './index';
+import { request } from './index';
+import { transport } from './transport';
 import type { RequestRecord } from './types';
 
 const toasts = vi.hoisted(() => ({ shown: [] as { text: string; mask: boolean; tokenAtToast: string }[] }));
@@ -265,18 +266,92 @@ describe('addresses', () => {
     ['/api', '/promotion/seckill-config/list'],
     ['/api/', '//promotion/seckill-config/list'],
   ])('base %s and path %s are joined with one "/"', async (base, url) => {
+    const previous = transport.baseURL;
+    transport.baseURL = base;
     let seen = '';
-    http.defaults.adapter = async (config) => {
-      seen = http.getUri(config);
-      return { data: { code: 0, msg: '', data: [] }, status: 200, statusText: '', headers: {}, config };
+    fakeServer({});
+    const fake = transport.fetch;
+    transport.fetch = (input, init) => {
+      seen = String(input);
+      return fake(input, init);
     };
-    const previous = http.defaults.baseURL;
-    http.defaults.baseURL = base;
     try {
       await request({ url, method: 'GET', params: { id: 3 } });
     } finally {
-      http.defaults.baseURL = previous;
+      transport.baseURL = previous;
     }
     expect(seen).toBe('/api/promotion/seckill-config/list?id=3');
+  });
+});
+
+describe('upload with progress', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Stands in for the browser's XHR: records what was sent and answers as the test says. */
+  class FakeXhr {
+    static last: FakeXhr;
+    method = '';
+    url = '';
+    timeout = 0;
+    headers: Record<string, string> = {};
+    body: unknown;
+    status = 0;
+    responseText = '';
+    upload: { onprogress?: (event: { loaded: number; total: number }) => void } = {};
+    onload?: () => void;
+    onerror?: () => void;
+    ontimeout?: () => void;
+    onabort?: () => void;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(key: string, value: string) {
+      this.headers[key.toLowerCase()] = value;
+    }
+    send(body: unknown) {
+      this.body = body;
+    }
+    answer(status: number, body: unknown) {
+      this.status = status;
+      this.responseText = JSON.stringify(body);
+      this.onload?.();
+    }
+  }
+
+  it('goes over XHR with the token, reports its progress and passes the answer through the response step', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    secureStorage.set('token', 'a1');
+    const server = fakeServer({});
+    const progress: number[] = [];
+    const form = new FormData();
+    const pending = request<string>({ url: '/infra/file/upload', method: 'POST', data: form, onUploadProgress: (p) => progress.push(p) });
+    await vi.waitFor(() => expect(FakeXhr.last?.body).toBe(form));
+    const xhr = FakeXhr.last;
+    expect([xhr.method, xhr.url, xhr.headers.authorization, xhr.timeout]).toEqual(['POST', '/api/infra/file/upload', 'Bearer a1', 60000]);
+    xhr.upload.onprogress?.({ loaded: 50, total: 200 });
+    xhr.upload.onprogress?.({ loaded: 200, total: 200 });
+    xhr.answer(200, { code: 0, msg: '', data: '/files/a.png' });
+    expect(await pending).toEqual({ code: 0, msg: '', data: '/files/a.png' });
+    expect(progress).toEqual([25, 100]);
+    expect(server.sent).toEqual([]);
+    expect(loading.hide).toBe(loading.show);
+  });
+
+  it.each([
+    ['a time-out', (xhr: FakeXhr) => xhr.ontimeout?.(), '请求超时'],
+    ['no network', (xhr: FakeXhr) => xhr.onerror?.(), '网络请求出错'],
+    ['an HTTP 413', (xhr: FakeXhr) => xhr.answer(413, { code: 413, msg: '请求内容过大' }), '请求内容过大'],
+  ])('%s resolves with the empty result and its toast', async (_case, fail, text) => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    FakeXhr.last = undefined as unknown as FakeXhr;
+    const pending = request({ url: '/infra/file/upload', method: 'POST', data: new FormData(), onUploadProgress: () => undefined });
+    await vi.waitFor(() => expect(FakeXhr.last).toBeDefined());
+    fail(FakeXhr.last);
+    expect(await pending).toEqual({});
+    expect(toasts.shown.map((t) => t.text)).toEqual([text]);
   });
 });

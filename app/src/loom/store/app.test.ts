@@ -38,7 +38,7 @@ describe('init', () => {
     expect(app.template?.basic.tabbar).toEqual({ items: [] });
     expect(app.info.name).toBe('禾川集');
     expect(app.platform.bind_mobile).toBe(true);
-    expect(api.last('/promotion/diy-template/used')?.params).toEqual({ id: 12 });
+    expect(api.last('/promotion/diy-template/used')?.params).toEqual({ id: '12' });
     expect(relaunched).toEqual([]);
   });
 

@@ -57,7 +57,7 @@ describe('changes', () => {
     await cart.selectSingle(11);
     await cart.selectSingle(12);
     await cart.selectAll(false);
-    const changes = api.sent.filter((s) => s.url !== '/trade/cart/list').map((s) => [s.url, s.data ?? s.params]);
+    const changes = api.sent.filter((s) => s.path !== '/trade/cart/list').map((s) => [s.path, s.data ?? s.params]);
     expect(changes).toEqual([
       ['/trade/cart/add', { skuId: 50, count: 2 }],
       ['/trade/cart/update-count', { id: 11, count: 4 }],

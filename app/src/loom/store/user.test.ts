@@ -87,7 +87,7 @@ describe('login and persistence', () => {
     const user = useUserStore();
     user.setToken('a', 'r', 3, 8);
     await vi.waitFor(() => expect(user.userInfo.nickname).toBe('易货师'));
-    expect(api.last('/system/trade-agent/get')?.params).toEqual({ id: 8 });
+    expect(api.last('/system/trade-agent/get')?.params).toEqual({ id: '8' });
     user.setToken('a2', 'r2', 0, 8, true);
     expect(user.isTradeAgent).toBe(true);
     expect(getStorage('is-trade-agent')).toBe(1);
