@@ -6,6 +6,8 @@ export type FakeReply = { status?: number; body: unknown } | { error: string };
 /** The request as the fake server receives it. */
 export interface FakeRequest {
   method: string;
+  /** The query values, as texts. */
+  params: Record<string, string>;
   headers: Headers;
   body: unknown;
 }
@@ -46,12 +48,13 @@ export function fakeServer(routes: Record<string, FakeHandler>) {
     const url = href.startsWith(base) ? href.slice(base.length) : href;
     const [path, query = ''] = url.split('?');
     const headers = new Headers(init.headers);
-    const request = { method: String(init.method ?? 'GET').toUpperCase(), headers, body: bodyOf(init.body) };
+    const params = Object.fromEntries(new URLSearchParams(query));
+    const request = { method: String(init.method ?? 'GET').toUpperCase(), params, headers, body: bodyOf(init.body) };
     sent.push({
       url,
       path,
       method: request.method,
-      params: Object.fromEntries(new URLSearchParams(query)),
+      params,
       authorization: headers.get('Authorization') ?? '',
       data: request.body,
     });

@@ -48,7 +48,7 @@ describe('goods detail screen', () => {
     const server = serve();
     signIn();
     const { wrapper } = await mountScreen(DetailScreen, '/pages/goods/index', { id: '7' });
-    expect(server.last('/system/trade-agent/page')?.params).toMatchObject({ pageSize: 5, pageNo: 1, areaId: 110100, isDefault: 1 });
+    expect(server.last('/system/trade-agent/page')?.params).toMatchObject({ pageSize: '5', pageNo: '1', areaId: '110100', isDefault: '1' });
     expect(useUserStore().tradeAgentList).toEqual([BEIJING_AGENT]);
     expect(useUserStore().currGoodsInAreaId).toBe(110100);
     expect(wrapper.findAll('.trade-agent-item__name').map((n) => n.text())).toEqual(['王磊']);
@@ -64,7 +64,7 @@ describe('goods detail screen', () => {
     expect(visitor.wrapper.find('.detail-tabbar__icon').text()).toBe('收藏');
     signIn();
     const member = await mountScreen(DetailScreen, '/pages/goods/index', { id: '7' });
-    expect(server.last('/product/favorite/exists')?.params).toMatchObject({ spuId: 7, type: 'goods' });
+    expect(server.last('/product/favorite/exists')?.params).toMatchObject({ spuId: '7', type: 'goods' });
     expect(member.wrapper.find('.detail-tabbar__icon').text()).toBe('已收藏');
   });
 

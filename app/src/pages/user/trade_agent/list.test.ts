@@ -16,7 +16,7 @@ const PATH = '/pages/user/trade_agent/list';
 const people = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: '', nickname: `人${from + i}`, areaName: '北京市' }));
 
 function serve(total = 8) {
-  const page = (config: { params?: { pageNo?: number } }) => {
+  const page = (config: { params: { pageNo?: string } }) => {
     const pageNo = Number(config.params?.pageNo ?? 1);
     return okReply({ list: people((pageNo - 1) * 6 + 1, Math.max(0, Math.min(6, total - (pageNo - 1) * 6))), total });
   };
@@ -43,7 +43,7 @@ describe('people search', () => {
       await flushPromises();
       return server.last('/system/trade-agent/page')!.params;
     };
-    expect(await search('13800000012')).toMatchObject({ mobile: '13800000012', pageNo: 1, pageSize: 6 });
+    expect(await search('13800000012')).toMatchObject({ mobile: '13800000012', pageNo: '1', pageSize: '6' });
     expect(await search('王磊')).toMatchObject({ nickname: '王磊' });
     expect(await search('王磊')).not.toHaveProperty('mobile');
 
@@ -52,7 +52,7 @@ describe('people search', () => {
     expect(server.last('/system/trade-agent/page')!.params).not.toHaveProperty('areaId');
     wrapper.findComponent(SuRegionPicker).vm.$emit('confirm', { province_name: '北京市', province_id: 110000, city_name: '北京市', city_id: 110100 });
     await flushPromises();
-    expect(server.last('/system/trade-agent/page')!.params).toMatchObject({ areaId: 110100 });
+    expect(server.last('/system/trade-agent/page')!.params).toMatchObject({ areaId: '110100' });
     expect((wrapper.find('.trade-agents__field').element as HTMLInputElement).value).toBe('北京市');
   });
 
