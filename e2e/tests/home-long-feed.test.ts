@@ -8,7 +8,7 @@ const phones = usePhones(13900000300);
 
 /** Listings placed in both columns (each column draws only the cards near the screen). */
 const placed = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.ss-waterfall__column')].reduce((n, c) => n + Number(c.dataset.rows || 0), 0));
+  page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.ss-waterfall__column')).reduce((n, c) => n + Number(c.dataset.rows || 0), 0));
 
 const scrollTop = (page: Page) => page.locator('.ss-waterfall').evaluate((el) => el.closest('.loom-page')?.scrollTop ?? -1);
 
@@ -26,7 +26,7 @@ async function scrollToTheEnd(page: Page): Promise<number> {
     });
     await page.waitForFunction(
       (n) =>
-        [...document.querySelectorAll<HTMLElement>('.ss-waterfall__column')].reduce((sum, c) => sum + Number(c.dataset.rows || 0), 0) > n ||
+        Array.from(document.querySelectorAll<HTMLElement>('.ss-waterfall__column')).reduce((sum, c) => sum + Number(c.dataset.rows || 0), 0) > n ||
         document.querySelector('.ss-home-load-more')?.textContent?.includes('没有更多数据了'),
       before,
     );
@@ -61,7 +61,7 @@ describe('a long home feed', () => {
     const columns = await page.evaluate(() =>
       ['left', 'right'].map((side) => {
         const column = document.querySelector(`.ss-waterfall__${side}`) as HTMLElement;
-        const cards = [...column.querySelectorAll('.s-goods-column')].map((card) => card.getBoundingClientRect().height);
+        const cards = Array.from(column.querySelectorAll('.s-goods-column')).map((card) => card.getBoundingClientRect().height);
         return { height: column.getBoundingClientRect().height, tallest: Math.max(...cards) };
       }),
     );
