@@ -156,6 +156,25 @@ describe('chat between a member and a trade agent', () => {
     await agent.locator('.chat-voice__icon[src*="animated"]').waitFor({ state: 'detached', timeout: 20000 });
   });
 
+  it('puts a new message on the message tab\'s badge live, wherever the member is, and drops it once read', async () => {
+    const { member, memberId } = await memberAndAgent();
+    const agentUser = await signIn(AGENTS[8]);
+    const homeBadge = member.locator('.loom-page[data-page="/pages/index/index"] [data-test="tab-unread"]');
+    await member.waitForFunction(() => document.querySelector('.s-tabbar') !== null);
+    await expect.poll(() => member.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('get-unread-count')))).toBe(true);
+    await call('POST', '/promotion/kefu-message/sendToUser', { contentType: 1, content: '您好，有合适的车源', receiverId: memberId }, agentUser.accessToken);
+    await homeBadge.waitFor();
+    await expect(homeBadge.textContent()).resolves.toMatch(/^\s*1\s*$/);
+
+    await member.locator('.s-tabbar__item', { hasText: '消息' }).click();
+    await member.locator('[data-test="conversation"]', { hasText: '您好，有合适的车源' }).click();
+    await bubble(member, '您好，有合适的车源').waitFor();
+    await member.goBack();
+    await member.waitForURL((url) => url.pathname === '/pages/chat/list');
+    await member.locator('.loom-page[data-page="/pages/chat/list"] [data-test="conversation"]').first().waitFor();
+    await expect.poll(() => member.locator('[data-test="tab-unread"]').count()).toBe(0);
+  });
+
   it('pages a long history up by id, flags a message pushed meanwhile with "有新消息" and jumps down to it', async () => {
     const { member, memberId } = await memberAndAgent();
     const agentUser = await signIn(AGENTS[8]);

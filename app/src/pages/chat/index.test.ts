@@ -23,6 +23,7 @@ vi.mock('@/loom/api/kefu', async (original) => {
       ...real.KefuApi,
       getKefuMessagePage: vi.fn(),
       updateReadStatus: vi.fn(async () => ({ code: 0, msg: '', data: true })),
+      getUnreadCount: vi.fn(async () => ({ code: 0, msg: '', data: 0 })),
       sendMessage: vi.fn(async () => ({ code: 0, msg: '', data: 900 })),
     },
   };
