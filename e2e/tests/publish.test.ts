@@ -239,7 +239,7 @@ describe('from certification to a published, edited and deleted listing', () => 
 });
 
 describe('bad input on the publishing screen', () => {
-  it('stores and shows a hostile description harmless, refuses bad prices and files, and sends nothing when the commitment is declined', { timeout: 120_000 }, async () => {
+  it('shows a hostile description harmless, clears the editor only when confirmed, inserts an uploaded picture, refuses bad prices and files, and sends nothing when the commitment is declined', { timeout: 120_000 }, async () => {
     const page = await phones.open();
     await page.goto(phones.server.url);
     await page.waitForURL(/\/pages\/user\/login/);
@@ -267,6 +267,18 @@ describe('bad input on the publishing screen', () => {
     const shown = await editor.innerHTML();
     expect(shown).not.toMatch(/onerror|<script|javascript:/i);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+
+    // Clearing asks first; declined, the description stays. A picture goes in through an upload.
+    await page.getByRole('button', { name: '清空', exact: true }).click();
+    await expect(page.locator('.van-dialog__header').textContent()).resolves.toBe('清空编辑器');
+    await page.locator('.van-dialog__cancel').click();
+    await expect(editor.textContent()).resolves.toContain('安全描述');
+    const inserted = uploads(page, 1);
+    const picked = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '插入图片' }).click();
+    await (await picked).setFiles([await jpeg(page, 'inline.jpg', '#224466')]);
+    const [inline] = await inserted;
+    await editor.locator(`img[src="${inline}"][alt="图像"]`).waitFor();
 
     // Prices the screen refuses before anything is sent.
     const price = page.getByPlaceholder('请输入货品价格（单位：元）');
@@ -301,6 +313,7 @@ describe('bad input on the publishing screen', () => {
     await page.getByRole('button', { name: '保存草稿' }).click();
     const body = (await saved).postDataJSON() as { description: string; skus: { price: number }[] };
     expect(body.description).toContain('安全描述');
+    expect(body.description).toContain(`src="${inline}"`);
     expect(body.description).not.toMatch(/onerror|<script|javascript:/i);
     expect(body.skus[0].price).toBe(20000000);
   });
