@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, startServer, type TestServer } from './helpers';
+import { api, login, startServer, type TestServer } from './helpers';
 import { mayWriteTo } from '../src/chat/write-rule';
 import { storeMessage } from '../src/chat/messages';
 
@@ -66,7 +66,11 @@ async function orderWith(creators: number[], deleted = 0): Promise<void> {
 beforeAll(async () => {
   server = await startServer();
   const keys = Object.keys(ids) as (keyof typeof ids)[];
-  for (const [i, key] of keys.entries()) ids[key] = (await login(server.url, `1390000${String(100 + i).padStart(4, '0')}`)).userId;
+  for (const [i, key] of keys.entries()) {
+    const session = await login(server.url, `1390000${String(100 + i).padStart(4, '0')}`);
+    ids[key] = session.userId;
+    tokens[key] = session.accessToken;
+  }
   const { db } = server.app.ctx;
   const owned = await listingOf(ids.owner);
   await db
@@ -81,6 +85,22 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+const tokens: Partial<Record<keyof typeof ids, string>> = {};
+
+describe('the send routes', () => {
+  it('refuse a message from a member with no dealing to a seeded member, and store nothing', async () => {
+    const answer = await api(server.url, tokens.stranger).post('/promotion/kefu-message/sendToTradeAgent', { receiverId: 2, contentType: 1, content: '你好' });
+    expect(answer.code).toBe(403);
+    const stored = await server.app.ctx.db.selectFrom('kefu_message').select('id').where('sender_id', '=', ids.stranger).execute();
+    expect(stored).toEqual([]);
+  });
+
+  it('let the member write once the other member has written first', async () => {
+    const answer = await api(server.url, tokens.written).post('/promotion/kefu-message/sendToTradeAgent', { receiverId: ids.owner, contentType: 1, content: '在的' });
+    expect(answer.code).toBe(0);
+  });
+});
 
 describe('who may write to whom', () => {
   const member = (key: keyof typeof ids) => ({ id: ids[key], userType: 1 });
