@@ -105,12 +105,14 @@ describe('the answer cache', () => {
     const first = (await visitor.get<Page<ListingRow>>('/product/spu/home-page', hot)).data!.list[0];
     // Written behind the cache's back: a page still answered from the cache keeps showing the old name.
     await db.updateTable('product_spu').set({ name: `${first.name}（改）` }).where('id', '=', first.id).execute();
-    for (let i = 0; i < 1200; i++) {
-      await visitor.get('/product/spu/home-page', { pageNo: 1, pageSize: 5, keyword: `无此货品${i}` });
-      if (i % 100 === 0) await visitor.get('/product/spu/home-page', hot);
+    for (let batch = 0; batch < 24; batch++) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => visitor.get('/product/spu/home-page', { pageNo: 1, pageSize: 5, keyword: `无此货品${batch * 50 + i}` })),
+      );
+      if (batch % 2 === 0) await visitor.get('/product/spu/home-page', hot);
     }
     expect((await visitor.get<Page<ListingRow>>('/product/spu/home-page', hot)).data!.list[0].name).toBe(first.name);
-  });
+  }, 60_000);
 });
 
 describe('view counts', () => {
