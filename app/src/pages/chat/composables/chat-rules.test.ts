@@ -8,6 +8,7 @@ import { readPush } from './push';
 import { toggleTools, type ToolsMode } from './tools';
 import { useVoiceGesture } from './useVoiceGesture';
 import { orderCardContent } from './order-card';
+import { showsTimeAbove } from './time-label';
 
 describe('text with emoji', () => {
   const src = (path: string) => `https://cdn.example.cn${path}`;
@@ -194,5 +195,21 @@ describe('hold to talk', () => {
     g.touchEnd();
     expect(events).toEqual(['start', 'stop 60']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('time separator', () => {
+  const NOW = Date.UTC(2024, 4, 1, 12, 0, 0);
+  const ago = (minutes: number) => NOW - minutes * 60000;
+  it.each<[string, { contentType: number; createTime?: number }, { createTime?: number } | undefined, boolean]>([
+    ['phrases that differ', { contentType: 1, createTime: ago(3) }, { createTime: ago(10) }, true],
+    ['the same phrase', { contentType: 1, createTime: ago(10.2) }, { createTime: ago(10.4) }, false],
+    ['a notice', { contentType: 5, createTime: ago(3) }, { createTime: ago(300) }, false],
+    ['the oldest message loaded', { contentType: 1, createTime: ago(3) }, undefined, false],
+    ['a message not stored yet, counted as now', { contentType: 1 }, { createTime: ago(120) }, true],
+  ])('stands above a message for %s', (_case, message, older, expected) => {
+    vi.useFakeTimers({ now: NOW });
+    expect(showsTimeAbove(message, older, 5, NOW)).toBe(expected);
+    vi.useRealTimers();
   });
 });

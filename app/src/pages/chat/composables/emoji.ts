@@ -17,7 +17,7 @@ const NAMES: [file: string, name: string][] = [
 ];
 
 /** Emoji on one page of the panel: three rows of eight. */
-export const EMOJI_PAGE_SIZE = 24;
+const EMOJI_PAGE_SIZE = 24;
 
 const ENTRIES: ChatEmojiEntry[] = NAMES.map(([file, name]) => ({ name: `[${name}]`, file: `${file}.svg` }));
 
@@ -32,7 +32,7 @@ export const EMOJI_DIR = '/static/img/chat/emoji/';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
 }
 

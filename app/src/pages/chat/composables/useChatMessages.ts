@@ -44,19 +44,19 @@ export interface UseChatMessagesOptions {
 
 /** Back-off of automatic resends: 2 s, 4 s, 8 s … at most 30 s. */
 export const RETRY_BASE = 2000;
-export const RETRY_MAX = 30000;
+const RETRY_MAX = 30000;
 /** Pages asked for when catching up after a reconnect before the first page is simply reloaded. */
 const CATCH_UP_PAGES = 5;
 
 const QUIET: RequestCustom = { showLoading: false, showError: false, showSuccess: false };
 
-export function newClientMsgId(): string {
+function newClientMsgId(): string {
   const bytes = new Uint8Array(12);
   crypto.getRandomValues(bytes);
   return `m${Date.now().toString(36)}${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
-export function fromServer(row: KefuMessage): ChatMessage {
+function fromServer(row: KefuMessage): ChatMessage {
   return {
     key: row.clientMsgId || `s${row.id}`,
     id: row.id,

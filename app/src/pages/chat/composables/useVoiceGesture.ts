@@ -2,10 +2,10 @@
 // 200 ms counts the length, warns from 50 s on and stops by itself at 60 s.
 import { onScopeDispose, reactive } from 'vue';
 
-export const TICK_MS = 200;
-export const WARN_AT = 50;
-export const LIMIT = 60;
-export const CANCEL_DISTANCE = 60;
+const TICK_MS = 200;
+const WARN_AT = 50;
+const LIMIT = 60;
+const CANCEL_DISTANCE = 60;
 
 const LABEL_IDLE = '按住 说话';
 const LABEL_RECORDING = '松开 结束';
