@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhones } from '../support/phones';
 import { loginOnScreen } from '../support/client';
-import { apiCall, type Envelope } from '../support/api';
+import { callApi, signIn as signInWith, type Envelope } from '../support/session';
 
 // The test's own calls sign in with the demo password, so that the SMS codes stay free for the phones.
 const DEMO_PASSWORD = 'Chat-road-2468';
@@ -15,9 +15,9 @@ const phones = usePhones(13900000500, { DEMO_PASSWORD }, [
 
 const AGENTS = Array.from({ length: 11 }, (_, i) => String(13800000011 + i));
 
-const call = <T>(method: string, route: string, body?: unknown, token?: string) => apiCall<T>(phones.server.url, method, route, body, token);
+const call = <T>(method: string, route: string, body?: unknown, token?: string) => callApi<T>(phones.server.url, method, route, body, token);
 
-const signIn = (mobile: string) => call<{ accessToken: string; userId: number }>('POST', '/member/auth/login', { mobile, password: DEMO_PASSWORD });
+const signIn = (mobile: string) => signInWith(phones.server.url, mobile, DEMO_PASSWORD);
 
 /** The demo mobile number of the trade agent with this user id. */
 async function agentMobile(userId: number): Promise<string> {
