@@ -7,6 +7,7 @@ import * as chat from './005_chat';
 import * as tradeFen from './006_trade_fen';
 import * as listingFen from './010_listing_fen';
 import * as listingWants from './011_listing_wants';
+import * as listingFilterIndexes from './012_listing_filter_indexes';
 import * as chatDelivery from './020_chat_delivery';
 import * as authAttempts from './050_auth_attempts';
 import * as uploadFiles from './051_upload_files';
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '006_trade_fen': tradeFen,
   '010_listing_fen': listingFen,
   '011_listing_wants': listingWants,
+  '012_listing_filter_indexes': listingFilterIndexes,
   '020_chat_delivery': chatDelivery,
   '050_auth_attempts': authAttempts,
   '051_upload_files': uploadFiles,
