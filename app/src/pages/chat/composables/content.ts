@@ -21,7 +21,9 @@ export interface OrderContent {
   [key: string]: unknown;
 }
 
-function record(content: unknown): Record<string, unknown> | null {
+/** The JSON record that a text holds (a record passes as it is); null for anything else. */
+export function parseRecord(content: unknown): Record<string, unknown> | null {
+  if (content && typeof content === 'object' && !Array.isArray(content)) return content as Record<string, unknown>;
   if (typeof content !== 'string') return null;
   try {
     const value: unknown = JSON.parse(content);
@@ -38,14 +40,14 @@ const wholeNumber = (value: unknown): number | null => {
 
 /** `voiceLength` may come as a number or as decimal text. */
 export function parseVoice(content: unknown): VoiceContent | null {
-  const voice = record(content);
+  const voice = parseRecord(content);
   const length = wholeNumber(voice?.voiceLength);
   if (!voice || typeof voice.voiceUrl !== 'string' || length === null) return null;
   return { voiceUrl: voice.voiceUrl, voiceLength: Math.max(1, Math.round(length)) };
 }
 
 export function parseGoods(content: unknown): GoodsContent | null {
-  const goods = record(content);
+  const goods = parseRecord(content);
   const spuId = wholeNumber(goods?.spuId);
   if (!goods || spuId === null || typeof goods.spuName !== 'string') return null;
   return {
@@ -58,7 +60,7 @@ export function parseGoods(content: unknown): GoodsContent | null {
 }
 
 export function parseOrder(content: unknown): OrderContent | null {
-  const order = record(content);
+  const order = parseRecord(content);
   const id = wholeNumber(order?.id);
   if (!order || id === null || (typeof order.no !== 'string' && typeof order.no !== 'number')) return null;
   return { ...order, id, no: String(order.no) };

@@ -2,6 +2,7 @@
 // never reaches the message list.
 import { ChatPushType, type KefuMessage } from '@/loom/api/kefu';
 import type { SocketPush } from '@/loom/hooks/useWebSocket';
+import { parseRecord } from './content';
 
 export type ReadPush =
   | { kind: 'message'; message: KefuMessage }
@@ -9,17 +10,6 @@ export type ReadPush =
   | { kind: 'invalid' };
 
 const INVALID = { kind: 'invalid' } as const;
-
-function contentRecord(content: unknown): Record<string, unknown> | null {
-  if (content && typeof content === 'object' && !Array.isArray(content)) return content as Record<string, unknown>;
-  if (typeof content !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(content);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 const isId = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
 
@@ -29,7 +19,7 @@ export function readPush(push: SocketPush): ReadPush {
     console.error('未知的消息类型：', JSON.stringify(push).slice(0, 200));
     return INVALID;
   }
-  const record = contentRecord(push.content);
+  const record = parseRecord(push.content);
   if (type === ChatPushType.READ_STATUS) {
     if (!record || !isId(record.userId)) {
       console.error('已读通知格式不正确');
