@@ -5,12 +5,14 @@ import { rpxPlugin } from './build/rpx.ts';
 import { iconFontPlugin } from './build/icon-font.ts';
 import { precompressPlugin } from './build/precompress.ts';
 
-// Screens under pages/<group>/ share one chunk per route group; the home group ("index")
-// is imported eagerly by the page registry, everything else loads on first use.
+// Screens under pages/<group>/ share one chunk per route group. The home screen is imported eagerly
+// by the page registry; the other screens of its group ("index": the tab screens) form their own
+// group chunk, and everything else loads on first use too.
 function routeGroupChunk(id: string): string | undefined {
-  const match = /\/src\/pages\/([^/]+)\//.exec(id);
-  if (match && match[1] !== 'index') return `pages-${match[1]}`;
-  return undefined;
+  const match = /\/src\/pages\/([^/]+)\/(.+)$/.exec(id);
+  if (!match) return undefined;
+  if (match[1] !== 'index') return `pages-${match[1]}`;
+  return /^[\w-]+\.vue/.test(match[2]) && !match[2].startsWith('index.vue') ? 'pages-index' : undefined;
 }
 
 export default defineConfig({

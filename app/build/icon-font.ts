@@ -44,11 +44,11 @@ function vantFolder(importName: string): string {
   return base.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 }
 
-/** Every Vant module the client's imports reach, following Vant's own relative imports. */
+/** Every Vant module the client's imports (and re-exports) reach, following Vant's own relative imports. */
 function reachableVantModules(appSources: string[]): string[] {
   const queue: string[] = [];
   for (const file of appSources) {
-    for (const m of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
       for (const raw of m[1].split(',')) {
         const name = raw.trim();
         if (!name || name.startsWith('type ')) continue;

@@ -1,14 +1,16 @@
-// Screen modules by page path, handed to the page stack by the app. The home group is part of the
-// main bundle; every other group is imported on first use (one chunk per group, see vite.config.ts).
+// Screen modules by page path, handed to the page stack by the app. The home screen is part of the
+// main bundle; every other screen, the other tab screens of its group too, is imported on first use
+// (one chunk per group, see vite.config.ts).
 import type { Component } from 'vue';
 import type { ScreenLoader } from '@/loom/platform/page-record';
 
 type ScreenModule = { default: Component };
 
-const eager = import.meta.glob<ScreenModule>('./pages/index/*.vue', { eager: true });
+const eager = import.meta.glob<ScreenModule>('./pages/index/index.vue', { eager: true });
 const lazy = import.meta.glob<ScreenModule>([
   './pages/**/*.vue',
-  '!./pages/index/**',
+  '!./pages/index/index.vue',
+  '!./pages/index/**/*/**',
   '!./pages/**/components/**',
 ]);
 

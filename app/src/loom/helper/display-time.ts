@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { TimeValue } from './index';
+import type { TimeValue } from './time';
 
 /**
  * A past time as people read it in a list: "刚刚" within a minute, "N分钟前" within the hour, "今天 HH:mm",

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fenToYuan, timeFormat } from './index';
+import { fenToYuan } from './index';
+import { timeFormat } from './time';
 import { parseQueryJson } from './query';
 import { sanitizeHtml } from './sanitize';
 

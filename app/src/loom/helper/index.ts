@@ -1,27 +1,8 @@
-import dayjs from 'dayjs';
-import relativeTime from 'dayjs/plugin/relativeTime';
-import 'dayjs/locale/zh-cn';
 import { setClipboardData } from '@/loom/platform/clipboard';
 import { showToast, type ToastOptions } from '@/loom/platform/toast';
 
-dayjs.extend(relativeTime);
-dayjs.locale('zh-cn');
-
 export function toast(text: string, options?: ToastOptions): void {
   showToast(text, options);
-}
-
-export type TimeValue = number | string | Date | null | undefined;
-
-/**
- * Formats a time (ms since the epoch, a date text or a Date) with dayjs tokens; "relative" gives
- * phrases such as "3 分钟前". An empty or unreadable time gives "".
- */
-export function timeFormat(value: TimeValue, format = 'YYYY-MM-DD HH:mm:ss'): string {
-  if (value === null || value === undefined || value === '') return '';
-  const time = dayjs(value);
-  if (!time.isValid()) return '';
-  return format === 'relative' ? time.fromNow() : time.format(format);
 }
 
 /** Copies text and says whether it worked. */

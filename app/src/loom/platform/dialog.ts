@@ -1,5 +1,3 @@
-import { showDialog, showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style/index';
 
 export interface ModalOptions {
   title?: string;
@@ -20,6 +18,8 @@ export interface ModalResult {
 
 /** A modal dialog; resolves with the member's choice and never rejects. */
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  // Loaded with the first dialog: the first screen shows none.
+  const { showDialog, showConfirmDialog } = await import('./vant-dialog');
   const common = {
     title: options.title || undefined,
     message: options.content,

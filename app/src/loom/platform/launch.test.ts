@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { PERMISSION_EXPLANATIONS } from '@/loom/config/permissions';
@@ -41,6 +41,9 @@ function dialogMessages(): string[] {
     .filter((node) => node.style.display !== 'none')
     .map((node) => node.querySelector('.van-dialog__message')?.textContent ?? '');
 }
+
+// The dialog module loads with the first dialog; loaded once here, each dialog opens within a flush.
+beforeAll(() => import('@/loom/platform/vant-dialog'));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

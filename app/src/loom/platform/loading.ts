@@ -1,5 +1,4 @@
-import { showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style/index';
+import { withToast } from './toast-loader';
 
 let shown = false;
 
@@ -9,14 +8,14 @@ let shown = false;
  */
 export function showLoading(text = '加载中'): void {
   shown = true;
-  showLoadingToast({ message: text, forbidClick: false, duration: 0 });
+  withToast((vant) => vant.showLoadingToast({ message: text, forbidClick: false, duration: 0 }));
 }
 
 export function hideLoading(): void {
   // The toast and the indicator share one layer: leave a toast shown after the indicator alone.
   if (!shown) return;
   shown = false;
-  closeToast();
+  withToast((vant) => vant.closeToast());
 }
 
 /** A toast replaced the indicator. */

@@ -1,6 +1,5 @@
-import { showToast as vantShowToast, closeToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { loadingReplaced } from './loading';
+import { toastRequested, withToast } from './toast-loader';
 
 export interface ToastOptions {
   /** Blocks taps on the page while the toast is shown. */
@@ -14,14 +13,16 @@ const TYPES = { none: 'text', success: 'success', fail: 'fail' } as const;
 
 export function showToast(text: string, options: ToastOptions = {}): void {
   loadingReplaced();
-  vantShowToast({
-    message: text,
-    type: TYPES[options.icon ?? 'none'],
-    forbidClick: options.mask ?? false,
-    duration: options.duration ?? 1500,
-  });
+  withToast((vant) =>
+    vant.showToast({
+      message: text,
+      type: TYPES[options.icon ?? 'none'],
+      forbidClick: options.mask ?? false,
+      duration: options.duration ?? 1500,
+    }),
+  );
 }
 
 export function hideToast(): void {
-  closeToast();
+  if (toastRequested()) withToast((vant) => vant.closeToast());
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { getCurrentPages, resetPageStack, pageStack } from '@/loom/platform/page-stack';
@@ -41,6 +41,9 @@ async function press(text: string): Promise<void> {
   button.click();
   await flushPromises();
 }
+
+// The dialog module loads with the first dialog; loaded once here, each dialog opens within a flush.
+beforeAll(() => import('@/loom/platform/vant-dialog'));
 
 beforeEach(() => {
   Object.assign(user, { isLogin: true, isTradeAgent: false, userInfo: { realnameAuth: 1 } });

@@ -1,4 +1,4 @@
-import { timeFormat } from '@/loom/helper';
+import { timeFormat } from '@/loom/helper/time';
 
 /**
  * Whether a time label stands above a message: it is no notice, it has an older neighbour, and the two read
