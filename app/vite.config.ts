@@ -34,6 +34,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // A browser without modulepreload loads the same chunks through the imports, a little later.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // Capture only the screens themselves: a group chunk that took its dependencies along would
