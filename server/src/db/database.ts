@@ -40,7 +40,9 @@ export async function openDatabase(dataDir: string): Promise<DB> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Each team numbers its migrations in a range of its own, so a database may have met a higher number before a
+  // lower one landed: every missing migration is applied, whatever its place.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
   files.set(db, file);
