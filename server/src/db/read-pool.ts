@@ -48,25 +48,34 @@ interface PoolWorker {
 export class ReadPool {
   private readonly workers: PoolWorker[] = [];
   private nextId = 1;
+  private closing = false;
+  private readonly driver: string;
 
-  constructor(file: string, size = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) {
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    for (let i = 0; i < size; i++) {
-      const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file } });
-      const entry: PoolWorker = { worker, pending: new Map() };
-      worker.on('message', (message: { id: number; rows?: unknown[]; error?: string }) => {
-        const waiting = entry.pending.get(message.id);
-        entry.pending.delete(message.id);
-        if (message.error !== undefined) waiting?.reject(new Error(message.error));
-        else waiting?.resolve(message.rows ?? []);
-      });
-      worker.on('error', (error) => {
-        for (const waiting of entry.pending.values()) waiting.reject(error);
-        entry.pending.clear();
-      });
-      worker.unref();
-      this.workers.push(entry);
-    }
+  constructor(private readonly file: string, size = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) {
+    this.driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    for (let i = 0; i < size; i++) this.workers.push(this.start());
+  }
+
+  /** A worker and its open queries; a worker that dies fails its queries and is replaced. */
+  private start(): PoolWorker {
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver: this.driver, file: this.file } });
+    const entry: PoolWorker = { worker, pending: new Map() };
+    worker.on('message', (message: { id: number; rows?: unknown[]; error?: string }) => {
+      const waiting = entry.pending.get(message.id);
+      entry.pending.delete(message.id);
+      if (message.error !== undefined) waiting?.reject(new Error(message.error));
+      else waiting?.resolve(message.rows ?? []);
+    });
+    const died = (error: Error) => {
+      for (const waiting of entry.pending.values()) waiting.reject(error);
+      entry.pending.clear();
+      const index = this.workers.indexOf(entry);
+      if (index >= 0 && !this.closing) this.workers[index] = this.start();
+    };
+    worker.on('error', died);
+    worker.on('exit', (code) => died(new Error(`read worker stopped (${code})`)));
+    worker.unref();
+    return entry;
   }
 
   /** Runs the query on the least busy worker and answers its rows. */
@@ -80,6 +89,7 @@ export class ReadPool {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     await Promise.all(this.workers.map((w) => w.worker.terminate()));
   }
 }

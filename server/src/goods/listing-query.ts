@@ -296,12 +296,35 @@ async function readKeywordPage(db: DB, filters: ListingFilters, categories: Cate
     const rows = await readPool(db).all<ListingRowData>(pageQuery(total > COMMON_KEYWORD_MATCHES).compile());
     return { list: rows.map((r) => listingRow(r, categories)), total };
   }
-  const counted = pageQuery(false).select(sql<number>`count(*) over ()`.as('matching'));
-  const rows = await readPool(db).all<ListingRowData & { matching: number }>(counted.compile());
-  if (rows.length === 0) return { list: [], total: await countListings(db, filters, categories) };
-  const total = Number(rows[0].matching);
-  cache.totals.set(totalKey(filters), Promise.resolve(total));
-  return { list: rows.map((r) => listingRow(r, categories)), total };
+  // The total is entered before the read, as a promise: requests for the same keyword meanwhile wait for it, and
+  // a listing write during the read drops it rather than finding a stale total stored after the write.
+  const key = totalKey(filters);
+  let settle: (total: number) => void = () => {};
+  let refuse: (error: unknown) => void = () => {};
+  const pending = new Promise<number>((resolve, reject) => {
+    settle = resolve;
+    refuse = reject;
+  });
+  pending.catch(() => undefined);
+  cache.totals.set(key, pending);
+  const forget = () => cache.totals.get(key) === pending && cache.totals.delete(key);
+  try {
+    const counted = pageQuery(false).select(sql<number>`count(*) over ()`.as('matching'));
+    const rows = await readPool(db).all<ListingRowData & { matching: number }>(counted.compile());
+    if (rows.length === 0) {
+      forget();
+      const total = await countListings(db, filters, categories);
+      settle(total);
+      return { list: [], total };
+    }
+    const total = Number(rows[0].matching);
+    settle(total);
+    return { list: rows.map((r) => listingRow(r, categories)), total };
+  } catch (error) {
+    forget();
+    refuse(error);
+    throw error;
+  }
 }
 
 async function readListingPage(db: DB, filters: ListingFilters, categories: CategoryIndex) {
