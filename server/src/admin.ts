@@ -50,7 +50,8 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const db = await openDatabase(loadConfig().dataDir);
+  const config = loadConfig();
+  const db = await openDatabase(config.dataDir, config.databaseUrl);
   try {
     console.log(await reviewCertification(db, userId, decision, reasonWords.join(' ').slice(0, 200)));
     return 0;

@@ -3,6 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import { closeDatabase, openDatabase } from './db/database';
+import { isValueOutOfRange } from './db/dialect';
 import { seedDemoData } from './seed';
 import { ChatHub } from './chat/hub';
 import { apiRoutes } from './routes';
@@ -50,7 +51,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ajv: { customOptions: { strictNumbers: true } },
   });
 
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, config.databaseUrl);
   if (config.seedDemo) await seedDemoData(db, config);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('preValidation', async (request) => refuseNonFiniteQuery(request));
@@ -71,6 +72,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (error instanceof AuthError) return reply.status(200).send(fail(error.message, 401));
     if (error instanceof BizError) return reply.status(200).send(fail(error.message, error.code));
     if (error.validation) return reply.status(200).send(fail(`请求参数错误：${error.message}`, 400));
+    if (isValueOutOfRange(error)) return reply.status(200).send(fail('请求参数错误：数值超出范围', 400));
     if (error.statusCode && error.statusCode < 500) {
       return reply.status(200).send(fail(error.statusCode === 413 ? '请求内容过大' : '请求格式错误', error.statusCode));
     }

@@ -34,6 +34,12 @@ export interface ServerConfig {
   fileSigningKey: string;
   /** How long a signed address of a private file stays valid. */
   signedUrlTtlMs: number;
+  /** A PostgreSQL database ("postgres://…") instead of the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** A Redis server ("redis://…") that carries chat pushes, cache drops, rate limits and logouts across processes. */
+  redisUrl: string;
+  /** Prefix of this marketplace's keys and channels in Redis. */
+  redisPrefix: string;
 }
 
 /** "" / "off" / "false": trust nobody; a number: that many proxy hops; else a comma list of addresses or CIDR ranges. */
@@ -74,6 +80,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     fileSigningKey: env.FILE_SIGNING_KEY ?? '',
     signedUrlTtlMs: positive(env.SIGNED_URL_MINUTES, 30) * 60 * 1000,
+    databaseUrl: env.DATABASE_URL ?? '',
+    redisUrl: env.REDIS_URL ?? '',
+    redisPrefix: env.REDIS_PREFIX ?? 'hechuanji:',
     ...overrides,
   };
 }

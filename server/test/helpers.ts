@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,10 +34,16 @@ export async function startServer(overrides: Partial<ServerConfig> = {}, options
       dataDir,
       smsFixedCode: TEST_SMS_CODE,
       clientDir: path.join(dataDir, 'no-client'),
-      logLevel: 'silent',
+      logLevel: process.env.TEST_LOG_LEVEL ?? 'silent',
       ...overrides,
     },
   );
+  const databaseUrl = overrides.databaseUrl ?? (await testDatabase(dataDir));
+  if (databaseUrl) {
+    config.databaseUrl = databaseUrl;
+    config.redisUrl = overrides.redisUrl ?? TEST_REDIS_URL;
+    config.redisPrefix = overrides.redisPrefix ?? `${new URL(databaseUrl).pathname.slice(1)}:`;
+  }
   const app = await buildServer(config, options);
   await app.listen({ host: config.host, port: 0 });
   const { port } = app.server.address() as { port: number };
@@ -46,9 +53,62 @@ export async function startServer(overrides: Partial<ServerConfig> = {}, options
     dataDir,
     async close() {
       await app.close();
-      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (databaseUrl && !overrides.databaseUrl) await dropTestDatabase(databaseUrl);
+      }
     },
   };
+}
+
+/**
+ * Where the suite's second run points: a PostgreSQL server (and Redis) started for it. Unset: every test server
+ * runs on its own SQLite file, as the server does by default.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+export const TEST_REDIS_URL = process.env.TEST_REDIS_URL ?? '';
+
+/** A test that only SQLite can run (it reads the database file itself) skips on the PostgreSQL run. */
+export const onPostgres = TEST_DATABASE_URL !== '';
+
+function databaseNameOf(dataDir: string): string {
+  return `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}`;
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The PostgreSQL database of a data folder (created when new, so that reopening the folder reopens it), or "". */
+async function testDatabase(dataDir: string): Promise<string> {
+  if (!TEST_DATABASE_URL) return '';
+  const name = databaseNameOf(dataDir);
+  try {
+    await adminQuery(`create database ${name}`);
+  } catch (error) {
+    if ((error as { code?: string }).code !== '42P04') throw error;
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** The settings that point a server process of its own at the test engines for a data folder (none on SQLite). */
+export async function serverEnv(dataDir: string): Promise<Record<string, string>> {
+  const databaseUrl = await testDatabase(dataDir);
+  if (!databaseUrl) return {};
+  return { DATABASE_URL: databaseUrl, REDIS_URL: TEST_REDIS_URL, REDIS_PREFIX: `${new URL(databaseUrl).pathname.slice(1)}:` };
+}
+
+async function dropTestDatabase(databaseUrl: string): Promise<void> {
+  await adminQuery(`drop database if exists ${new URL(databaseUrl).pathname.slice(1)} with (force)`);
 }
 
 type Query = Record<string, string | number | boolean | undefined>;

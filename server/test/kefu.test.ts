@@ -69,7 +69,7 @@ async function messageCount(): Promise<number> {
 beforeAll(async () => {
   server = await startServer();
   // Customer service is account 1; the demo seed creates it, a bare database gets it here.
-  await sql`insert or ignore into member_user (id, mobile, nickname) values (1, '', '平台客服')`.execute(server.app.ctx.db);
+  await sql`insert into member_user (id, mobile, nickname) values (1, '', '平台客服') on conflict do nothing`.execute(server.app.ctx.db);
 });
 
 afterAll(async () => server?.close());

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
+import { api, login, onPostgres, startServer, type ApiClient, type TestServer } from './helpers';
 import { listingRecord, MOBILE, type ListingRow, type Page } from './goods-fixtures';
 import { applyListingFilters, applyListingSort, flushViews, SORT_FIELDS } from '../src/goods/listing-query';
 import { loadCategories } from '../src/goods/categories';
@@ -66,7 +66,8 @@ describe('keyword search', () => {
   });
 });
 
-describe('indexes', () => {
+// The plans are SQLite's, read from its database file; PostgreSQL's planner answers the same pages its own way.
+describe.skipIf(onPostgres)('indexes', () => {
   // A range (a province's cities, a price band) can be walked in the order of one column only: with another sort
   // its matches are sorted, but still found through an index.
   const filters: [string, Record<string, number | string>, boolean][] = [

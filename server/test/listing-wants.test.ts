@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
+import { api, login, onPostgres, startServer, type ApiClient, type TestServer } from './helpers';
 import { listingRecord, MOBILE, type ListingRow, type Page } from './goods-fixtures';
 
 let server: TestServer;
@@ -41,7 +41,8 @@ describe('the wanted-goods filter', () => {
     expect((await pageIds({ tradeWant: '54' })).ids).not.toContain(id);
   });
 
-  it('answers the same pages whether few or many listings want the categories', async () => {
+  // The bulk rows go straight into the SQLite file, which a PostgreSQL run does not have.
+  it.skipIf(onPostgres)('answers the same pages whether few or many listings want the categories', async () => {
     const [{ creator }] = sqlite.prepare('SELECT creator_id AS creator FROM product_spu LIMIT 1').all() as { creator: number }[];
     const insert = sqlite.prepare(
       `INSERT INTO product_spu (name, creator_id, area_id, area_name, price, market_price, trade_want_ids, status, create_time, update_time)

@@ -3,17 +3,18 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { api, login, startServer, TEST_SMS_CODE } from './helpers';
+import { api, login, serverEnv, startServer, TEST_SMS_CODE } from './helpers';
 
 const serverDir = path.join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-restart-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** Starts the real server as its own process and resolves with its address once it prints it. */
-function startChild(): Promise<{ child: ChildProcess; url: string }> {
+async function startChild(): Promise<{ child: ChildProcess; url: string }> {
+  const engines = await serverEnv(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: TEST_SMS_CODE, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: TEST_SMS_CODE, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client'), ...engines },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

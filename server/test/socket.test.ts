@@ -96,7 +96,7 @@ describe('chat socket', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    await sql`insert or ignore into member_user (id, mobile, nickname) values (1, '', '平台客服')`.execute(server.app.ctx.db);
+    await sql`insert into member_user (id, mobile, nickname) values (1, '', '平台客服') on conflict do nothing`.execute(server.app.ctx.db);
   });
 
   afterAll(async () => {

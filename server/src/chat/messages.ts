@@ -1,3 +1,4 @@
+import { engineOf } from '../db/dialect';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { BizError } from '../lib/envelope';
@@ -52,6 +53,8 @@ export async function storeMessage(db: Db, message: NewMessage): Promise<KefuMes
     .selectFrom('kefu_conversation')
     .select(['id', 'user_id'])
     .where('pair_key', '=', pairKey(senderId, receiverId))
+    // Writers of one conversation take turns from here, so message ids and the newest message follow one order.
+    .$if(engineOf(db) === 'postgres', (q) => q.forUpdate())
     .executeTakeFirst();
   if (!conversation) {
     conversation = await db

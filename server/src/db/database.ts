@@ -1,19 +1,32 @@
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { Database } from './schema';
 import { migrations } from './migrations';
-import { ReadPool } from './read-pool';
+import { ReadPool, type CompiledRead } from './read-pool';
+import { PostgresSchemaPlugin, engineOf, setProcessEngine } from './dialect';
 
 export type DB = Kysely<Database>;
+
+/** Runs read queries that may take long without holding up the event loop. */
+export interface Reader {
+  all<R>(query: CompiledRead): Promise<R[]>;
+}
 
 const files = new WeakMap<DB, string>();
 const pools = new WeakMap<DB, ReadPool>();
 
-/** The worker threads that read this database off the event loop, started on first use. */
-export function readPool(db: DB): ReadPool {
+/**
+ * The worker threads that read a SQLite database off the event loop, started on first use. PostgreSQL answers
+ * over the network, so its pool of connections is the reader.
+ */
+export function readPool(db: DB): Reader {
+  if (engineOf(db) === 'postgres') {
+    return { all: async <R>(query: CompiledRead) => (await db.executeQuery<R>(CompiledQuery.raw(query.sql, [...query.parameters]))).rows };
+  }
   let pool = pools.get(db);
   if (!pool) {
     const file = files.get(db);
@@ -30,8 +43,30 @@ export async function closeDatabase(db: DB): Promise<void> {
   await db.destroy();
 }
 
-/** Opens (and creates when new) the database file under `dataDir`, and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<DB> {
+// PostgreSQL hands 64-bit integers and sums (numeric) over as text; every such value here (ids, millisecond
+// times, fen amounts, counts) fits a double exactly, and the code reads numbers as SQLite gives them.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Connections each server process keeps to PostgreSQL at most. */
+const PG_POOL_SIZE = 10;
+
+/**
+ * Opens the database and brings its schema up to date: the PostgreSQL database `databaseUrl` names when given,
+ * else the SQLite file under `dataDir` (created when new).
+ */
+export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<DB> {
+  if (databaseUrl) {
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: PG_POOL_SIZE, types: pgTypes });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    setProcessEngine('postgres');
+    await migrate(db.withPlugin(new PostgresSchemaPlugin()));
+    return db;
+  }
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'hechuanji.sqlite');
   const sqlite = new SQLite(file);
@@ -40,11 +75,16 @@ export async function openDatabase(dataDir: string): Promise<DB> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await migrate(db);
+  files.set(db, file);
+  return db;
+}
+
+async function migrate(db: DB): Promise<void> {
   // Each team numbers its migrations in a range of its own, so a database may have met a higher number before a
-  // lower one landed: every missing migration is applied, whatever its place.
+  // lower one landed: every missing migration is applied, whatever its place. Processes starting together against
+  // one PostgreSQL wait for each other: the migrator takes a lock.
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
-  files.set(db, file);
-  return db;
 }

@@ -7,6 +7,7 @@ import type { ServerConfig, UploadLimits } from '../config';
 import { BizError } from '../lib/envelope';
 import { fileNameOf, uploadsDir } from '../lib/files';
 import { OPERATOR_VIEWER } from './signing';
+import { rowsAfter, textColumnsByTable } from '../db/dialect';
 
 type Db = Kysely<Database>;
 
@@ -100,27 +101,19 @@ const CHUNK = 500;
 /** Every stored file name that some text column of some table mentions; read in chunks so other requests get turns. */
 async function referencedNames(db: Db, candidates: Set<string>): Promise<Set<string>> {
   const found = new Set<string>();
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not in ('upload_file', 'kysely_migration', 'kysely_migration_lock')
-  `.execute(db);
-  for (const { name: table } of tables.rows) {
-    const columns = await sql<{ name: string; type: string }>`select name, type from pragma_table_info(${table})`.execute(db);
-    const textColumns = columns.rows.filter((c) => /text|char|clob/i.test(c.type)).map((c) => c.name);
+  for (const { table, columns: textColumns } of await textColumnsByTable(db, ['upload_file'])) {
     if (textColumns.length === 0) continue;
-    for (let after = 0; ; ) {
-      const rows = await sql<Record<string, unknown>>`
-        select rowid as _rowid, ${sql.join(textColumns.map((c) => sql.ref(c)))} from ${sql.table(table)}
-        where rowid > ${after} order by rowid limit ${CHUNK}
-      `.execute(db);
-      for (const row of rows.rows) {
+    for (let after: string | number | null = null; ; ) {
+      const rows = await rowsAfter(db, table, textColumns, after, CHUNK);
+      for (const row of rows) {
         for (const column of textColumns) {
           const text = row[column];
           if (typeof text !== 'string') continue;
           for (const match of text.matchAll(STORED_NAME)) if (candidates.has(match[0])) found.add(match[0]);
         }
       }
-      if (rows.rows.length < CHUNK) break;
-      after = Number(rows.rows[rows.rows.length - 1]._rowid);
+      if (rows.length < CHUNK) break;
+      after = rows[rows.length - 1]._key as string | number;
       await new Promise((resolve) => setImmediate(resolve));
     }
   }

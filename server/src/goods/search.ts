@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { likePattern } from './listings';
+import { processEngineIs } from '../db/dialect';
 
 /** The trigram index answers substrings of at least this many characters. */
 const TRIGRAM = 3;
@@ -12,6 +13,7 @@ const TRIGRAM = 3;
  * of matches to sort. A PostgreSQL deployment answers the same condition with `name ILIKE …` over `pg_trgm`.
  */
 export function nameContains(keyword: string, common = false): RawBuilder<boolean> {
+  if (processEngineIs('postgres')) return sql<boolean>`product_spu.name ilike ${likePattern(keyword)} escape '\\'`;
   if (common || [...keyword].length < TRIGRAM) return sql<boolean>`product_spu.name like ${likePattern(keyword)} escape '\\'`;
   const phrase = `"${keyword.replace(/"/g, '""')}"`;
   return sql<boolean>`product_spu.id in (select rowid from product_spu_fts where product_spu_fts match ${phrase})`;

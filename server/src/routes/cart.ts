@@ -3,6 +3,7 @@ import { requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import type { DB } from '../db/database';
 import { BizError, ok } from '../lib/envelope';
+import { lesserOf } from '../db/dialect';
 
 const MAX_COUNT = 999;
 const idList = { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1 } } as const;
@@ -102,7 +103,7 @@ const routes: FastifyPluginAsync = async (app) => {
         .values({ user_id: member.id, spu_id: sku.spu_id, sku_id: skuId, count, selected: 1, create_time: Date.now() })
         .onConflict((oc) =>
           oc.columns(['user_id', 'sku_id']).doUpdateSet((eb) => ({
-            count: eb.fn('min', [eb('trade_cart.count', '+', count), eb.val(MAX_COUNT)]),
+            count: lesserOf(db, eb('trade_cart.count', '+', count), MAX_COUNT),
             selected: 1,
           })),
         )

@@ -5,6 +5,7 @@ import { optionalMember, requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
 import { listingCountersChanged } from '../goods/listing-query';
+import { greaterOf } from '../db/dialect';
 
 const spuIdQuery = {
   type: 'object',
@@ -68,7 +69,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (Number(removed.numDeletedRows) > 0) {
         await trx
           .updateTable('product_spu')
-          .set({ favorite_count: sql`max(favorite_count - 1, 0)` })
+          .set({ favorite_count: greaterOf(trx, sql<number>`favorite_count - 1`, 0) })
           .where('id', '=', spuId)
           .execute();
       }

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/dialect';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { BizError, ok } from '../lib/envelope';
@@ -48,7 +49,7 @@ async function deliver(app: FastifyInstance, sender: Member, receiverId: number,
   checkMessageContent(body.contentType, body.content, app.ctx.config);
   const { db, chat } = app.ctx;
   const clientMsgId = body.clientMsgId;
-  const stored = await db.transaction().execute(async (trx) => {
+  const stored = await writeTransaction(db, async (trx) => {
     const earlier = clientMsgId ? await findByClientMsgId(trx, sender.id, clientMsgId) : undefined;
     if (earlier) return { message: earlier, fresh: false };
     await checkReceiver(trx, sender.id, receiverId);

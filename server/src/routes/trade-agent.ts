@@ -7,6 +7,7 @@ import { changeMobile, changePassword, resetPassword, userRecord } from '../auth
 import { areaFilterSchema, changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema, pageQuerySchema, resetPasswordBody } from '../auth/schemas';
 import { areaById, cityIdsOf } from '../lib/areas';
 import { requireStoredAddress } from '../lib/address';
+import { containsExactly } from '../db/dialect';
 
 
 interface PeopleQuery {
@@ -53,7 +54,7 @@ async function peoplePage(db: Kysely<Database>, kind: 'agent' | 'member', query:
   if (query.mobile) base = base.where('member_user.mobile', 'like', `${query.mobile}%`);
   if (query.nickname) {
     const text = query.nickname.trim();
-    if (text) base = base.where(sql<boolean>`instr(member_user.nickname, ${text}) > 0`);
+    if (text) base = base.where(containsExactly(db, sql.ref('member_user.nickname'), text));
   }
   if (query.isDefault === 1) base = base.where('member_user.is_default', '=', 1);
 

@@ -6,17 +6,17 @@ import { seedGoods } from './goods';
 import { seedTrade } from './trade';
 import { seedChat } from './chat';
 import { seedSwapDemo } from '../swaps/seed';
+import { followWrittenIds } from '../db/dialect';
 
 /** Fills a new database with the demo marketplace, domain by domain; does nothing when the data is already there. */
 export async function seedDemoData(db: DB, config: ServerConfig): Promise<void> {
   const existing = await db.selectFrom('member_user').select('id').limit(1).executeTakeFirst();
   if (existing) return;
   await db.transaction().execute(async (trx) => {
-    await seedAccounts(trx, config);
-    await seedContent(trx, config);
-    await seedGoods(trx, config);
-    await seedSwapDemo(trx);
-    await seedTrade(trx, config);
-    await seedChat(trx, config);
+    // Domains write some rows with ids of their own; the next domain's rows take theirs after them.
+    for (const seed of [seedAccounts, seedContent, seedGoods, seedSwapDemo, seedTrade, seedChat]) {
+      await seed(trx, config);
+      await followWrittenIds(trx);
+    }
   });
 }
