@@ -4,7 +4,7 @@
 // answers them), and filters whose bounds differ in every request (every answer read from the database).
 // Runnable alone: `node bench/goods.mjs` (after `npm run build -w app`).
 import { fork } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,7 +68,13 @@ function goodsListChunks() {
     for (const ref of staticImports(readFileSync(file, 'utf8'))) queue.push(path.join(path.dirname(file), ref));
   }
   const files = [...seen];
-  const css = files.map((f) => f.replace(/\.js$/, '.css')).filter((f) => existsSync(f));
+  // A chunk's styles are built under the chunk's name with a hash of their own.
+  const base = (name) => name.replace(/-[\w-]{8}\.(js|css)$/, '');
+  const names = new Set(files.map((f) => base(path.basename(f))));
+  const css = readdirSync(assets)
+    .filter((name) => name.endsWith('.css') && names.has(base(name)))
+    .map((name) => path.join(assets, name))
+    .filter((f) => !first.has(f));
   const sum = (list) => list.reduce((total, f) => total + gzipBytes(f), 0);
   return { group: gzipBytes(path.join(assets, group)), js: sum(files), css: sum(css), files: files.map((f) => path.basename(f)) };
 }
