@@ -206,6 +206,10 @@ describe('bad input is a clear failure, never a crash or a partial write', () =>
     ['/promotion/kefu-message/page', { pageNo: 0 }],
     ['/promotion/kefu-message/page', { pageSize: 1000 }],
     ['/promotion/kefu-message/page', { userId: 'x' }],
+    ['/promotion/kefu-message/page', { beforeId: 0 }],
+    ['/promotion/kefu-message/page', { beforeId: 'last' }],
+    ['/promotion/kefu-message/page', { afterId: -1 }],
+    ['/promotion/kefu-message/page', { afterId: 2 ** 40 }],
     ['/promotion/kefu-message/conversation/list', { pageNo: 'one' }],
     ['/promotion/kefu-message/conversation/list', { pageSize: -1 }],
   ])('refuses the query of %s %j', async (path, query) => {
