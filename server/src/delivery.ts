@@ -48,11 +48,13 @@ async function compressAnswer(request: FastifyRequest, reply: FastifyReply, payl
   if (request.method === 'HEAD' || reply.getHeader('content-encoding')) return payload;
   const type = String(reply.getHeader('content-type') ?? '');
   if (!COMPRESSIBLE_TYPE.test(type)) return payload;
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (body.length < COMPRESS_MIN_BYTES) return payload;
+  // Measured, not copied: most answers go out as they are, and a copy per answer shows under load.
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  if (size < COMPRESS_MIN_BYTES) return payload;
   reply.header('vary', 'accept-encoding');
   const encoding = pickEncoding(request.headers['accept-encoding']);
   if (!encoding) return payload;
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
   return compress(body, encoding);
