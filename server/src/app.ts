@@ -3,7 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import { closeDatabase, openDatabase } from './db/database';
-import { isValueOutOfRange } from './db/dialect';
+import { exclusively, isValueOutOfRange } from './db/dialect';
 import { seedDemoData } from './seed';
 import { ChatHub } from './chat/hub';
 import { apiRoutes } from './routes';
@@ -16,7 +16,9 @@ import { refuseNonFiniteQuery } from './lib/finite';
 import { MAX_UPLOAD_BYTES } from './lib/files';
 import { LoginSockets } from './auth/login-sockets';
 import { sweepOrphanUploads } from './files/uploads';
-import { flushViews } from './goods/listing-query';
+import { flushViews, shareListingCache } from './goods/listing-query';
+import { Backplane } from './lib/backplane';
+import { sql } from 'kysely';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 import { serveClient } from './delivery';
@@ -52,20 +54,28 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   const db = await openDatabase(config.dataDir, config.databaseUrl);
-  if (config.seedDemo) await seedDemoData(db, config);
+  const backplane = config.redisUrl ? await Backplane.connect(config.redisUrl, config.redisPrefix) : Backplane.local();
+  if (config.seedDemo) await exclusively(db, SEED_LOCK, () => seedDemoData(db, config));
+  if (backplane.shared) shareListingCache(db, backplane);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('preValidation', async (request) => refuseNonFiniteQuery(request));
-  const logins = new LoginSockets();
-  app.decorate('ctx', { db, config, chat: new ChatHub(), logins });
+  const logins = new LoginSockets(backplane);
+  app.decorate('ctx', { db, config, chat: new ChatHub(backplane), logins, backplane });
   const sweeper = setInterval(() => {
     sweepOrphanUploads(db, config).catch((error: unknown) => app.log.error(error));
   }, SWEEP_INTERVAL_MS);
   sweeper.unref();
+  // Before the server stops listening: the chat sockets are told to connect again (1012, "service restart"),
+  // which lands them on another process, while the requests under way finish.
+  app.addHook('preClose', async () => {
+    logins.closeAll('server restarting', CLOSE_SERVICE_RESTART);
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    logins.closeAll('server closing');
+    logins.closeAll('server closing', CLOSE_SERVICE_RESTART);
     await flushViews(db);
     await closeDatabase(db);
+    await backplane.close();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -83,7 +93,17 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  // Ready only when the database and Redis (when used) answer: a balancer sends no requests to a process that
+  // cannot serve them.
+  app.get('/healthz', async (_request, reply) => {
+    const [database, redis] = await Promise.all([databaseAnswers(db), backplane.ready()]);
+    const ready = database && redis;
+    return reply.status(ready ? 200 : 503).send({
+      status: ready ? 'ok' : 'unavailable',
+      database: database ? 'ok' : 'down',
+      redis: backplane.shared ? (redis ? 'ok' : 'down') : 'off',
+    });
+  });
 
   await app.register(
     async (api) => {
@@ -95,6 +115,21 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   await serveClient(app, config.clientDir);
   return app;
+}
+
+/** Key of the lock under which one of the processes starting together seeds the demo data. */
+const SEED_LOCK = 4_231_001;
+
+/** Close code that asks a chat client to connect again soon ("service restart"). */
+const CLOSE_SERVICE_RESTART = 1012;
+
+async function databaseAnswers(db: Awaited<ReturnType<typeof openDatabase>>): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Trusts the nearest `hops` proxies, as proxy-addr does for a hop count. */

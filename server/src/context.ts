@@ -2,6 +2,7 @@ import type { DB } from './db/database';
 import type { ServerConfig } from './config';
 import type { ChatHub } from './chat/hub';
 import type { LoginSockets } from './auth/login-sockets';
+import type { Backplane } from './lib/backplane';
 
 /** What every route module reaches through `app.ctx`. */
 export interface AppContext {
@@ -9,6 +10,8 @@ export interface AppContext {
   config: ServerConfig;
   chat: ChatHub;
   logins: LoginSockets;
+  /** How this process reaches the others of the marketplace (itself alone without Redis). */
+  backplane: Backplane;
 }
 
 declare module 'fastify' {

@@ -20,3 +20,26 @@ if (config.seedDemo) {
   lines.push('');
 }
 console.log(lines.join('\n'));
+
+// A rolling restart stops one process at a time: stop taking connections, send the chat sockets to the others,
+// finish the requests under way, then exit.
+let stopping = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'closing');
+    const deadline = setTimeout(() => process.exit(1), 20_000);
+    deadline.unref();
+    // A kept-alive connection whose request was under way when closing began goes idle afterwards: it is closed
+    // then, instead of waiting out the keep-alive time.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

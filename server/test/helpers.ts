@@ -75,9 +75,9 @@ function databaseNameOf(dataDir: string): string {
   return `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}`;
 }
 
-async function adminQuery(text: string): Promise<void> {
+async function adminQuery(text: string, adminUrl = TEST_DATABASE_URL): Promise<void> {
   const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
     await client.query(text);
@@ -87,15 +87,15 @@ async function adminQuery(text: string): Promise<void> {
 }
 
 /** The PostgreSQL database of a data folder (created when new, so that reopening the folder reopens it), or "". */
-async function testDatabase(dataDir: string): Promise<string> {
-  if (!TEST_DATABASE_URL) return '';
+export async function testDatabase(dataDir: string, adminUrl = TEST_DATABASE_URL): Promise<string> {
+  if (!adminUrl) return '';
   const name = databaseNameOf(dataDir);
   try {
-    await adminQuery(`create database ${name}`);
+    await adminQuery(`create database ${name}`, adminUrl);
   } catch (error) {
     if ((error as { code?: string }).code !== '42P04') throw error;
   }
-  const url = new URL(TEST_DATABASE_URL);
+  const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
 }
@@ -107,8 +107,8 @@ export async function serverEnv(dataDir: string): Promise<Record<string, string>
   return { DATABASE_URL: databaseUrl, REDIS_URL: TEST_REDIS_URL, REDIS_PREFIX: `${new URL(databaseUrl).pathname.slice(1)}:` };
 }
 
-async function dropTestDatabase(databaseUrl: string): Promise<void> {
-  await adminQuery(`drop database if exists ${new URL(databaseUrl).pathname.slice(1)} with (force)`);
+export async function dropTestDatabase(databaseUrl: string, adminUrl = TEST_DATABASE_URL): Promise<void> {
+  await adminQuery(`drop database if exists ${new URL(databaseUrl).pathname.slice(1)} with (force)`, adminUrl);
 }
 
 type Query = Record<string, string | number | boolean | undefined>;

@@ -1,3 +1,5 @@
+import type { Backplane } from '../lib/backplane';
+
 /** Close code of a socket whose login has ended ("policy violation"). */
 export const CLOSE_LOGIN_ENDED = 1008;
 
@@ -19,6 +21,14 @@ interface Entry {
 export class LoginSockets {
   private readonly entries = new Set<Entry>();
 
+  /** With a shared backplane the end of a login closes its sockets on every server process. */
+  constructor(private readonly bus?: Backplane) {
+    bus?.on('logins', ({ session, userId, reason }) => {
+      if (typeof session === 'string') this.closeLocal((entry) => entry.session === session, String(reason));
+      else this.closeLocal((entry) => entry.userId === Number(userId), String(reason));
+    });
+  }
+
   /** Registers a socket opened with an access token that ends at `expiresAt`; answers the unregister function. */
   add(userId: number, session: string, expiresAt: number, socket: ClosableSocket): () => void {
     const entry: Entry = {
@@ -33,16 +43,22 @@ export class LoginSockets {
   }
 
   closeSession(session: string, reason: string): void {
-    for (const entry of [...this.entries]) if (entry.session === session) this.end(entry, reason);
+    if (this.bus?.shared) this.bus.publish('logins', { session, reason });
+    this.closeLocal((entry) => entry.session === session, reason);
   }
 
   closeUser(userId: number, reason: string): void {
-    for (const entry of [...this.entries]) if (entry.userId === userId) this.end(entry, reason);
+    if (this.bus?.shared) this.bus.publish('logins', { userId, reason });
+    this.closeLocal((entry) => entry.userId === userId, reason);
   }
 
-  /** Ends every socket, e.g. when the server closes. */
-  closeAll(reason: string): void {
-    for (const entry of [...this.entries]) this.end(entry, reason);
+  /** Ends every socket of this process, e.g. when it closes (`code` 1012 tells the client to connect again). */
+  closeAll(reason: string, code = CLOSE_LOGIN_ENDED): void {
+    for (const entry of [...this.entries]) this.end(entry, reason, code);
+  }
+
+  private closeLocal(matches: (entry: Entry) => boolean, reason: string): void {
+    for (const entry of [...this.entries]) if (matches(entry)) this.end(entry, reason);
   }
 
   private forget(entry: Entry): void {
@@ -50,10 +66,10 @@ export class LoginSockets {
     this.entries.delete(entry);
   }
 
-  private end(entry: Entry, reason: string): void {
+  private end(entry: Entry, reason: string, code = CLOSE_LOGIN_ENDED): void {
     this.forget(entry);
     try {
-      entry.socket.close(CLOSE_LOGIN_ENDED, reason);
+      entry.socket.close(code, reason);
     } catch {
       // Already closing.
     }

@@ -1,3 +1,5 @@
+import type { Backplane } from '../lib/backplane';
+
 /** Open chat sockets by member id, so that a new message can be pushed to every socket of its receiver. */
 export interface ChatSocket {
   send(text: string): void;
@@ -5,6 +7,11 @@ export interface ChatSocket {
 
 export class ChatHub {
   private readonly sockets = new Map<number, Set<ChatSocket>>();
+
+  /** With a shared backplane a push reaches the member's sockets on every server process. */
+  constructor(private readonly bus?: Backplane) {
+    bus?.on('chat', (message) => this.send(Number(message.userId), String(message.text)));
+  }
 
   add(userId: number, socket: ChatSocket): void {
     let set = this.sockets.get(userId);
@@ -29,9 +36,17 @@ export class ChatHub {
    * A socket that fails to take it (closing at that moment) does not keep the others from getting it.
    */
   push(userId: number, type: string, content: unknown): number {
+    const text = JSON.stringify({ type, content: typeof content === 'string' ? content : JSON.stringify(content) });
+    if (this.bus?.shared) {
+      this.bus.publish('chat', { userId, text });
+      return this.count(userId);
+    }
+    return this.send(userId, text);
+  }
+
+  private send(userId: number, text: string): number {
     const set = this.sockets.get(userId);
     if (!set) return 0;
-    const text = JSON.stringify({ type, content: typeof content === 'string' ? content : JSON.stringify(content) });
     let sent = 0;
     for (const socket of set) {
       try {

@@ -179,3 +179,19 @@ export async function writeTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transa
     }
   }
 }
+
+/**
+ * Runs `work` while no other process of the marketplace runs work under the same key: processes that start
+ * together against one PostgreSQL seed the demo data once. SQLite is one process's file: it just runs.
+ */
+export async function exclusively<DB, T>(db: Kysely<DB>, key: number, work: () => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return work();
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${key})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(connection);
+    }
+  });
+}

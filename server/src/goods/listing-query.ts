@@ -1,5 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { LRUCache } from 'lru-cache';
+import type { Backplane } from '../lib/backplane';
 import type { Database } from '../db/schema';
 import { readPool, type DB } from '../db/database';
 import { ok } from '../lib/envelope';
@@ -138,17 +139,32 @@ function cacheOf(db: DB): ListingCache {
   return cache;
 }
 
+const buses = new WeakMap<DB, Backplane>();
+
+/** Lets a listing write of any process sharing the backplane drop the answers cached by every other. */
+export function shareListingCache(db: DB, bus: Backplane): void {
+  buses.set(db, bus);
+  bus.on('listings', (message) => {
+    if (message.from === bus.instance) return;
+    const cache = cacheOf(db);
+    if (message.totals) cache.totals.clear();
+    cache.pages.clear();
+  });
+}
+
 /** Called after a write that changes which listings match a filter (create, update, draft, delete). */
 export function listingsChanged(db: DB): void {
   const cache = cacheOf(db);
   cache.totals.clear();
   cache.pages.clear();
+  buses.get(db)?.publish('listings', { totals: true });
 }
 
 /** Called after a write that changes what a listing row shows but not which filters it matches (counters). */
 export function listingCountersChanged(db: DB): void {
   const cache = cacheOf(db);
   cache.pages.clear();
+  buses.get(db)?.publish('listings', { totals: false });
 }
 
 function wantedIds(filters: ListingFilters): number[] {

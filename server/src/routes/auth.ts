@@ -16,6 +16,8 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db, config, logins } = app.ctx;
   await app.register(rateLimit, {
     global: false,
+    // Shared by every process of the marketplace when Redis is there.
+    ...(app.ctx.backplane.redis && { redis: app.ctx.backplane.redis, nameSpace: `${config.redisPrefix}rate:` }),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       code: 429,
