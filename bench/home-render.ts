@@ -35,6 +35,12 @@ function fakeRows(start: number, count: number, template: Record<string, unknown
 /** Serves `placed` listings as the first page, then one page of six per request, over the real answer's row shape. */
 async function withSyntheticPages(page: Page, placed: number) {
   let served = 0;
+  // The page would carry the real first listing page: leave it out, so that the first page is asked for.
+  await page.route('**/pages/index/index', async (route: Route) => {
+    const real = await route.fetch();
+    const html = (await real.text()).replace(/<script id="first-answers"[^]*?<\/script>/, '');
+    await route.fulfill({ response: real, body: html });
+  });
   await page.route('**/api/product/spu/home-page**', async (route: Route) => {
     const real = await route.fetch();
     const body = await real.json();

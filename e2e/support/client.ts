@@ -73,3 +73,11 @@ export async function waitForCards(page: Page, names: string[]): Promise<void> {
     names,
   );
 }
+
+/** The first listing page the server embedded in the page it served (the home screen takes it without asking). */
+export async function embeddedFeedPage(page: Page): Promise<ListingPage> {
+  const answers = JSON.parse((await page.locator('#first-answers').textContent()) ?? '{}') as Record<string, { data: ListingPage }>;
+  const key = Object.keys(answers).find((path) => path.startsWith(HOME_FEED_PATH.replace(/^\/api/, '')));
+  if (!key) throw new Error('the page carries no first listing page');
+  return answers[key].data;
+}

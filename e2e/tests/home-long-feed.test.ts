@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { IOS_UA } from '../support/browser';
 import { usePhones } from '../support/phones';
-import { feedPage, nextFeedAnswer } from '../support/client';
+import { embeddedFeedPage } from '../support/client';
 
 const phones = usePhones(13900000300);
 
@@ -48,9 +48,8 @@ function cardAtMiddle(page: Page) {
 describe('a long home feed', () => {
   it('draws only the cards near the screen, with no gap in sight and both columns balanced', async () => {
     const page = await phones.open(IOS_UA);
-    const first = nextFeedAnswer(page);
     await page.goto(phones.server.url);
-    const { total } = await feedPage(await first);
+    const { total } = await embeddedFeedPage(page);
     expect(total).toBeGreaterThan(40);
     await page.locator('.s-goods-column').first().waitFor();
 
@@ -77,9 +76,8 @@ describe('a long home feed', () => {
 
   it('keeps its place under an opened listing, and back-to-top shows the first listings again', async () => {
     const page = await phones.open(IOS_UA);
-    const first = nextFeedAnswer(page);
     await page.goto(phones.server.url);
-    const { list } = await feedPage(await first);
+    const { list } = await embeddedFeedPage(page);
     await page.locator('.s-goods-column').first().waitFor();
     await scrollToTheEnd(page);
     await page.locator('.ss-waterfall').evaluate((el) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IOS_UA } from '../support/browser';
 import { usePhones } from '../support/phones';
-import { cardTitles, feedPage, feedQuery, nextFeedAnswer, waitForCards } from '../support/client';
+import { HOME_FEED_PATH, cardTitles, embeddedFeedPage, feedPage, feedQuery, nextFeedAnswer, waitForCards } from '../support/client';
 
 // Real-estate listings carry the sub-categories of category 1 (住宅, 商铺, 写字楼, 厂房, 土地).
 const REAL_ESTATE = [11, 12, 13, 14, 15];
@@ -109,13 +109,17 @@ describe('home feed at its end', () => {
 });
 
 describe('visitor on iOS', () => {
-  it('browses the home screen without logging in', async () => {
+  it('browses the home screen without logging in, its first listings drawn with no request for them', async () => {
     const page = await phones.open(IOS_UA);
-    const answered = nextFeedAnswer(page);
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.startsWith('/api/') && !req.url().includes('/infra/file/')) asked.push(new URL(req.url()).pathname);
+    });
     await page.goto(phones.server.url);
-    const { list } = await feedPage(await answered);
+    const { list } = await embeddedFeedPage(page);
     await waitForCards(page, list.map((row) => row.name));
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    expect(asked.filter((path) => [HOME_FEED_PATH, '/api/promotion/diy-template/used'].includes(path))).toEqual([]);
   });
 
   it.each([

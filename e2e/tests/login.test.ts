@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { usePhones } from '../support/phones';
 import { SMS_CODE } from '../support/server';
-import { columnTitles, feedPage, feedQuery, loginOnScreen, nextFeedAnswer, waitForCards } from '../support/client';
+import { columnTitles, feedPage, feedQuery, loginOnScreen, waitForCards } from '../support/client';
 
 const phones = usePhones();
 
@@ -85,12 +85,10 @@ describe('launch link and login wall on Android', () => {
 
   it('opens the page of a launch link over the home screen for a member, and still loads the feed', async () => {
     const page = await phones.loggedInHome();
-    const feed = nextFeedAnswer(page);
     await page.goto(`${phones.server.url}${orderList}`);
     await page.waitForURL((url) => url.pathname === '/pages/order/list');
-    await feed;
-    // The home screen stays beneath the opened page.
-    await page.locator('.loom-page .ss-home').waitFor({ state: 'attached' });
+    // The home screen stays beneath the opened page, with its feed (the first page came with the page itself).
+    await page.locator('.loom-page .ss-home .ss-waterfall .s-goods-column').first().waitFor({ state: 'attached' });
     await expect(page.locator('.loom-page').count()).resolves.toBe(2);
   });
 
@@ -103,10 +101,9 @@ describe('launch link and login wall on Android', () => {
 
   it.each(['/pages/order/list', '/pages/index/cart'])('sends a visitor who opens %s from the address bar to the login screen', async (path) => {
     const page = await phones.open();
-    const started = page.waitForResponse((res) => res.url().includes('/api/promotion/diy-template/used'));
     await page.goto(`${phones.server.url}${path}`);
-    await started;
     await page.locator('.loom-page').first().waitFor();
+    await page.waitForURL((url) => url.pathname === '/pages/user/login');
     expect(new URL(page.url()).pathname).toBe('/pages/user/login');
   });
 });

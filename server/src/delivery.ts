@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { fail } from './lib/envelope';
+import { renderClientPage } from './client-page';
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -62,14 +63,13 @@ async function compressAnswer(request: FastifyRequest, reply: FastifyReply, payl
 
 function cacheControlFor(file: string): string {
   const relative = file.split(path.sep).join('/');
-  if (/\/index\.html(?:\.(?:br|gz))?$/.test(relative)) return REVALIDATE;
   if (relative.includes('/assets/')) return IMMUTABLE;
   return SHORT;
 }
 
 /**
- * The built client at "/" (every client route path falls back to its page), and compression of every
- * answer worth it. Call once, after the API is registered.
+ * The built client at "/" (every client route path is its page, rendered with the first answers), and
+ * compression of every answer worth it. Call once, after the API is registered.
  */
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   app.addHook('onSend', compressAnswer);
@@ -82,14 +82,19 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     root: clientDir,
     prefix: '/',
     wildcard: false,
-    index: ['index.html'],
+    // The page itself is rendered with the first answers (below), never sent as the bare file.
+    index: false,
+    allowedPath: (pathName) => !/^\/index\.html$/.test(pathName),
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(file)),
   });
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/api/') && !path.extname(request.url.split('?')[0])) {
-      return reply.type('text/html').sendFile('index.html');
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage = pathname === '/index.html' || !path.extname(pathname);
+    if (request.method === 'GET' && !pathname.startsWith('/api/') && isPage) {
+      const page = await renderClientPage(app, indexFile);
+      return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(page);
     }
     return reply.status(404).send(fail('资源不存在', 404));
   });

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding } from '../src/delivery';
-import { startServer, type TestServer } from './helpers';
+import { FIRST_ANSWER_PATHS } from '../src/client-page';
+import { MOBILE, listingRecord } from './goods-fixtures';
+import { api, login, startServer, type TestServer } from './helpers';
 
 interface RawAnswer {
   status: number;
@@ -33,10 +35,17 @@ function decode(answer: RawAnswer): string {
   return answer.body.toString();
 }
 
+/** The answers embedded in a page, by API path. */
+function embedded(page: string): Record<string, unknown> {
+  const match = /<script id="first-answers" type="application\/json">([^]*?)<\/script>/.exec(page);
+  if (!match) throw new Error('the page embeds no first answers');
+  return JSON.parse(match[1]);
+}
+
 /** A built client as the build leaves it: each file beside its brotli and gzip copies. */
 function writeClient(dir: string) {
   const files: Record<string, string> = {
-    'index.html': `<!doctype html><html><head><title>禾川集</title></head><body><div id="app"></div>${'<!-- -->'.repeat(200)}</body></html>`,
+    'index.html': `<!doctype html><html><head><title>禾川集</title></head><body><div id="app"></div></body></html>`,
     'assets/index-Ab12Cd34.js': `export const names = [${Array.from({ length: 300 }, (_, i) => `"货品${i}"`).join(',')}];`,
     'static/logo.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(300)}</svg>`,
   };
@@ -69,9 +78,6 @@ describe('delivery of the client and the answers', () => {
     ['/assets/index-Ab12Cd34.js', 'br, gzip, deflate', 'br', 'public, max-age=31536000, immutable', 'assets/index-Ab12Cd34.js'],
     ['/assets/index-Ab12Cd34.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'assets/index-Ab12Cd34.js'],
     ['/assets/index-Ab12Cd34.js', undefined, undefined, 'public, max-age=31536000, immutable', 'assets/index-Ab12Cd34.js'],
-    ['/', 'gzip, br', 'br', 'no-cache', 'index.html'],
-    ['/index.html', 'gzip', 'gzip', 'no-cache', 'index.html'],
-    ['/pages/index/index?id=3', 'br', 'br', 'no-cache', 'index.html'],
     ['/static/logo.svg', 'br', 'br', 'public, max-age=3600', 'static/logo.svg'],
   ])('GET %s with Accept-Encoding %s: %s, cache %s', async (url, accept, encoding, cache, file) => {
     const answer = await get(server.url + url, accept);
@@ -80,6 +86,33 @@ describe('delivery of the client and the answers', () => {
     expect(answer.headers['cache-control']).toBe(cache);
     expect(String(answer.headers.vary)).toContain('accept-encoding');
     expect(decode(answer)).toBe(files[file]);
+  });
+
+  it.each([
+    ['/', 'gzip, br', 'br'],
+    ['/index.html', 'gzip', 'gzip'],
+    ['/pages/index/index?id=3', undefined, undefined],
+  ])('GET %s (Accept-Encoding %s) is the page, %s, never cached, with the first answers embedded', async (url, accept, encoding) => {
+    const answer = await get(server.url + url, accept);
+    expect([answer.status, answer.headers['content-encoding'], answer.headers['cache-control']]).toEqual([200, encoding, 'no-cache']);
+    const page = decode(answer);
+    expect(page.replace(/<script id="first-answers"[^]*?<\/script>\s*/, '')).toBe(files['index.html']);
+    expect(Object.keys(embedded(page)).sort()).toEqual([...FIRST_ANSWER_PATHS].sort());
+  });
+
+  it('embeds the answers the API gives at that moment, a new listing included after it is written', async () => {
+    const before = embedded(decode(await get(`${server.url}/`)));
+    for (const apiPath of FIRST_ANSWER_PATHS) {
+      expect(before[apiPath], apiPath).toEqual(await (await fetch(`${server.url}/api${apiPath}`)).json());
+    }
+    const owner = api(server.url, (await login(server.url, MOBILE.certified)).accessToken);
+    const name = '测试 </script><img src=x onerror=alert(1)> 商铺';
+    expect((await owner.post('/product/spu/create', listingRecord({ name }))).code).toBe(0);
+    const raw = decode(await get(`${server.url}/pages/index/index`));
+    expect(raw).not.toContain('</script><img');
+    const home = embedded(raw)[FIRST_ANSWER_PATHS[3]] as { data: { list: { name: string }[] } };
+    expect(home.data.list[0].name).toBe(name);
+    expect(home).toEqual(await (await fetch(`${server.url}/api${FIRST_ANSWER_PATHS[3]}`)).json());
   });
 
   it('compresses API answers over 1 KB and leaves small ones as they are', async () => {

@@ -8,6 +8,7 @@ import { requestSession } from './session';
 import { DEFAULT_TRANSPORT_MESSAGE, transportMessage } from './status-message';
 import type { ApiEnvelope, ApiResult, AuthTokens, EmptyResult, RequestCustom, RequestRecord } from './types';
 import { withParams } from './query';
+import { takeFirstAnswer } from './first-answers';
 import { apiAddress, transport, type RawAnswer } from './transport';
 
 export type { ApiEnvelope, ApiResult, EmptyResult, PageResult, RequestCustom, RequestRecord } from './types';
@@ -150,7 +151,10 @@ function bodyOf(record: RequestRecord): unknown {
 
 /** Sends the record once; rejects only when no answer came back (time-out, no network). */
 async function send(record: RequestRecord): Promise<{ answer: RawAnswer; usedToken: string }> {
-  const address = apiAddress(withParams(apiPath(record.url), record.params));
+  const pathAndQuery = withParams(apiPath(record.url), record.params);
+  const embedded = takeFirstAnswer(record.method, pathAndQuery);
+  if (embedded !== undefined) return { answer: { status: 200, body: embedded }, usedToken: secureStorage.get('token') ?? '' };
+  const address = apiAddress(pathAndQuery);
   const onProgress = record.onUploadProgress;
   if (onProgress) {
     const { sendWithProgress } = await import('./xhr-upload');

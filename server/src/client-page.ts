@@ -1,0 +1,41 @@
+// The client's page with the answers its home screen asks for first embedded as JSON, so that the first
+// listing card needs no round trip. They are read afresh for every page (the listing answers come from the
+// server's own cache, which every write drops), and the client takes each embedded answer once only.
+import { readFile } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+
+/** API paths (without "/api", with the query exactly as the client sends it) whose answers the page carries. */
+export const FIRST_ANSWER_PATHS = [
+  '/promotion/diy-template/used',
+  '/system/app/info',
+  '/system/app/platform-settings',
+  '/product/spu/home-page?pageNo=1&pageSize=6&keyword=',
+];
+
+export const FIRST_ANSWERS_ID = 'first-answers';
+
+/** JSON inside a <script> element: no "<" may stay, or a listing title could close the element. */
+function scriptSafe(json: string): string {
+  return json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** The successful answers of the first requests, by path; a failed one is left out and asked for as usual. */
+export async function firstAnswers(app: FastifyInstance): Promise<Record<string, unknown>> {
+  const answers: Record<string, unknown> = {};
+  await Promise.all(
+    FIRST_ANSWER_PATHS.map(async (apiPath) => {
+      const res = await app.inject({ method: 'GET', url: `/api${apiPath}` });
+      if (res.statusCode !== 200) return;
+      const body = res.json() as { code?: unknown };
+      if (body.code === 0) answers[apiPath] = body;
+    }),
+  );
+  return answers;
+}
+
+/** index.html with the first answers embedded before the end of its head. */
+export async function renderClientPage(app: FastifyInstance, indexFile: string): Promise<string> {
+  const [html, answers] = await Promise.all([readFile(indexFile, 'utf8'), firstAnswers(app)]);
+  const script = `<script id="${FIRST_ANSWERS_ID}" type="application/json">${scriptSafe(JSON.stringify(answers))}</script>`;
+  return html.replace('</head>', `${script}\n  </head>`);
+}
