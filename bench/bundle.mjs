@@ -140,7 +140,10 @@ async function main() {
   console.log(`  首页首屏 CSS  ${kb(app.firstCss)}`);
   for (const line of budget.lines) console.log(line);
   if (check) {
-    if (!budget.ok) console.error('首页首屏超出包体预算：把首屏之前用不到的模块改为按需加载。');
+    if (!budget.ok) {
+      console.error('首页首屏超出包体预算：把首屏之前用不到的模块改为按需加载（import() 或 defineAsyncComponent）。首屏文件：');
+      for (const chunk of app.chunks.filter((c) => c.first)) console.error(`  ${kb(chunk.gzip).padStart(9)}  ${chunk.name}`);
+    }
     process.exit(budget.ok ? 0 : 1);
   }
   console.log(`  全部构建      ${kb(app.total)}   共 ${app.chunks.length} 个文件`);

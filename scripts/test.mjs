@@ -52,6 +52,7 @@ if (!chromium) {
   console.error('\n浏览器测试需要 Chromium：Debian 上运行 `apt-get install chromium`，或用 CHROMIUM_PATH 指向可执行文件。');
   failed += 1;
 } else if (run('构建客户端', 'npm', ['run', 'build', '-w', 'app'])) {
+  check('包体预算：首页首屏', 'node', ['bench/bundle.mjs', '--check'], root);
   vitest('浏览器测试：Chromium', 'e2e', { CHROMIUM_PATH: chromium });
 } else {
   failed += 1;
