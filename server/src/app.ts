@@ -18,6 +18,7 @@ import { LoginSockets } from './auth/login-sockets';
 import { sweepOrphanUploads } from './files/uploads';
 import { flushViews, shareListingCache } from './goods/listing-query';
 import { Backplane } from './lib/backplane';
+import { fileStore } from './files/storage';
 import { sql } from 'kysely';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
@@ -56,6 +57,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const db = await openDatabase(config.dataDir, config.databaseUrl);
   const backplane = config.redisUrl ? await Backplane.connect(config.redisUrl, config.redisPrefix) : Backplane.local();
   if (config.seedDemo) await exclusively(db, SEED_LOCK, () => seedDemoData(db, config));
+  await fileStore(config).settled();
   if (backplane.shared) shareListingCache(db, backplane);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('preValidation', async (request) => refuseNonFiniteQuery(request));

@@ -14,6 +14,16 @@ export interface UploadLimits {
   orphanGraceMs: number;
 }
 
+/** An S3-compatible object store for the files, instead of the uploads folder. */
+export interface ObjectStoreSettings {
+  /** e.g. "https://s3.example.com" or "http://127.0.0.1:9000"; objects are addressed path-style under it. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -40,6 +50,8 @@ export interface ServerConfig {
   redisUrl: string;
   /** Prefix of this marketplace's keys and channels in Redis. */
   redisPrefix: string;
+  /** Files in an object store (S3_ENDPOINT and S3_BUCKET set) rather than under `dataDir`. */
+  objectStore: ObjectStoreSettings | undefined;
 }
 
 /** "" / "off" / "false": trust nobody; a number: that many proxy hops; else a comma list of addresses or CIDR ranges. */
@@ -83,6 +95,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL ?? '',
     redisPrefix: env.REDIS_PREFIX ?? 'hechuanji:',
+    objectStore:
+      env.S3_ENDPOINT && env.S3_BUCKET
+        ? {
+            endpoint: env.S3_ENDPOINT,
+            bucket: env.S3_BUCKET,
+            region: env.S3_REGION || 'us-east-1',
+            accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+            secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+          }
+        : undefined,
     ...overrides,
   };
 }

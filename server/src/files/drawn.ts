@@ -1,17 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { PrivateKind } from '../db/tables/security';
 import type { ServerConfig } from '../config';
-import { FILE_NAME_PATTERN, fileUrl, uploadsDir } from '../lib/files';
+import { FILE_NAME_PATTERN, fileUrl } from '../lib/files';
+import { fileStore } from './storage';
 import { recordFile } from './uploads';
 
 function write(config: ServerConfig, name: string, svgText: string): void {
-  const dir = uploadsDir(config);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, name), svgText);
+  fileStore(config).putSoon(name, Buffer.from(svgText, 'utf8'), 'image/svg+xml');
 }
 
 /** Writes a public picture drawn by the server (the demo seed) under a chosen name and answers its address. */

@@ -1,13 +1,12 @@
 import { sql, type Kysely } from 'kysely';
-import { unlink } from 'node:fs/promises';
-import path from 'node:path';
 import type { Database } from '../db/schema';
 import type { PrivateKind } from '../db/tables/security';
 import type { ServerConfig, UploadLimits } from '../config';
 import { BizError } from '../lib/envelope';
-import { fileNameOf, uploadsDir } from '../lib/files';
+import { fileNameOf } from '../lib/files';
 import { OPERATOR_VIEWER } from './signing';
 import { rowsAfter, textColumnsByTable } from '../db/dialect';
+import { fileStore } from './storage';
 
 type Db = Kysely<Database>;
 
@@ -136,7 +135,7 @@ export async function sweepOrphanUploads(db: Db, config: ServerConfig, now = Dat
   const orphans = candidates.map((c) => c.name).filter((name) => !referenced.has(name));
   for (const name of orphans) {
     await db.deleteFrom('upload_file').where('name', '=', name).execute();
-    await unlink(path.join(uploadsDir(config), name)).catch(() => undefined);
+    await fileStore(config).remove(name);
   }
   return orphans;
 }

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ok, fail, BizError } from '../lib/envelope';
 import { requireMember } from '../auth/session';
-import { FILE_NAME_PATTERN, fileUrl, MAX_UPLOAD_BYTES, uploadsDir } from '../lib/files';
+import { FILE_NAME_PATTERN, fileUrl, MAX_UPLOAD_BYTES } from '../lib/files';
+import { fileStore } from '../files/storage';
 import { checkUploadQuota, mayViewPrivate, privateFile, recordFile } from '../files/uploads';
 import { verifiedViewer, type SignedQuery } from '../files/signing';
 
@@ -48,6 +47,9 @@ function uploadExtension(filename: string): string | undefined {
   return FILE_KINDS[ext]?.matches ? ext : undefined;
 }
 
+/** How long the object store's own address of a private file works: long enough to load, too short to pass on. */
+const PRIVATE_DIRECT_TTL_MS = 5 * 60 * 1000;
+
 /** What a member has in flight right now: counted by the quota checks, so parallel uploads cannot all slip in. */
 interface InFlight {
   count: number;
@@ -56,16 +58,12 @@ interface InFlight {
 
 const routes: FastifyPluginAsync = async (app) => {
   const { config, db } = app.ctx;
-  const dir = uploadsDir(config);
+  const files = fileStore(config);
   const inFlight = new Map<number, InFlight>();
 
   async function store(ownerId: number, data: Buffer, ext: string): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    await mkdir(dir, { recursive: true });
-    // Written under a temporary name first, so that an interrupted upload never leaves a half file at its address.
-    const temporary = path.join(dir, `.${name}.part`);
-    await writeFile(temporary, data, { flag: 'wx' });
-    await rename(temporary, path.join(dir, name));
+    await files.put(name, data, FILE_KINDS[ext].contentType);
     await recordFile(db, { name, ownerId, size: data.length, source: 'upload' });
     return name;
   }
@@ -116,22 +114,26 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { name } = request.params;
       const kind = FILE_NAME_PATTERN.test(name) ? FILE_KINDS[path.extname(name).slice(1)] : undefined;
-      const file = path.join(dir, name);
-      const info = kind ? await stat(file).catch(() => undefined) : undefined;
-      if (!kind || !info?.isFile()) return reply.status(404).send(fail('文件不存在', 404));
+      if (!kind) return reply.status(404).send(fail('文件不存在', 404));
+      const disposition = kind.inline ? 'inline' : `attachment; filename="${name}"`;
       // A private file answers like a missing one unless the address is signed for a viewer who may see it.
       const secret = await privateFile(db, name);
       if (secret) {
         const viewer = verifiedViewer(config, name, request.query);
         if (viewer === undefined || !(await mayViewPrivate(db, secret, viewer))) return reply.status(404).send(fail('文件不存在', 404));
+        // An object store hands the viewer the file itself, through an address of its own that ends soon.
+        const direct = files.directUrl(name, PRIVATE_DIRECT_TTL_MS, { contentType: kind.contentType, disposition });
+        if (direct) return reply.header('Cache-Control', 'private, no-store').redirect(direct, 302);
       }
+      const stored = await files.open(name);
+      if (!stored) return reply.status(404).send(fail('文件不存在', 404));
       return reply
         .header('Content-Type', kind.contentType)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
-        .header('Content-Disposition', kind.inline ? 'inline' : `attachment; filename="${name}"`)
+        .header('Content-Disposition', disposition)
         .header('Cache-Control', secret ? 'private, max-age=300' : 'public, max-age=31536000, immutable')
-        .send(createReadStream(file));
+        .send(stored.stream);
     },
   );
 };
