@@ -119,6 +119,24 @@ describe('barter library screen', () => {
     expect(deleteCart).toHaveBeenCalledWith('1');
   });
 
+  it('asks the server again each time a signed-in member opens it, so a stale saved copy is replaced', async () => {
+    const user = useUserStore();
+    user.isLogin = true;
+    user.isTradeAgent = true;
+    // The saved copy says empty; the server holds two parties.
+    vi.mocked(getCartList).mockResolvedValue({ code: 0, msg: '', data: { validList: LIBRARY } });
+    const { wrapper, page } = await mountScreen(Cart, '/pages/index/cart');
+    expect(wrapper.findAll('[data-test="cart-group"]')).toHaveLength(2);
+    for (const hook of page.hooks.show) hook();
+    await flushPromises();
+    expect(getCartList).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a visitor’s library alone on show', async () => {
+    await mountScreen(Cart, '/pages/index/cart');
+    expect(getCartList).not.toHaveBeenCalled();
+  });
+
   it('shows the empty panel for an empty library', async () => {
     const wrapper = await open(true, []);
     expect(wrapper.text()).toContain('易货库空空如也,快去逛逛吧~');
