@@ -137,6 +137,13 @@ describe('barter library screen', () => {
     expect(getCartList).not.toHaveBeenCalled();
   });
 
+  it('prints the count beside an entry held more than once, so its party total adds up', async () => {
+    const twice = { ...entry(5, true, 250), count: 2 };
+    const wrapper = await open(true, [{ id: 2, userName: '李华', creator: 2, cartList: [entry(1, true, 100), twice] }]);
+    expect(wrapper.findAll('[data-test="cart-entry"]').map((row) => row.find('.s-goods-item__num').exists() && row.find('.s-goods-item__num').text())).toEqual([false, 'x 2']);
+    expect(wrapper.find('[data-test="party-total"]').text()).toBe('￥6.00');
+  });
+
   it('shows the empty panel for an empty library', async () => {
     const wrapper = await open(true, []);
     expect(wrapper.text()).toContain('易货库空空如也,快去逛逛吧~');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupItemsByParty, type OrderItem } from './items';
+import { groupItemsByParty, shownCount, type OrderItem } from './items';
 import type { OrderRecord } from '@/loom/api/order';
 import { prepareOrder } from './order';
 
@@ -47,5 +47,19 @@ describe('grouping order lines by barter party', () => {
     expect(order.buttons).toEqual(['cancel']);
     expect([...order.itemsMap.values()][0].totalPrice).toBe(500);
     expect(prepareOrder({ id: 4, status: 0 } as unknown as OrderRecord).items).toEqual([]);
+  });
+});
+
+describe('the count printed beside a line', () => {
+  it.each([
+    [2, 2],
+    ['3', 3],
+    [1, 0],
+    [0, 0],
+    [-2, 0],
+    [1.5, 0],
+    [undefined, 0],
+  ])('prints %j as %j', (count, shown) => {
+    expect(shownCount(count)).toBe(shown);
   });
 });

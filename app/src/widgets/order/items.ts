@@ -27,6 +27,12 @@ export interface PartyGroup {
  * apart by owner id: two owners who chose the same nickname stay two parties, each with its own subtotal
  * and chat. A line without an owner id falls back to its owner's name.
  */
+/** How many of a line to print beside its unit price: 0 (nothing shown) for a single one. */
+export function shownCount(count: unknown): number {
+  const n = Number(count);
+  return Number.isInteger(n) && n > 1 ? n : 0;
+}
+
 export function groupItemsByParty(items: readonly OrderItem[] | undefined): Map<string, PartyGroup> {
   const groups = new Map<string, PartyGroup>();
   for (const item of items ?? []) {
@@ -39,8 +45,7 @@ export function groupItemsByParty(items: readonly OrderItem[] | undefined): Map<
       groups.set(key, group);
     }
     group.items.push(item);
-    const count = Number(item.count);
-    group.totalPrice += (Number(item.price) || 0) * (Number.isInteger(count) && count > 0 ? count : 1);
+    group.totalPrice += (Number(item.price) || 0) * (shownCount(item.count) || 1);
   }
   return groups;
 }
