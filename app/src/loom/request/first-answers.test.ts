@@ -4,7 +4,8 @@ import { forgetFirstAnswers } from './first-answers';
 import { request } from './index';
 
 vi.mock('@/loom/platform/toast', () => ({ showToast: () => undefined, hideToast: () => undefined }));
-vi.mock('@/loom/platform/loading', () => ({ showLoading: () => undefined, hideLoading: () => undefined }));
+const loading = vi.hoisted(() => ({ shown: 0 }));
+vi.mock('@/loom/platform/loading', () => ({ showLoading: () => (loading.shown += 1), hideLoading: () => undefined }));
 
 const HOME = '/product/spu/home-page?pageNo=1&pageSize=6&keyword=';
 const embeddedHome = { code: 0, msg: '', data: { list: [{ id: 1, name: '嵌入的货品' }], total: 1 } };
@@ -23,11 +24,13 @@ beforeEach(() => forgetFirstAnswers());
 afterEach(() => document.getElementById('first-answers')?.remove());
 
 describe('answers embedded in the page', () => {
-  it('answers the first request of its exact path and query without the network, once', async () => {
+  it('answers the first request of its exact path and query without the network or a loading indicator, once', async () => {
     embed({ [HOME]: embeddedHome });
     const server = fakeServer({ '/product/spu/home-page': () => okReply({ list: [], total: 0 }) });
+    loading.shown = 0;
     expect(await home()).toEqual(embeddedHome);
     expect(server.count('/product/spu/home-page')).toBe(0);
+    expect(loading.shown).toBe(0);
     expect((await home()).data).toEqual({ list: [], total: 0 });
     expect(server.count('/product/spu/home-page')).toBe(1);
   });

@@ -151,10 +151,7 @@ function bodyOf(record: RequestRecord): unknown {
 
 /** Sends the record once; rejects only when no answer came back (time-out, no network). */
 async function send(record: RequestRecord): Promise<{ answer: RawAnswer; usedToken: string }> {
-  const pathAndQuery = withParams(apiPath(record.url), record.params);
-  const embedded = takeFirstAnswer(record.method, pathAndQuery);
-  if (embedded !== undefined) return { answer: { status: 200, body: embedded }, usedToken: secureStorage.get('token') ?? '' };
-  const address = apiAddress(pathAndQuery);
+  const address = apiAddress(withParams(apiPath(record.url), record.params));
   const onProgress = record.onUploadProgress;
   if (onProgress) {
     const { sendWithProgress } = await import('./xhr-upload');
@@ -183,6 +180,11 @@ async function send(record: RequestRecord): Promise<{ answer: RawAnswer; usedTok
 
 async function attempt<T>(run: Attempt): Promise<ApiResult<T>> {
   const { record, options } = run;
+  // An answer the page brought along needs no waiting, so no loading indicator either.
+  const embedded = takeFirstAnswer(record.method, withParams(apiPath(record.url), record.params));
+  if (embedded !== undefined) {
+    return answerStep<T>({ status: 200, body: embedded }, secureStorage.get('token') ?? '', { ...run, options: { ...options, showLoading: false } });
+  }
   if (options.showLoading) beginLoading(options.loadingMsg);
   let sent: { answer: RawAnswer; usedToken: string };
   try {
