@@ -1,6 +1,6 @@
 // `npm run bench`: builds the client, then prints every figure: bundle size (beside a naive integration),
 // home render timings, Lighthouse scores of the home screen, server throughput, swap suggestions, chat paging and push latency,
-// the publishing screen's chunks and its in-page photo shrinking.
+// the publishing screen's chunks and its in-page photo shrinking, and the PostgreSQL column (bench/postgres.mjs).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,3 +21,4 @@ step('互换建议', 'node', ['--expose-gc', 'bench/swaps.mjs']);
 step('聊天（翻页与推送延迟）', 'node', ['--import', 'tsx', 'bench/chat.ts']);
 step('商品列表（筛选查询与包体）', 'node', ['--import', 'tsx', 'bench/goods.mjs']);
 step('发布屏（包体与页内图片压缩）', 'node', ['bench/publish.mjs']);
+step('PostgreSQL 列（首页、随机搜索、跨进程推送）', 'node', ['bench/postgres.mjs']);

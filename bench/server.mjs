@@ -29,7 +29,7 @@ const PLACES = ['南山', '福田', '浦东', '徐汇', '天河', '海珠', '西
 const ASSETS = ['写字楼', '临街商铺', '厂房', '住宅', '车位', '螺纹钢', '电解铜', '白酒', '家电库存', '工程款债权', '应收账款', '商务车', '机械表', '广告位', '冷库', '仓储用地'];
 const TRAITS = ['整层', '现房', '带租约', '急转', '可分割', '精装', '大宗', '整批', '全新', '九成新', '包过户', '低于市价'];
 
-function listingName(i) {
+export function listingName(i) {
   return `${PLACES[i % PLACES.length]}${TRAITS[(i * 7) % TRAITS.length]}${ASSETS[(i * 13) % ASSETS.length]}${(i * 7919) % 100000}号`;
 }
 
@@ -99,8 +99,16 @@ function randomKeyword() {
   return name.slice(start, start + length);
 }
 
+/** The home tabs as the client asks for them: hot, newest per category, recommended (second page) and a city. */
+export const HOME_TABS = [
+  '/api/product/spu/home-page?pageNo=1&pageSize=6&sortField=browseCount&sortAsc=false',
+  '/api/product/spu/home-page?pageNo=1&pageSize=6&sortField=createTime&sortAsc=false&categoryId=1',
+  '/api/product/spu/home-page?pageNo=2&pageSize=6&sortField=recommend&sortAsc=false',
+  '/api/product/spu/home-page?pageNo=1&pageSize=6&sortField=createTime&sortAsc=false&areaId=440300',
+].map((p) => ({ method: 'GET', path: p }));
+
 /** Every request a keyword and page of its own, so that no answer comes from the cache. */
-const searchRequests = [
+export const searchRequests = [
   {
     method: 'GET',
     setupRequest: (request) => ({
@@ -158,13 +166,7 @@ async function main() {
     const probe = await (await fetch(`${home}/api/product/spu/home-page?pageNo=1&pageSize=6`)).json();
     if (probe.code !== 0 || probe.data.total < LISTINGS) throw new Error(`首页接口异常：${JSON.stringify(probe).slice(0, 200)}`);
 
-    // The home tabs as the client asks for them: hot, newest per category, recommended (second page) and a city.
-    const tabs = [
-      '/api/product/spu/home-page?pageNo=1&pageSize=6&sortField=browseCount&sortAsc=false',
-      '/api/product/spu/home-page?pageNo=1&pageSize=6&sortField=createTime&sortAsc=false&categoryId=1',
-      '/api/product/spu/home-page?pageNo=2&pageSize=6&sortField=recommend&sortAsc=false',
-      '/api/product/spu/home-page?pageNo=1&pageSize=6&sortField=createTime&sortAsc=false&areaId=440300',
-    ].map((p) => ({ method: 'GET', path: p }));
+    const tabs = HOME_TABS;
 
     const baseline = await measure('裸 Fastify 常量路由', `http://127.0.0.1:${ports.bare}/api/bare`);
     const measured = await measure('GET /api/product/spu/home-page', home, tabs);

@@ -62,6 +62,9 @@ const PG_POOL_SIZE = 10;
 export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<DB> {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: PG_POOL_SIZE, types: pgTypes });
+    // An idle connection that PostgreSQL ends (a restart, a failover) is dropped by the pool and a new one made
+    // on the next query; unheard, the pool's error event would end the process.
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     setProcessEngine('postgres');
     await migrate(db.withPlugin(new PostgresSchemaPlugin()));

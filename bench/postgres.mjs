@@ -1,0 +1,234 @@
+// The PostgreSQL column: the home page and random keyword searches on 100,000 listings, on SQLite and on
+// PostgreSQL side by side, and the push latency across two server processes sharing PostgreSQL and Redis with
+// 200 chat sockets open (goal p99 < 50 ms). Uses PG_TEST_URL / REDIS_TEST_URL when set, else starts both with
+// `.ci/services` when Debian's packages are installed; otherwise says so and skips.
+// Runnable alone: `node bench/postgres.mjs`.
+import { fork, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { register } from 'tsx/esm/api';
+import { configFor, fillListings, HOME_TABS, listingName, measure, searchRequests } from './server.mjs';
+
+const LISTINGS = 100_000;
+const SOCKETS = 200;
+const PUSHES = 300;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverRequire = createRequire(path.join(root, 'server/package.json'));
+const pg = serverRequire('pg');
+const WebSocket = serverRequire('ws');
+
+register();
+const { buildServer } = await import('../server/src/app.ts');
+const { openDatabase, closeDatabase } = await import('../server/src/db/database.ts');
+const { issueTokens } = await import('../server/src/auth/tokens.ts');
+
+const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+
+/** PostgreSQL and Redis to measure on: given, or started here; undefined when neither is possible. */
+function engines() {
+  if (process.env.PG_TEST_URL && process.env.REDIS_TEST_URL) return { pg: process.env.PG_TEST_URL, redis: process.env.REDIS_TEST_URL };
+  const installed = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0 && spawnSync('sh', ['-c', 'command -v redis-server']).status === 0;
+  if (!installed) return undefined;
+  const dir = path.join(tmpdir(), `hechuanji-bench-engines-${process.pid}`);
+  if (spawnSync(path.join(root, '.ci/services'), ['start', dir], { stdio: 'inherit' }).status !== 0) return undefined;
+  const env = readFileSync(path.join(dir, 'env'), 'utf8');
+  const value = (name) => new RegExp(`${name}=(\\S+)`).exec(env)?.[1];
+  return { pg: value('PG_TEST_URL'), redis: value('REDIS_TEST_URL'), stop: () => spawnSync(path.join(root, '.ci/services'), ['stop', dir]) };
+}
+
+async function adminQuery(adminUrl, text) {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Tops the seeded PostgreSQL database up to LISTINGS published listings, with the same rows as the SQLite bench. */
+async function fillPostgres(databaseUrl) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const categories = (await client.query('select id from product_category where parent_id > 0')).rows.map((r) => Number(r.id));
+    const owners = (await client.query('select distinct creator_id as id from product_spu')).rows.map((r) => Number(r.id));
+    const have = Number((await client.query('select count(*) as n from product_spu where status = 1 and deleted = 0')).rows[0].n);
+    const cities = [[110100, '北京市'], [310100, '上海市'], [440100, '广州市'], [440300, '深圳市'], [330100, '杭州市'], [510100, '成都市'], [500100, '重庆市'], [420100, '武汉市'], [320100, '南京市'], [610100, '西安市']];
+    const now = Date.now();
+    const BATCH = 1000;
+    for (let from = 0; from < LISTINGS - have; from += BATCH) {
+      const values = [];
+      const params = [];
+      for (let i = from; i < Math.min(LISTINGS - have, from + BATCH); i++) {
+        const [city, cityName] = cities[i % cities.length];
+        const price = (500000 + ((i * 7919) % 4995) * 100000) * 100;
+        const pic = `/api/infra/file/get/seed-goods-${(i % 60) + 1}-1.svg`;
+        const row = [listingName(i), categories[i % categories.length], owners[i % owners.length], city, cityName, pic, JSON.stringify([pic]), price,
+          JSON.stringify([categories[(i * 3) % categories.length], 0, 0]), (i * 37) % 1000, (i * 613) % 100000, (i * 97) % 5000, now - (i % 100000) * 60000, now];
+        values.push(`(${row.map((_, k) => `$${params.length + k + 1}`).join(',')}, '批量生成 用于压测', '<p>批量生成的测试货品</p>', $${params.length + 8}, 0, '全国', 1)`);
+        params.push(...row);
+      }
+      const inserted = await client.query(
+        `insert into product_spu (name, category_id, creator_id, area_id, area_name, pic_url, slider_pic_urls, price,
+           trade_want_ids, recommend, browse_count, favorite_count, create_time, update_time,
+           introduction, description, market_price, trade_want_city_id, trade_want_city_name, status)
+         values ${values.join(',')} returning id, price`,
+        params,
+      );
+      await client.query(
+        `insert into product_sku (spu_id, name, price, market_price, stock, pic_url, properties)
+         select id, 'default', price, price, 1, '', '[]' from unnest($1::bigint[], $2::bigint[]) as s(id, price)`,
+        [inserted.rows.map((r) => r.id), inserted.rows.map((r) => r.price)],
+      );
+    }
+    await client.query('analyze');
+  } finally {
+    await client.end();
+  }
+}
+
+/** Child process: serves one engine's app on a port of its own, so that the load generator has its own thread. */
+async function serve(dataDir, databaseUrl) {
+  const app = await buildServer({ ...configFor(dataDir), databaseUrl, seedDemo: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  process.send({ port: app.server.address().port });
+}
+
+async function throughput(dataDir, databaseUrl) {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir, databaseUrl], { stdio: 'inherit' });
+  try {
+    const { port } = await new Promise((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('exit', (code) => reject(new Error(`服务进程退出：${code}`)));
+    });
+    const url = `http://127.0.0.1:${port}`;
+    return { home: await measure('首页', url, HOME_TABS), search: await measure('随机关键字搜索', url, searchRequests) };
+  } finally {
+    await new Promise((resolve) => (child.once('exit', resolve), child.kill()));
+  }
+}
+
+function startProcess(dataDir, env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_DEMO: '0', CLIENT_DIR: path.join(dataDir, 'none'), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk.toString();
+      const match = /已启动：(http:\/\/[\d.]+:\d+)/.exec(output);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+}
+
+function openSocket(url, token) {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/api/infra/ws?token=${encodeURIComponent(token)}`);
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => {
+      ws.send('ping');
+      ws.once('message', () => resolve(ws));
+    });
+    ws.once('error', reject);
+  });
+}
+
+/** Sends through the first process to a trade agent whose socket is on the second; 200 sockets open in all. */
+async function crossProcessPushes(dataDir, databaseUrl, redisUrl) {
+  const env = { DATABASE_URL: databaseUrl, REDIS_URL: redisUrl, REDIS_PREFIX: `${path.basename(dataDir)}:` };
+  const [first, second] = [await startProcess(dataDir, env), await startProcess(dataDir, env)];
+  const db = await openDatabase(dataDir, databaseUrl);
+  const sockets = [];
+  try {
+    const idOf = async (mobile) => (await db.selectFrom('member_user').select(['id', 'user_type']).where('mobile', '=', mobile).executeTakeFirstOrThrow());
+    const member = await idOf('13800000003');
+    const agent = await idOf('13800000011');
+    const memberToken = (await issueTokens(db, member.id, member.user_type)).accessToken;
+    const agentToken = (await issueTokens(db, agent.id, agent.user_type)).accessToken;
+    const receiver = await openSocket(second.url, agentToken);
+    sockets.push(receiver);
+    // The other sockets: members' logins spread over both processes, open and idle.
+    const others = await db.selectFrom('member_user').select(['id', 'user_type']).where('id', 'not in', [member.id, agent.id]).execute();
+    for (let i = 1; i < SOCKETS; i++) {
+      const who = others[i % others.length];
+      sockets.push(await openSocket(i % 2 ? first.url : second.url, (await issueTokens(db, who.id, who.user_type)).accessToken));
+    }
+    const arrived = new Map();
+    receiver.on('message', (data) => {
+      const text = data.toString();
+      if (text === 'pong') return;
+      const content = JSON.parse(JSON.parse(text).content).content;
+      arrived.get(content)?.();
+    });
+    const latencies = [];
+    for (let i = 0; i < PUSHES; i++) {
+      const content = `跨进程推送 ${i}`;
+      const started = performance.now();
+      const received = new Promise((resolve) => arrived.set(content, resolve));
+      const answer = await fetch(`${first.url}/api/promotion/kefu-message/sendToTradeAgent`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${memberToken}` },
+        body: JSON.stringify({ contentType: 1, content, receiverId: agent.id }),
+      });
+      if ((await answer.json()).code !== 0) throw new Error('发送失败');
+      await received;
+      latencies.push(performance.now() - started);
+    }
+    return { p50: pct(latencies, 50), p99: pct(latencies, 99) };
+  } finally {
+    for (const socket of sockets) socket.close();
+    await closeDatabase(db);
+    await Promise.all([first, second].map(({ child }) => new Promise((resolve) => (child.once('exit', resolve), child.kill()))));
+  }
+}
+
+async function main() {
+  const found = engines();
+  if (!found) {
+    console.log('PostgreSQL 列跳过：本机没有 PostgreSQL 与 Redis（可设 PG_TEST_URL、REDIS_TEST_URL，或安装 Debian 的 postgresql、redis-server）');
+    return;
+  }
+  const sqliteDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-bench-sqlite-'));
+  const pgDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-bench-pg-'));
+  const name = `bench_${process.pid}`;
+  const url = new URL(found.pg);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  try {
+    console.log(`准备数据库：两种引擎各 ${LISTINGS} 条货品 …`);
+    await (await buildServer(configFor(sqliteDir))).close();
+    fillListings(sqliteDir);
+    await adminQuery(found.pg, `create database ${name}`);
+    await (await buildServer({ ...configFor(pgDir), databaseUrl })).close();
+    await fillPostgres(databaseUrl);
+
+    const sqlite = await throughput(sqliteDir, '');
+    const postgres = await throughput(pgDir, databaseUrl);
+    const pushes = await crossProcessPushes(pgDir, databaseUrl, found.redis);
+
+    const row = (label, a, b) => console.log(`${label.padEnd(30)} ${a.padStart(22)} ${b.padStart(22)}`);
+    const figures = (r) => `${r.rps.toFixed(0)}/秒 p99 ${r.p99} ms`;
+    console.log(`\n${LISTINGS} 条货品（50 连接）`);
+    row('', 'SQLite', 'PostgreSQL');
+    row('首页（缓存的答案）', figures(sqlite.home), figures(postgres.home));
+    row('随机关键字搜索', figures(sqlite.search), figures(postgres.search));
+    console.log(`\n跨进程推送（两个进程，${SOCKETS} 个聊天连接，${PUSHES} 条）：p50 ${pushes.p50.toFixed(1)} ms，p99 ${pushes.p99.toFixed(1)} ms（目标 < 50 ms）`);
+  } finally {
+    await adminQuery(found.pg, `drop database if exists ${name} with (force)`).catch(() => undefined);
+    rmSync(sqliteDir, { recursive: true, force: true });
+    rmSync(pgDir, { recursive: true, force: true });
+    found.stop?.();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (process.argv[2] === '--serve') await serve(process.argv[3], process.argv[4] ?? '');
+  else await main();
+}
