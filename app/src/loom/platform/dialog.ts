@@ -18,8 +18,14 @@ export interface ModalResult {
 
 /** A modal dialog; resolves with the member's choice and never rejects. */
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
-  // Loaded with the first dialog: the first screen shows none.
-  const { showDialog, showConfirmDialog } = await import('./vant-dialog');
+  let vant: typeof import('./vant-dialog');
+  try {
+    // Loaded with the first dialog: the first screen shows none.
+    vant = await import('./vant-dialog');
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+  const { showDialog, showConfirmDialog } = vant;
   const common = {
     title: options.title || undefined,
     message: options.content,

@@ -7,7 +7,10 @@ let vant: Promise<VantToast> | undefined;
 /** Runs `step` with Vant's toast, loading it first if needed; steps run in the order of the calls. */
 export function withToast(step: (toast: VantToast) => void): void {
   vant ??= import('./vant-toast');
-  void vant.then(step);
+  vant.then(step).catch(() => {
+    // The chunk could not be loaded (no network): this toast is lost, the next one tries again.
+    vant = undefined;
+  });
 }
 
 /** Whether a toast or indicator was ever asked for: before that there is nothing to close. */
