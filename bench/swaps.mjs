@@ -201,6 +201,7 @@ async function main() {
       console.log(`${title.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} 请求/秒   p99 ${String(r.p99).padStart(4)} ms   错误 ${r.errors}`);
     }
     console.log(`互换推荐 / 首页 = ${(swapRun.rps / homeRun.rps).toFixed(2)}×（目标 ≥ 0.5×）`);
+    console.log(`登录校验小接口 / 首页 = ${(userRun.rps / homeRun.rps).toFixed(2)}×（互换推荐的上限）`);
   } finally {
     child?.kill();
     rmSync(dataDir, { recursive: true, force: true });

@@ -39,8 +39,34 @@ export function defaultNickname(mobile: string): string {
 
 /** The user record the client's user store holds (also what a trade agent reads about itself). */
 export async function userRecord(db: Kysely<Database>, id: number) {
-  const user = await getActiveUser(db, id);
-  const realname = await db.selectFrom('member_realname').selectAll().where('user_id', '=', id).executeTakeFirst();
+  // One query for the account and its certification: this is what every app start reads.
+  const row = await db
+    .selectFrom('member_user')
+    .leftJoin('member_realname', 'member_realname.user_id', 'member_user.id')
+    .selectAll('member_user')
+    .select([
+      'member_realname.user_id as realname_user_id',
+      'member_realname.name as realname_name',
+      'member_realname.auth_type as realname_auth_type',
+      'member_realname.id_number as realname_id_number',
+      'member_realname.id_pics as realname_id_pics',
+      'member_realname.referer as realname_referer',
+    ])
+    .where('member_user.id', '=', id)
+    .where('member_user.status', '=', 0)
+    .executeTakeFirst();
+  if (!row) throw new BizError('用户不存在');
+  const user = row;
+  const realname =
+    row.realname_user_id === null
+      ? undefined
+      : {
+          name: row.realname_name ?? '',
+          auth_type: row.realname_auth_type,
+          id_number: row.realname_id_number ?? '',
+          id_pics: row.realname_id_pics ?? '',
+          referer: row.realname_referer ?? '',
+        };
   return {
     id: user.id,
     nickname: user.nickname,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 export const ACCESS_TOKEN_TTL_MS = 2 * 60 * 60 * 1000;
@@ -55,27 +55,50 @@ export async function issueTokens(
   return { accessToken, refreshToken, userId, userType, expiresTime };
 }
 
+// Stand-ins for the values of the token owner query, compiled once per database: only its values change.
+const HASH_SLOT = '\u0000token hash';
+const KIND_SLOT = '\u0000token kind';
+const NOW_SLOT = -0.5;
+const ownerQueries = new WeakMap<Kysely<Database>, CompiledQuery<TokenOwner>>();
+
+function ownerQuery(db: Kysely<Database>): CompiledQuery<TokenOwner> {
+  let query = ownerQueries.get(db);
+  if (!query) {
+    query = db
+      .selectFrom('auth_token')
+      .innerJoin('member_user', 'member_user.id', 'auth_token.user_id')
+      .select([
+        'auth_token.id as tokenId',
+        'auth_token.session as session',
+        'member_user.id as userId',
+        'member_user.user_type as userType',
+        'auth_token.expires_at as expiresAt',
+      ])
+      .where('auth_token.token_hash', '=', HASH_SLOT)
+      .where('auth_token.kind', '=', KIND_SLOT as 'access')
+      .where('auth_token.expires_at', '>', NOW_SLOT)
+      .where('member_user.status', '=', 0)
+      .limit(1)
+      .compile();
+    ownerQueries.set(db, query);
+  }
+  return query;
+}
+
 /** The active user that owns a live token of this kind, or undefined. */
 export async function findTokenOwner(
   db: Kysely<Database>,
   token: string,
   kind: 'access' | 'refresh',
 ): Promise<TokenOwner | undefined> {
-  return db
-    .selectFrom('auth_token')
-    .innerJoin('member_user', 'member_user.id', 'auth_token.user_id')
-    .select([
-      'auth_token.id as tokenId',
-      'auth_token.session as session',
-      'member_user.id as userId',
-      'member_user.user_type as userType',
-      'auth_token.expires_at as expiresAt',
-    ])
-    .where('auth_token.token_hash', '=', hashToken(token))
-    .where('auth_token.kind', '=', kind)
-    .where('auth_token.expires_at', '>', Date.now())
-    .where('member_user.status', '=', 0)
-    .executeTakeFirst();
+  const query = ownerQuery(db);
+  const hash = hashToken(token);
+  const now = Date.now();
+  const parameters = query.parameters.map((value) =>
+    value === HASH_SLOT ? hash : value === KIND_SLOT ? kind : value === NOW_SLOT ? now : value,
+  );
+  const { rows } = await db.executeQuery<TokenOwner>({ ...query, parameters });
+  return rows[0];
 }
 
 export type Renewal = { ok: true; tokens: TokenPair; session: string } | { ok: false; endedSession?: string };
