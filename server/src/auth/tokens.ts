@@ -78,7 +78,6 @@ function ownerQuery(db: Kysely<Database>): CompiledQuery<TokenOwner> {
       .where('auth_token.kind', '=', KIND_SLOT as 'access')
       .where('auth_token.expires_at', '>', NOW_SLOT)
       .where('member_user.status', '=', 0)
-      .limit(1)
       .compile();
     ownerQueries.set(db, query);
   }
