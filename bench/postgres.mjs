@@ -24,6 +24,7 @@ register();
 const { buildServer } = await import('../server/src/app.ts');
 const { openDatabase, closeDatabase } = await import('../server/src/db/database.ts');
 const { issueTokens } = await import('../server/src/auth/tokens.ts');
+const { dropTestDatabase, testDatabase } = await import('../server/test/helpers.ts');
 
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 
@@ -37,16 +38,6 @@ function engines() {
   const env = readFileSync(path.join(dir, 'env'), 'utf8');
   const value = (name) => new RegExp(`${name}=(\\S+)`).exec(env)?.[1];
   return { pg: value('PG_TEST_URL'), redis: value('REDIS_TEST_URL'), stop: () => spawnSync(path.join(root, '.ci/services'), ['stop', dir]) };
-}
-
-async function adminQuery(adminUrl, text) {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
 }
 
 /** Tops the seeded PostgreSQL database up to LISTINGS published listings, with the same rows as the SQLite bench. */
@@ -197,15 +188,12 @@ async function main() {
   }
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-bench-sqlite-'));
   const pgDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-bench-pg-'));
-  const name = `bench_${process.pid}`;
-  const url = new URL(found.pg);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
+  let databaseUrl = '';
   try {
     console.log(`准备数据库：两种引擎各 ${LISTINGS} 条货品 …`);
     await (await buildServer(configFor(sqliteDir))).close();
     fillListings(sqliteDir);
-    await adminQuery(found.pg, `create database ${name}`);
+    databaseUrl = await testDatabase(pgDir, found.pg);
     await (await buildServer({ ...configFor(pgDir), databaseUrl })).close();
     await fillPostgres(databaseUrl);
 
@@ -221,7 +209,7 @@ async function main() {
     row('随机关键字搜索', figures(sqlite.search), figures(postgres.search));
     console.log(`\n跨进程推送（两个进程，${SOCKETS} 个聊天连接，${PUSHES} 条）：p50 ${pushes.p50.toFixed(1)} ms，p99 ${pushes.p99.toFixed(1)} ms（目标 < 50 ms）`);
   } finally {
-    await adminQuery(found.pg, `drop database if exists ${name} with (force)`).catch(() => undefined);
+    if (databaseUrl) await dropTestDatabase(databaseUrl, found.pg).catch(() => undefined);
     rmSync(sqliteDir, { recursive: true, force: true });
     rmSync(pgDir, { recursive: true, force: true });
     found.stop?.();
