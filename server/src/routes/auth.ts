@@ -16,8 +16,9 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db, config, logins } = app.ctx;
   await app.register(rateLimit, {
     global: false,
-    // Shared by every process of the marketplace when Redis is there.
-    ...(app.ctx.backplane.redis && { redis: app.ctx.backplane.redis, nameSpace: `${config.redisPrefix}rate:` }),
+    // Shared by every process of the marketplace when Redis is there; while Redis is away the routes still answer
+    // (the per-number attempt counters, in the database, keep guarding the passwords and codes).
+    ...(app.ctx.backplane.redis && { redis: app.ctx.backplane.redis, nameSpace: `${config.redisPrefix}rate:`, skipOnError: true }),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       code: 429,
