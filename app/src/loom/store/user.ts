@@ -1,15 +1,11 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { TradeAgentApi } from '@/loom/api/trade-agent';
 import { UserApi } from '@/loom/api/user';
-import { PayWalletApi } from '@/loom/api/pay-wallet';
 import type { ApiRecord, NumData, TradeAgent, UserInfo, WalletInfo } from '@/loom/api/types';
 import { getStorage, setStorage } from '@/loom/platform/storage';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { getOs } from '@/loom/platform/os';
 import { registerRequestSession } from '@/loom/request';
-import { bindBrokerageUser } from './share';
-import { getShareInfo } from '@/loom/platform/share-info';
 import { useAppStore } from './app';
 import { useCartStore } from './cart';
 import { useModalStore } from './modal';
@@ -124,7 +120,10 @@ export const useUserStore = defineStore('user', () => {
   async function getInfo(): Promise<UserInfo | undefined> {
     console.log('getInfo', { isTradeAgent: isTradeAgent.value, loginUserId: loginUserId.value });
     reloadUserIdWhenEmpty();
-    const res = isTradeAgent.value ? await TradeAgentApi.getUserInfo(loginUserId.value) : await UserApi.getUserInfo();
+    // The trade-agent and wallet operations load with their first use: the first screen needs neither.
+    const res = isTradeAgent.value
+      ? await (await import('@/loom/api/trade-agent')).TradeAgentApi.getUserInfo(loginUserId.value)
+      : await UserApi.getUserInfo();
     if (res.code !== 0) return undefined;
     userInfo.value = res.data ?? emptyUserInfo();
     return userInfo.value;
@@ -139,6 +138,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function getWallet(): Promise<void> {
+    const { PayWalletApi } = await import('@/loom/api/pay-wallet');
     const res = await PayWalletApi.getPayWallet();
     if (res.code === 0) userWallet.value = res.data ?? emptyWallet();
   }
@@ -180,6 +180,8 @@ export const useUserStore = defineStore('user', () => {
   async function loginAfter(): Promise<void> {
     await updateUserData();
     void useCartStore().getList();
+    // The share data and the referrer binding load with the first login: the first screen needs neither.
+    const [{ getShareInfo }, { bindBrokerageUser }] = await Promise.all([import('@/loom/platform/share-info'), import('./share')]);
     getShareInfo();
     const bindMobile = useAppStore().platform.bind_mobile;
     if (bindMobile && !userInfo.value.mobile) useModalStore().showAuthModal('changeMobile');
