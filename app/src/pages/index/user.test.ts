@@ -29,6 +29,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.mocked(KefuApi.getUnreadCount).mockReset().mockResolvedValue({ code: 0, msg: '', data: 3 });
   vi.mocked(UserApi.getUserInfo).mockReset().mockResolvedValue({ code: 0, msg: '', data: { id: 2, nickname: '李华' } });
+  vi.mocked(UserApi.getNumData).mockReset().mockResolvedValue({ code: 0, msg: '', data: { orderCount: 0, favoriteCount: 0, spuCount: 0 } });
   vi.mocked(go).mockClear();
 });
 afterEach(() => {
@@ -47,6 +48,16 @@ describe('user centre', () => {
     expect(KefuApi.getUnreadCount).toHaveBeenCalledTimes(2);
     expect(UserApi.getUserInfo).toHaveBeenCalledTimes(1);
     expect(useUserStore().unReadCount).toBe(5);
+  });
+
+  it('asks for the counters again on each return to the tab', async () => {
+    const { page } = await open();
+    vi.mocked(UserApi.getNumData).mockResolvedValue({ code: 0, msg: '', data: { orderCount: 1, favoriteCount: 3, spuCount: 2 } });
+    const before = vi.mocked(UserApi.getNumData).mock.calls.length;
+    for (const hook of page.hooks.show) hook();
+    await flushPromises();
+    expect(UserApi.getNumData).toHaveBeenCalledTimes(before + 1);
+    expect(useUserStore().numData).toMatchObject({ orderCount: 1, favoriteCount: 3, spuCount: 2 });
   });
 
   it.each([
