@@ -145,19 +145,6 @@ describe('list screen kit', () => {
     expect(wrapper.find('.line').exists()).toBe(false);
   });
 
-  it('shows a retry panel, not the empty one, when the first page fails; the button loads page 1 again', async () => {
-    const { api, wrapper } = await mountList();
-    await api.calls[0].answer({ code: -1, msg: '网络请求出错', data: null as unknown as PageResult<Row> });
-    expect(wrapper.text()).not.toContain('暂无记录');
-    const failed = wrapper.find('[data-test="list-failed"]');
-    expect(failed.text()).toContain('加载失败，请检查网络后重试');
-    await failed.find('button').trigger('click');
-    expect(api.calls.map((c) => c.pageNo)).toEqual([1, 1]);
-    await api.calls[1].answer(page(0));
-    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
-    expect(wrapper.find('.empty').text()).toBe('暂无记录');
-  });
-
   it.each([
     { name: 'asks for the next page while the bottom is still in sight after a page is drawn', gap: 20, shown: true, asked: [1, 2, 3] },
     { name: 'waits for a scroll when the drawn page pushed the bottom out of sight', gap: 400, shown: true, asked: [1] },

@@ -77,8 +77,7 @@ export function useListScreen<T>(options: UseListScreenOptions<T>): UseListScree
     }
   }
 
-  // A failed request answers nothing about the list: it must not pass for an empty one.
-  const isEmpty = computed(() => paged.loadStatus.value === 'noMore' && paged.pagination.total === 0 && !paged.loadFailed.value);
+  const isEmpty = computed(() => paged.loadStatus.value === 'noMore' && paged.pagination.total === 0);
   const showsLoadMore = computed(() => paged.pagination.total > 0 || paged.isLoading.value);
 
   return { ...paged, resetPagination, reload, isEmpty, showsLoadMore };

@@ -26,8 +26,6 @@ export interface UsePaginationReturn<T> {
   loadStatus: Ref<LoadStatus>;
   isLoading: ComputedRef<boolean>;
   canLoadMore: ComputedRef<boolean>;
-  /** The last request failed while no row is held: the list is unknown, not empty. */
-  loadFailed: Ref<boolean>;
   /** Empties the list; answers of requests sent before it are dropped. */
   resetPagination: () => void;
   /** Loads the page `pageNo` and appends it. */
@@ -42,7 +40,6 @@ export interface UsePaginationReturn<T> {
 export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginationReturn<T> {
   const pagination = reactive({ list: [], total: 0, pageNo: 1, pageSize: options.pageSize }) as Pagination<T>;
   const loadStatus = ref<LoadStatus>('');
-  const loadFailed = ref(false);
   // Every reset starts a new generation; an answer of an older one belongs to an earlier selection.
   let generation = 0;
 
@@ -59,7 +56,6 @@ export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginatio
     pagination.total = 0;
     pagination.pageNo = 1;
     loadStatus.value = '';
-    loadFailed.value = false;
   }
 
   async function fetchPage(pageNo: number): Promise<boolean> {
@@ -74,7 +70,6 @@ export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginatio
       pagination.total = Number(res.data.total) || 0;
     }
     loadStatus.value = statusByCount();
-    loadFailed.value = !ok && pagination.list.length === 0;
     if (ok) options.onPage?.(rows);
     return ok;
   }
@@ -97,5 +92,5 @@ export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginatio
     return loadPage();
   }
 
-  return { pagination, loadStatus, isLoading, canLoadMore, loadFailed, resetPagination, loadPage, loadMore, reload };
+  return { pagination, loadStatus, isLoading, canLoadMore, resetPagination, loadPage, loadMore, reload };
 }
