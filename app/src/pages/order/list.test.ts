@@ -51,6 +51,13 @@ describe('order list', () => {
     expect(getOrderPage).toHaveBeenCalledWith({ pageNo: 1, pageSize: 5, status, commentStatus: '' });
   });
 
+  it('says the orders could not be loaded, not that there are none, when the request fails', async () => {
+    vi.mocked(getOrderPage).mockResolvedValueOnce({ code: -1, msg: '网络请求出错', data: null } as never);
+    const wrapper = await open({ type: '0' });
+    expect(wrapper.text()).toContain('加载失败，请下拉刷新重试');
+    expect(wrapper.text()).not.toContain('暂无订单');
+  });
+
   it('reloads on another tab only', async () => {
     const wrapper = await open({ type: '1' });
     const tabs = wrapper.findAll('[data-test="order-tab"]');
