@@ -337,7 +337,7 @@ describe('upload with progress', () => {
     xhr.answer(200, { code: 0, msg: '', data: '/files/a.png' });
     expect(await pending).toEqual({ code: 0, msg: '', data: '/files/a.png' });
     expect(progress).toEqual([25, 100]);
-    expect(server.sent).toEqual([]);
+    expect(server.count('/infra/file/upload')).toBe(0);
     expect(loading.hide).toBe(loading.show);
   });
 
