@@ -42,6 +42,13 @@ describe('favourites screen', () => {
     expect(wrapper.find('.goods-list-head__button').exists()).toBe(false);
   });
 
+  it('says the favourites could not be loaded, not that there are none, when the request fails', async () => {
+    vi.mocked(getFavoritePage).mockResolvedValue({ code: -1, msg: '网络请求出错', data: null } as never);
+    const { wrapper } = await mountScreen(GoodsCollect, '/pages/user/goods-collect');
+    expect(wrapper.text()).toContain('加载失败，请下拉刷新重试');
+    expect(wrapper.text()).not.toContain('暂无收藏货品');
+  });
+
   it('removes the ticked listings one after the other, then reloads from the first page', async () => {
     vi.mocked(getFavoritePage).mockResolvedValue(page([row(2), row(5), row(7)]));
     const { wrapper } = await mountScreen(GoodsCollect, '/pages/user/goods-collect');
