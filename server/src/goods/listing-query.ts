@@ -152,19 +152,22 @@ export function shareListingCache(db: DB, bus: Backplane): void {
   });
 }
 
-/** Called after a write that changes which listings match a filter (create, update, draft, delete). */
-export function listingsChanged(db: DB): void {
+/**
+ * Called after a write that changes which listings match a filter (create, update, draft, delete); the write is
+ * answered once it resolves, so that no process serves an answer cached before it.
+ */
+export async function listingsChanged(db: DB): Promise<void> {
   const cache = cacheOf(db);
   cache.totals.clear();
   cache.pages.clear();
-  buses.get(db)?.publish('listings', { totals: true });
+  await buses.get(db)?.publish('listings', { totals: true });
 }
 
 /** Called after a write that changes what a listing row shows but not which filters it matches (counters). */
-export function listingCountersChanged(db: DB): void {
+export async function listingCountersChanged(db: DB): Promise<void> {
   const cache = cacheOf(db);
   cache.pages.clear();
-  buses.get(db)?.publish('listings', { totals: false });
+  await buses.get(db)?.publish('listings', { totals: false });
 }
 
 function wantedIds(filters: ListingFilters): number[] {
@@ -283,7 +286,7 @@ export async function flushViews(db: DB): Promise<void> {
       await trx.updateTable('product_spu').set({ browse_count: sql`browse_count + ${count}` }).where('id', '=', id).execute();
     }
   });
-  listingCountersChanged(db);
+  await listingCountersChanged(db);
 }
 
 /** A keyword matching more listings than this is common: its page is found by walking the sort index. */

@@ -186,7 +186,7 @@ export async function saveListing(db: DB, userId: number, body: ListingBody, cat
     await trx.insertInto('product_sku').values({ ...sku, spu_id: created.id }).execute();
     return created.id;
   });
-  listingsChanged(db);
+  await listingsChanged(db);
   await swapListingWritten(db, id);
   return id;
 }

@@ -68,14 +68,20 @@ export class Backplane {
     this.handlers.set(channel, [...(this.handlers.get(channel) ?? []), handler]);
   }
 
-  /** Sends a message to every process (this one included); `from` names the sending process. */
-  publish(channel: Channel, message: Record<string, unknown>): void {
+  /**
+   * Sends a message to every process (this one included); `from` names the sending process. Resolves once Redis
+   * has taken it, which is after it was handed to every subscribed process: a caller that answers its request only
+   * then lets the next request on any process find the message already there.
+   */
+  async publish(channel: Channel, message: Record<string, unknown>): Promise<void> {
     const full = { ...message, from: this.instance };
     if (!this.redis) return this.deliver(channel, full);
-    this.redis.publish(this.prefix + channel, JSON.stringify(full)).catch(() => {
+    try {
+      await this.redis.publish(this.prefix + channel, JSON.stringify(full));
+    } catch {
       // Redis is away: this process still hears its own message.
       this.deliver(channel, full);
-    });
+    }
   }
 
   /** Whether Redis answers (true without Redis: nothing to wait for). */

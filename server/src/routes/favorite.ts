@@ -52,7 +52,7 @@ const routes: FastifyPluginAsync = async (app) => {
           await trx.updateTable('product_spu').set({ favorite_count: sql`favorite_count + 1` }).where('id', '=', spuId).execute();
         }
       });
-      listingCountersChanged(db);
+      await listingCountersChanged(db);
       return ok(true);
     },
   );
@@ -74,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
           .execute();
       }
     });
-    listingCountersChanged(db);
+    await listingCountersChanged(db);
     return ok(true);
   });
 

@@ -265,7 +265,7 @@ const routes: FastifyPluginAsync = async (app) => {
         await trx.updateTable('product_spu').set({ deleted: 1, update_time: Date.now() }).where('id', '=', request.query.id).execute();
         await trx.deleteFrom('product_favorite').where('spu_id', '=', request.query.id).execute();
       });
-      listingsChanged(db);
+      await listingsChanged(db);
       await swapListingWritten(db, request.query.id);
       return ok(true);
     },
