@@ -157,7 +157,10 @@ async function main() {
     await (await buildServer(configFor(dataDir))).close();
     fillListings(dataDir);
 
-    child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], { stdio: 'inherit' });
+    // BENCH_CPU_PROF=<dir> writes a CPU profile of the serving process there when it stops.
+    const profileDir = process.env.BENCH_CPU_PROF;
+    const execArgv = profileDir ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : process.execArgv;
+    child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], { stdio: 'inherit', execArgv });
     const ports = await new Promise((resolve, reject) => {
       child.once('message', resolve);
       child.once('exit', (code) => reject(new Error(`服务进程退出：${code}`)));
@@ -188,12 +191,20 @@ async function main() {
         `搜索负载下小接口 p50 ${loaded.p50} ms（目标 < 10 ms）`,
     );
   } finally {
-    child?.kill();
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill();
+      await exited;
+    }
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (process.argv[2] === '--serve') await serve(process.argv[3]);
+  if (process.argv[2] === '--serve') {
+    // An orderly exit on SIGTERM, so that a CPU profile (--cpu-prof) is written.
+    process.once('SIGTERM', () => process.exit(0));
+    await serve(process.argv[3]);
+  }
   else await main();
 }

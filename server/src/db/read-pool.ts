@@ -6,6 +6,8 @@ import { Worker } from 'node:worker_threads';
 export interface CompiledRead {
   sql: string;
   parameters: readonly unknown[];
+  /** Run when the query answers no rows, in the same visit to the worker: its rows are answered instead. */
+  orElse?: CompiledRead;
 }
 
 // Each worker holds a read-only connection of its own; WAL lets it read while the main connection writes, and it
@@ -16,15 +18,20 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const statements = new Map();
-parentPort.on('message', ({ id, sql, parameters }) => {
+function run(sql, parameters) {
+  let statement = statements.get(sql);
+  if (!statement) {
+    if (statements.size >= 200) statements.clear();
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement.all(...parameters);
+}
+parentPort.on('message', ({ id, sql, parameters, orElse }) => {
   try {
-    let statement = statements.get(sql);
-    if (!statement) {
-      if (statements.size >= 200) statements.clear();
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    parentPort.postMessage({ id, rows: statement.all(...parameters) });
+    let rows = run(sql, parameters);
+    if (rows.length === 0 && orElse) rows = run(orElse.sql, orElse.parameters);
+    parentPort.postMessage({ id, rows });
   } catch (error) {
     parentPort.postMessage({ id, error: String(error && error.message) });
   }
@@ -84,7 +91,8 @@ export class ReadPool {
     const id = this.nextId++;
     return new Promise<R[]>((resolve, reject) => {
       entry.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
-      entry.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+      const orElse = query.orElse && { sql: query.orElse.sql, parameters: query.orElse.parameters };
+      entry.worker.postMessage({ id, sql: query.sql, parameters: query.parameters, orElse });
     });
   }
 

@@ -3,11 +3,12 @@ import { LRUCache } from 'lru-cache';
 import type { Backplane } from '../lib/backplane';
 import type { Database } from '../db/schema';
 import { readPool, type DB } from '../db/database';
+import type { CompiledRead } from '../db/read-pool';
 import { ok } from '../lib/envelope';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import type { CategoryIndex } from './categories';
 import { LISTING_ROW_COLUMNS, listingRow } from './listings';
-import { nameContains } from './search';
+import { keywordForm, keywordParameter, nameContains } from './search';
 import { areaRange } from './regions';
 
 /** Status value of the owner's "my publications" query: every state but deleted. */
@@ -221,6 +222,14 @@ function totalKey(filters: ListingFilters): string {
   ]);
 }
 
+function countQuery(db: DB, filters: ListingFilters, categories: CategoryIndex, form: WantedForm) {
+  return applyListingFilters(db.selectFrom('product_spu'), filters, categories, form).select((eb) => eb.fn.countAll<number>().as('total'));
+}
+
+function keywordCountQuery(db: DB, filters: ListingFilters, categories: CategoryIndex, form: WantedForm): CompiledRead {
+  return keywordQuery(db, categories, `count:${form}`, filters, false, (f) => countQuery(db, f, categories, form));
+}
+
 async function countListings(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
   const cache = cacheOf(db);
   const key = totalKey(filters);
@@ -229,9 +238,12 @@ async function countListings(db: DB, filters: ListingFilters, categories: Catego
   const form = await wantedForm(db, filters, true);
   const again = cache.totals.get(key);
   if (again) return again;
-  const query = applyListingFilters(db.selectFrom('product_spu'), filters, categories, form).select((eb) => eb.fn.countAll<number>().as('total'));
   // A keyword count may read many rows: it runs in a read worker, so that the other requests go on meanwhile.
-  const row = filters.keyword ? readPool(db).all<{ total: number }>(query.compile()).then((rows) => rows[0]) : query.executeTakeFirstOrThrow();
+  const row = filters.keyword
+    ? readPool(db)
+        .all<{ total: number }>(keywordCountQuery(db, filters, categories, form))
+        .then((rows) => rows[0])
+    : countQuery(db, filters, categories, form).executeTakeFirstOrThrow();
   const total = row.then((r) => Number(r.total));
   cache.totals.set(key, total);
   total.catch(() => cache.totals.get(key) === total && cache.totals.delete(key));
@@ -289,6 +301,52 @@ export async function flushViews(db: DB): Promise<void> {
   await listingCountersChanged(db);
 }
 
+/** Keywords that stand in for the searched one while a query shape is compiled, one per keyword form. */
+const KEYWORD_MARKS = { like: '\u0001', ilike: '\u0001', match: '\u0001\u0001\u0001' } as const;
+
+/** A compiled keyword query and the place of the keyword's parameter in it (none: compiled per request). */
+interface KeywordShape {
+  query: CompiledRead;
+  slot: number;
+}
+
+const MAX_KEYWORD_SHAPES = 500;
+const keywordShapes = new WeakMap<DB, WeakMap<CategoryIndex, LRUCache<string, KeywordShape>>>();
+
+/**
+ * A keyword query compiled once per shape (its kind and every filter but the keyword), with the keyword's
+ * parameter filled in: searches with a new keyword each time build and compile no query.
+ */
+function keywordQuery(
+  db: DB,
+  categories: CategoryIndex,
+  kind: string,
+  filters: ListingFilters,
+  common: boolean,
+  build: (filters: ListingFilters) => { compile(): CompiledRead },
+): CompiledRead {
+  const keyword = filters.keyword ?? '';
+  const form = keywordForm(keyword, common);
+  let byCategories = keywordShapes.get(db);
+  if (!byCategories) keywordShapes.set(db, (byCategories = new WeakMap()));
+  let shapes = byCategories.get(categories);
+  if (!shapes) byCategories.set(categories, (shapes = new LRUCache({ max: MAX_KEYWORD_SHAPES })));
+  const key = JSON.stringify([kind, form, common, { ...filters, keyword: undefined }]);
+  let shape = shapes.get(key);
+  if (!shape) {
+    const mark = KEYWORD_MARKS[form];
+    const query = build({ ...filters, keyword: mark }).compile();
+    const markValue = keywordParameter(mark, common);
+    const slots = query.parameters.flatMap((value, i) => (value === markValue ? [i] : []));
+    shape = { query: { sql: query.sql, parameters: query.parameters }, slot: slots.length === 1 && keywordForm(mark, common) === form ? slots[0] : -1 };
+    shapes.set(key, shape);
+  }
+  if (shape.slot < 0) return build(filters).compile();
+  const parameters = shape.query.parameters.slice();
+  parameters[shape.slot] = keywordParameter(keyword, common);
+  return { sql: shape.query.sql, parameters };
+}
+
 /** A keyword matching more listings than this is common: its page is found by walking the sort index. */
 const COMMON_KEYWORD_MATCHES = 1000;
 
@@ -302,17 +360,18 @@ type ListingRowData = Parameters<typeof listingRow>[0];
 async function readKeywordPage(db: DB, filters: ListingFilters, categories: CategoryIndex) {
   const offset = (filters.pageNo - 1) * filters.pageSize;
   const wanted = await wantedForm(db, filters, false);
-  const pageQuery = (common: boolean) =>
-    applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories, wanted, common), filters)
+  const pageOf = (f: ListingFilters, common: boolean) =>
+    applyListingSort(applyListingFilters(db.selectFrom('product_spu'), f, categories, wanted, common), f)
       .select(LISTING_ROW_COLUMNS)
-      .limit(filters.pageSize)
-      .offset(offset);
+      .limit(f.pageSize)
+      .offset((f.pageNo - 1) * f.pageSize);
   const cache = cacheOf(db);
   const known = cache.totals.get(totalKey(filters));
   if (known) {
     const total = await known;
     if (offset >= total) return { list: [], total };
-    const rows = await readPool(db).all<ListingRowData>(pageQuery(total > COMMON_KEYWORD_MATCHES).compile());
+    const common = total > COMMON_KEYWORD_MATCHES;
+    const rows = await readPool(db).all<ListingRowData>(keywordQuery(db, categories, `page:${wanted}`, filters, common, (f) => pageOf(f, common)));
     return { list: rows.map((r) => listingRow(r, categories)), total };
   }
   // The total is entered before the read, as a promise: requests for the same keyword meanwhile wait for it, and
@@ -328,17 +387,27 @@ async function readKeywordPage(db: DB, filters: ListingFilters, categories: Cate
   cache.totals.set(key, pending);
   const forget = () => cache.totals.get(key) === pending && cache.totals.delete(key);
   try {
-    const counted = pageQuery(false).select(sql<number>`count(*) over ()`.as('matching'));
-    const rows = await readPool(db).all<ListingRowData & { matching: number }>(counted.compile());
+    const counted = keywordQuery(db, categories, `counted:${wanted}`, filters, false, (f) =>
+      pageOf(f, false).select(sql<number>`count(*) over ()`.as('matching')),
+    );
+    // An empty page counts the matches in the same visit to the worker.
+    const orElse = keywordCountQuery(db, filters, categories, await wantedForm(db, filters, true));
+    const rows = await readPool(db).all<(ListingRowData & { matching: number }) | { total: number }>({ ...counted, orElse });
+    if (rows.length > 0 && !('matching' in rows[0])) {
+      const total = Number(rows[0].total);
+      settle(total);
+      return { list: [], total };
+    }
     if (rows.length === 0) {
       forget();
       const total = await countListings(db, filters, categories);
       settle(total);
       return { list: [], total };
     }
-    const total = Number(rows[0].matching);
+    const pageRows = rows as (ListingRowData & { matching: number })[];
+    const total = Number(pageRows[0].matching);
     settle(total);
-    return { list: rows.map((r) => listingRow(r, categories)), total };
+    return { list: pageRows.map((r) => listingRow(r, categories)), total };
   } catch (error) {
     forget();
     refuse(error);

@@ -13,8 +13,24 @@ const TRIGRAM = 3;
  * of matches to sort. A PostgreSQL deployment answers the same condition with `name ILIKE …` over `pg_trgm`.
  */
 export function nameContains(keyword: string, common = false): RawBuilder<boolean> {
-  if (processEngineIs('postgres')) return sql<boolean>`product_spu.name ilike ${likePattern(keyword)} escape '\\'`;
-  if (common || [...keyword].length < TRIGRAM) return sql<boolean>`product_spu.name like ${likePattern(keyword)} escape '\\'`;
-  const phrase = `"${keyword.replace(/"/g, '""')}"`;
-  return sql<boolean>`product_spu.id in (select rowid from product_spu_fts where product_spu_fts match ${phrase})`;
+  const value = keywordParameter(keyword, common);
+  switch (keywordForm(keyword, common)) {
+    case 'ilike':
+      return sql<boolean>`product_spu.name ilike ${value} escape '\\'`;
+    case 'like':
+      return sql<boolean>`product_spu.name like ${value} escape '\\'`;
+    case 'match':
+      return sql<boolean>`product_spu.id in (select rowid from product_spu_fts where product_spu_fts match ${value})`;
+  }
+}
+
+/** How `nameContains` tests a keyword: queries of one form differ only in the keyword's parameter. */
+export function keywordForm(keyword: string, common = false): 'ilike' | 'like' | 'match' {
+  if (processEngineIs('postgres')) return 'ilike';
+  return common || [...keyword].length < TRIGRAM ? 'like' : 'match';
+}
+
+/** The parameter `nameContains` binds for a keyword. */
+export function keywordParameter(keyword: string, common = false): string {
+  return keywordForm(keyword, common) === 'match' ? `"${keyword.replace(/"/g, '""')}"` : likePattern(keyword);
 }
