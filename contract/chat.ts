@@ -1,5 +1,25 @@
-// Shapes of the wire records that the server builds and the client reads. Types only: both sides
-// import them, neither imports the other's code.
+// Shapes and codes of the chat records that the server builds and the client reads: both sides import
+// them, neither imports the other's code.
+
+/** Content types of chat messages. */
+export const KefuMessageContentType = {
+  TEXT: 1,
+  IMAGE: 2,
+  VOICE: 3,
+  SYSTEM: 5,
+  PRODUCT: 10,
+  ORDER: 11,
+} as const;
+
+/** `type` of the chat socket's pushes. */
+export const ChatPushType = {
+  /** A new message in a conversation with customer service. */
+  KEFU_MESSAGE: 'kefu_message_type',
+  /** A new message between members and trade agents. */
+  CHAT_MESSAGE: 'chat_message_type',
+  /** The peer has read the messages of a conversation. */
+  READ_STATUS: 'kefu_message_read_status_type',
+} as const;
 
 /** A stored chat message as the chat screen reads it; times in ms. */
 export interface KefuMessage {

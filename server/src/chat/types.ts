@@ -1,29 +1,12 @@
 import { BizError } from '../lib/envelope';
 import { storedAddress } from '../lib/address';
 import type { ServerConfig } from '../config';
+import { ChatPushType, KefuMessageContentType } from '../../../contract/chat';
+
+export { ChatPushType, KefuMessageContentType };
 
 /** Customer service is this account. */
 export const KEFU_USER_ID = 1;
-
-/** Content type codes of chat messages, as the client's `KefuMessageContentType` knows them. */
-export const KefuMessageContentType = {
-  TEXT: 1,
-  IMAGE: 2,
-  VOICE: 3,
-  SYSTEM: 5,
-  PRODUCT: 10,
-  ORDER: 11,
-} as const;
-
-/** `type` of the socket pushes. */
-export const ChatPushType = {
-  /** A new message in a conversation with customer service. */
-  KEFU_MESSAGE: 'kefu_message_type',
-  /** A new message between members and trade agents. */
-  CHAT_MESSAGE: 'chat_message_type',
-  /** The peer has read the messages of a conversation. */
-  READ_STATUS: 'kefu_message_read_status_type',
-} as const;
 
 /** Upper bound of any message content; the schemas of the send routes use it too. */
 export const MAX_CONTENT_LENGTH = 16000;

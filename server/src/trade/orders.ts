@@ -1,17 +1,8 @@
 import type { DB } from '../db/database';
 import { BizError } from '../lib/envelope';
+import { ORDER_STATUS } from '../../../contract/order';
 
-export const ORDER_STATUS = {
-  toConfirm: 0,
-  toSign: 1,
-  toPay: 2,
-  toNotarize: 3,
-  toDeliver: 4,
-  failed: 5,
-  finished: 6,
-  closed: 7,
-  cancelled: 40,
-} as const;
+export { ORDER_STATUS };
 
 export const ORDER_STATUS_TEXT: Record<number, string> = {
   0: '待确认',

@@ -6,25 +6,7 @@ import type { Paging } from './types';
 /** Customer service is this user: the chat talks to it when no peer is given. */
 export const KEFU_USER_ID = 1;
 
-/** Content types of chat messages, as the server numbers them. */
-export const KefuMessageContentType = {
-  TEXT: 1,
-  IMAGE: 2,
-  VOICE: 3,
-  SYSTEM: 5,
-  PRODUCT: 10,
-  ORDER: 11,
-} as const;
-
-/** `type` of the chat socket's pushes. */
-export const ChatPushType = {
-  /** A new message in a conversation with customer service. */
-  KEFU_MESSAGE: 'kefu_message_type',
-  /** A new message between members and trade agents. */
-  CHAT_MESSAGE: 'chat_message_type',
-  /** The peer has read the user's messages. */
-  READ_STATUS: 'kefu_message_read_status_type',
-} as const;
+export { ChatPushType, KefuMessageContentType } from '@contract/chat';
 
 export interface KefuMessageRecord {
   receiverId?: number;

@@ -1,17 +1,9 @@
 // What the client says about a trade order's status: its text, style, one-line description, the trade
 // agent's next step and the action keys of the order record. The values follow the server's order statuses.
 
-export const ORDER_STATUS = {
-  toConfirm: 0,
-  toSign: 1,
-  toPay: 2,
-  toNotarize: 3,
-  toDeliver: 4,
-  failed: 5,
-  finished: 6,
-  closed: 7,
-  cancelled: 40,
-} as const;
+import { ORDER_STATUS } from '@contract/order';
+
+export { ORDER_STATUS };
 
 export type OrderButton = 'cancel' | 'delete';
 
