@@ -68,7 +68,12 @@ describe('roads a member takes', () => {
     await page.route('**/api/trade/order/page**', (route) => route.abort('connectionrefused'));
     await page.locator('.s-tabbar__item:visible').last().click();
     await shown(page).getByText('全部订单', { exact: true }).click();
-    await shown(page).getByText('加载失败，请下拉刷新重试').waitFor();
+    await shown(page).getByText('加载失败，点击重试').waitFor();
     await expect(shown(page).getByText('暂无订单').count()).resolves.toBe(0);
+    // The line is back: a tap on the panel asks again and the answer replaces it.
+    await page.unroute('**/api/trade/order/page**');
+    await shown(page).getByText('加载失败，点击重试').click();
+    await shown(page).getByText('暂无订单').or(shown(page).locator('.ss-order-list__more')).first().waitFor();
+    await expect(shown(page).getByText('加载失败，点击重试').count()).resolves.toBe(0);
   });
 });

@@ -96,7 +96,8 @@ describe('list screen kit', () => {
     await api.calls[0].answer(page(4, 1, 2));
     reachBottom();
     await api.calls[1].answer({ code: 500, msg: '系统异常', data: null as never });
-    expect(wrapper.find('.line').text()).toBe('上拉加载更多');
+    expect(wrapper.find('.line').text()).toBe('加载失败，点击重试');
+    expect(wrapper.find('.empty').exists()).toBe(false);
     reachBottom();
     await api.calls[2].answer(page(4, 3, 4));
     expect(api.calls.map((c) => c.pageNo)).toEqual([1, 2, 2]);
@@ -143,6 +144,37 @@ describe('list screen kit', () => {
     await api.calls[0].answer(page(0));
     expect(wrapper.find('.empty').text()).toBe('暂无记录');
     expect(wrapper.find('.line').exists()).toBe(false);
+  });
+
+  it.each([
+    { name: 'a network failure', answer: {} as Answer },
+    { name: 'a server error', answer: { code: 500, msg: '系统异常', data: null as never } },
+  ])('tells a first page lost to $name from an empty list, and its retry starts the list again', async ({ answer }) => {
+    const { api, shown, wrapper } = await mountList();
+    await api.calls[0].answer(answer);
+    expect(wrapper.find('.empty').text()).toBe('加载失败，点击重试');
+    expect(wrapper.find('.line').exists()).toBe(false);
+    await wrapper.find('.empty').trigger('click');
+    expect(api.calls.map((c) => c.pageNo)).toEqual([1, 1]);
+    expect(wrapper.find('.empty').exists()).toBe(false);
+    await api.calls[1].answer(page(0));
+    expect(wrapper.find('.empty').text()).toBe('暂无记录');
+    await wrapper.find('.empty').trigger('click');
+    expect(api.calls).toHaveLength(2);
+    expect(shown()).toEqual([]);
+  });
+
+  it('a tap on the failed line asks for the same page again', async () => {
+    const { api, shown, wrapper, reachBottom } = await mountList();
+    await api.calls[0].answer(page(3, 1, 2));
+    reachBottom();
+    await api.calls[1].answer({} as Answer);
+    await wrapper.find('.line').trigger('click');
+    expect(wrapper.find('.line').text()).toBe('正在加载...');
+    await api.calls[2].answer(page(3, 3));
+    expect(api.calls.map((c) => c.pageNo)).toEqual([1, 2, 2]);
+    expect(shown()).toEqual([1, 2, 3]);
+    expect(wrapper.find('.line').text()).toBe('没有更多数据了');
   });
 
   it.each([

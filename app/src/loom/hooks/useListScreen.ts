@@ -30,7 +30,7 @@ export interface UseListScreenOptions<T> extends Omit<UsePaginationOptions<T>, '
 }
 
 export interface UseListScreenReturn<T> extends UsePaginationReturn<T> {
-  /** The list was answered and holds nothing: the empty panel's turn. */
+  /** The list was answered and holds nothing: the empty panel's turn (not when the first page failed). */
   isEmpty: ComputedRef<boolean>;
   /** The load-more line is drawn: rows are held or a page is on its way. */
   showsLoadMore: ComputedRef<boolean>;
@@ -77,7 +77,7 @@ export function useListScreen<T>(options: UseListScreenOptions<T>): UseListScree
     }
   }
 
-  const isEmpty = computed(() => paged.loadStatus.value === 'noMore' && paged.pagination.total === 0);
+  const isEmpty = computed(() => paged.loadStatus.value === 'noMore' && paged.pagination.total === 0 && !paged.loadFailed.value);
   const showsLoadMore = computed(() => paged.pagination.total > 0 || paged.isLoading.value);
 
   return { ...paged, resetPagination, reload, isEmpty, showsLoadMore };

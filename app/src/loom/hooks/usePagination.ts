@@ -24,6 +24,8 @@ export interface UsePaginationOptions<T> {
 export interface UsePaginationReturn<T> {
   pagination: Pagination<T>;
   loadStatus: Ref<LoadStatus>;
+  /** The last page asked for failed (a network fault, a server error); the next load clears it. */
+  loadFailed: Ref<boolean>;
   isLoading: ComputedRef<boolean>;
   canLoadMore: ComputedRef<boolean>;
   /** Empties the list; answers of requests sent before it are dropped. */
@@ -40,6 +42,7 @@ export interface UsePaginationReturn<T> {
 export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginationReturn<T> {
   const pagination = reactive({ list: [], total: 0, pageNo: 1, pageSize: options.pageSize }) as Pagination<T>;
   const loadStatus = ref<LoadStatus>('');
+  const loadFailed = ref(false);
   // Every reset starts a new generation; an answer of an older one belongs to an earlier selection.
   let generation = 0;
 
@@ -56,11 +59,13 @@ export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginatio
     pagination.total = 0;
     pagination.pageNo = 1;
     loadStatus.value = '';
+    loadFailed.value = false;
   }
 
   async function fetchPage(pageNo: number): Promise<boolean> {
     const asked = generation;
     loadStatus.value = 'loading';
+    loadFailed.value = false;
     const res = await options.fetch({ pageNo, pageSize: pagination.pageSize });
     if (asked !== generation) return true;
     const ok = res.code === 0 && Boolean(res.data);
@@ -70,6 +75,7 @@ export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginatio
       pagination.total = Number(res.data.total) || 0;
     }
     loadStatus.value = statusByCount();
+    loadFailed.value = !ok;
     if (ok) options.onPage?.(rows);
     return ok;
   }
@@ -92,5 +98,5 @@ export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginatio
     return loadPage();
   }
 
-  return { pagination, loadStatus, isLoading, canLoadMore, resetPagination, loadPage, loadMore, reload };
+  return { pagination, loadStatus, loadFailed, isLoading, canLoadMore, resetPagination, loadPage, loadMore, reload };
 }

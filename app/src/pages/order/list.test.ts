@@ -54,7 +54,7 @@ describe('order list', () => {
   it('says the orders could not be loaded, not that there are none, when the request fails', async () => {
     vi.mocked(getOrderPage).mockResolvedValueOnce({ code: -1, msg: '网络请求出错', data: null } as never);
     const wrapper = await open({ type: '0' });
-    expect(wrapper.text()).toContain('加载失败，请下拉刷新重试');
+    expect(wrapper.text()).toContain('加载失败，点击重试');
     expect(wrapper.text()).not.toContain('暂无订单');
   });
 

@@ -45,7 +45,7 @@ describe('favourites screen', () => {
   it('says the favourites could not be loaded, not that there are none, when the request fails', async () => {
     vi.mocked(getFavoritePage).mockResolvedValue({ code: -1, msg: '网络请求出错', data: null } as never);
     const { wrapper } = await mountScreen(GoodsCollect, '/pages/user/goods-collect');
-    expect(wrapper.text()).toContain('加载失败，请下拉刷新重试');
+    expect(wrapper.text()).toContain('加载失败，点击重试');
     expect(wrapper.text()).not.toContain('暂无收藏货品');
   });
 
