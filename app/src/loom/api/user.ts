@@ -1,4 +1,4 @@
-import { request } from '@/loom/request';
+import { request, type RequestCustom } from '@/loom/request';
 import type { ChangeMobileBody, ChangePasswordBody, NumData, UserInfo } from './types';
 
 /** The member's real-name certification as last submitted. */
@@ -23,8 +23,8 @@ export interface RealnameCertifyForm {
 }
 
 export const UserApi = {
-  getUserInfo: () =>
-    request<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } }),
+  getUserInfo: (custom: RequestCustom = {}) =>
+    request<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true, ...custom } }),
   getRealnameInfo: () =>
     request<RealnameInfo>({ url: '/member/user/realname/get', method: 'GET', custom: { showLoading: false, auth: true } }),
   getNumData: () =>

@@ -1,7 +1,6 @@
 // Every change of screen goes through `go`: it normalises the target, then applies the login wall,
 // the route's login flag and the publishing guard before it touches the page stack.
 import { ENTRY_PAGE, findRoute, isTabPage } from '@/loom/config/pages';
-import { showModal } from '@/loom/platform/dialog';
 import { getOs } from '@/loom/platform/os';
 import { pageStack } from '@/loom/platform/page-stack';
 import { useModalStore } from '@/loom/store/modal';
@@ -16,7 +15,6 @@ export interface GoOptions {
 
 const WEBVIEW_PAGE = '/pages/public/webview';
 const LOGIN_PAGE = '/pages/user/login';
-const CERTIFY_PAGE = '/pages/user/certify';
 const PUBLISH_PAGE = '/pages/goods/publish';
 /** Pages a visitor may open on Android, when the target names them exactly. */
 const OPEN_PAGES = ['/pages/public/richtext', LOGIN_PAGE, '/pages/user/privacy-protocol'];
@@ -67,52 +65,30 @@ function resolveTarget(target: GoTarget, params: GoParams): { path: string; quer
   return { path, query: appendQuery(query, buildQuery(params)) };
 }
 
-function certifyStatus(value: unknown): number | undefined {
+/** The member's certification status as a number (0 not certified, 1 certified, 2 rejected, 3 under review); undefined when unknown. */
+export function certifyStatus(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   const status = Number(value);
   return Number.isNaN(status) ? undefined : status;
 }
 
-/** Decides whether the publishing page may open; when not, explains why and returns false. */
+/** Whether this certification status keeps a member from publishing; trade agents never publish. */
+export function publishRefused(status: number | undefined, isTradeAgent: boolean): boolean {
+  return isTradeAgent || status === 0 || status === 2 || status === 3;
+}
+
+/** Explains a refusal; the explanations load with the first one, the first screen needs none of them. */
+function explainRefusal(status: number | undefined, isTradeAgent: boolean): void {
+  void import('./publish-refusal').then((refusal) => refusal.explainPublishRefusal(status, isTradeAgent));
+}
+
+/** Decides by the stored profile whether the publishing page may open; when not, explains why and returns false. */
 function publishAllowed(): boolean {
   const user = useUserStore();
   const status = certifyStatus((user.userInfo as { realnameAuth?: unknown } | undefined)?.realnameAuth);
-  if (user.isTradeAgent) {
-    void showModal({ title: '发布货品提示', content: '你是易货师，不能发布商品！', showCancel: false, confirmText: '确定' });
-    return false;
-  }
-  if (status === 0) {
-    void showModal({
-      title: '实名认证提示',
-      content: '您需要通过实名认证后才能发布货品！',
-      cancelText: '取消',
-      confirmText: '立即认证',
-    }).then(({ confirm }) => {
-      if (confirm) pageStack.replace(CERTIFY_PAGE);
-    });
-    return false;
-  }
-  if (status === 3) {
-    void showModal({
-      title: '实名认证审核中',
-      content: '您的实名认证还在审核中，请耐心等待。通过审核后才能发布商品！',
-      showCancel: false,
-      confirmText: '确定',
-    });
-    return false;
-  }
-  if (status === 2) {
-    void showModal({
-      title: '实名认证审核未通过',
-      content: '您的实名认证资料有问题，\n请重新修改提交申请。\n\n通过审核后才能发布商品！',
-      cancelText: '取消',
-      confirmText: '重新认证',
-    }).then(({ confirm }) => {
-      if (confirm) pageStack.replace(CERTIFY_PAGE);
-    });
-    return false;
-  }
-  return true;
+  if (!publishRefused(status, user.isTradeAgent)) return true;
+  explainRefusal(status, user.isTradeAgent);
+  return false;
 }
 
 /** Opens a page, a web address or an action; never fails towards the caller. */
@@ -161,7 +137,12 @@ export function launchTarget(fullPath: string): string {
     useModalStore().showAuthModal();
     return ENTRY_PAGE;
   }
-  if (path === PUBLISH_PAGE && !publishAllowed()) return ENTRY_PAGE;
+  // A stored certification may be stale when an address arrives from outside: the publishing screen
+  // asks the server before its form is used. Only the account kind, known from the login, decides here.
+  if (path === PUBLISH_PAGE && user.isTradeAgent) {
+    explainRefusal(undefined, true);
+    return ENTRY_PAGE;
+  }
   return fullPath;
 }
 

@@ -33,6 +33,11 @@ function dialog(): { title: string; message: string; buttons: string[] } | undef
   };
 }
 
+/** The refusal dialogs load with the first refusal: waits for the one titled `title`. */
+async function dialogShown(title: string): Promise<void> {
+  await vi.waitFor(() => expect(dialog()?.title).toBe(title));
+}
+
 async function press(text: string): Promise<void> {
   const button = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')].find(
     (node) => node.textContent?.trim() === text,
@@ -43,7 +48,7 @@ async function press(text: string): Promise<void> {
 }
 
 // The dialog module loads with the first dialog; loaded once here, each dialog opens within a flush.
-beforeAll(() => import('@/loom/platform/vant-dialog'));
+beforeAll(() => Promise.all([import('@/loom/platform/vant-dialog'), import('./publish-refusal')]));
 
 beforeEach(() => {
   Object.assign(user, { isLogin: true, isTradeAgent: false, userInfo: { realnameAuth: 1 } });
@@ -201,11 +206,17 @@ describe('launchTarget: an address opened from outside the app', () => {
     expect(modal.showAuthModal).toHaveBeenCalledTimes(authModal ? 1 : 0);
   });
 
-  it('keeps the publishing guard: an uncertified member lands on the home page with the explanation', async () => {
+  it('leaves the certification of an address to the publishing screen: the stored one may be stale', async () => {
     user.userInfo = { realnameAuth: 0 };
-    expect(launchTarget('/pages/goods/publish')).toBe('/pages/index/index');
+    expect(launchTarget('/pages/goods/publish?id=4&edit=1')).toBe('/pages/goods/publish?id=4&edit=1');
     await flushPromises();
-    expect(dialog()?.title).toBe('实名认证提示');
+    expect(dialog()).toBeUndefined();
+  });
+
+  it('keeps a trade agent off the publishing page of an address, with the explanation', async () => {
+    Object.assign(user, { isTradeAgent: true, userInfo: { realnameAuth: 1 } });
+    expect(launchTarget('/pages/goods/publish')).toBe('/pages/index/index');
+    await dialogShown('发布货品提示');
   });
 });
 
@@ -220,7 +231,7 @@ describe('go: publishing guard', () => {
   ] as const)('trade agent %s, status %s: %s', async (isTradeAgent, status, title, message, buttons) => {
     Object.assign(user, { isTradeAgent, userInfo: { realnameAuth: status } });
     go('/pages/goods/publish');
-    await flushPromises();
+    await dialogShown(title);
     expect(dialog()).toEqual({ title, message, buttons: [...buttons] });
     expect(stack()).toEqual(['/pages/index/index']);
   });
@@ -233,19 +244,18 @@ describe('go: publishing guard', () => {
   ])('guards %s', async (_name, target, params) => {
     user.userInfo = { realnameAuth: 3 };
     go(target, params);
-    await flushPromises();
-    expect(dialog()?.title).toBe('实名认证审核中');
+    await dialogShown('实名认证审核中');
     expect(stack()).toEqual(['/pages/index/index']);
   });
 
   it.each([
-    [0, '立即认证'],
-    [2, '重新认证'],
-  ])('status %s: confirming replaces the current page with the certify screen', async (status, button) => {
+    [0, '实名认证提示', '立即认证'],
+    [2, '实名认证审核未通过', '重新认证'],
+  ])('status %s: confirming replaces the current page with the certify screen', async (status, title, button) => {
     go('/pages/goods/list');
     user.userInfo = { realnameAuth: status };
     go('/pages/goods/publish');
-    await flushPromises();
+    await dialogShown(title);
     await press(button);
     expect(stack()).toEqual(['/pages/index/index', '/pages/user/certify']);
   });
@@ -253,7 +263,7 @@ describe('go: publishing guard', () => {
   it('cancelling leaves the page stack alone', async () => {
     user.userInfo = { realnameAuth: 0 };
     go('/pages/goods/publish');
-    await flushPromises();
+    await dialogShown('实名认证提示');
     await press('取消');
     expect(stack()).toEqual(['/pages/index/index']);
   });

@@ -5,7 +5,7 @@ import type { ApiRecord, NumData, TradeAgent, UserInfo, WalletInfo } from '@/loo
 import { getStorage, setStorage } from '@/loom/platform/storage';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { getOs } from '@/loom/platform/os';
-import { registerRequestSession } from '@/loom/request';
+import { registerRequestSession, type RequestCustom } from '@/loom/request';
 import { useAppStore } from './app';
 import { useCartStore } from './cart';
 import { useModalStore } from './modal';
@@ -117,13 +117,14 @@ export const useUserStore = defineStore('user', () => {
     loginUserId.value = stored;
   }
 
-  async function getInfo(): Promise<UserInfo | undefined> {
+  /** Answers the profile now on the server (undefined when the request failed, the stored one kept). */
+  async function getInfo(custom?: RequestCustom): Promise<UserInfo | undefined> {
     console.log('getInfo', { isTradeAgent: isTradeAgent.value, loginUserId: loginUserId.value });
     reloadUserIdWhenEmpty();
     // The trade-agent and wallet operations load with their first use: the first screen needs neither.
     const res = isTradeAgent.value
       ? await (await import('@/loom/api/trade-agent')).TradeAgentApi.getUserInfo(loginUserId.value)
-      : await UserApi.getUserInfo();
+      : await UserApi.getUserInfo(custom);
     if (res.code !== 0) return undefined;
     userInfo.value = res.data ?? emptyUserInfo();
     return userInfo.value;
