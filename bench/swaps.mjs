@@ -1,6 +1,6 @@
-// Swap suggestions on 100,000 listings with realistic wishes: building the table, the update after one listing is
-// published (p99), its memory, and the member's swap answer next to the cached home page. Runnable alone:
-// `node --expose-gc bench/swaps.mjs`.
+// Swap suggestions on 100,000 listings with realistic wishes: building the table, how the server answers while it
+// builds it after a start, the update after one listing is published (p99), its memory, and the member's swap
+// answer next to the cached home page. Runnable alone: `node --expose-gc bench/swaps.mjs`.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -147,9 +147,27 @@ function configFor(dataDir) {
 }
 
 async function serve(dataDir) {
+  const started = performance.now();
   const app = await buildServer({ ...configFor(dataDir), seedDemo: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  process.send({ port: app.server.address().port });
+  process.send({ port: app.server.address().port, listenMs: performance.now() - started });
+  await swapTable(app.ctx.db);
+  process.send({ builtMs: performance.now() - started });
+}
+
+/**
+ * A trivial route asked over and over from the moment the server listens until its swap table is complete: how
+ * long a request waits while the table is built.
+ */
+async function measureDuringBuild(built, url) {
+  const first = performance.now();
+  await fetch(url);
+  const firstAnswerMs = performance.now() - first;
+  const run = autocannon({ url, connections: CONNECTIONS, duration: 300 });
+  const builtMs = await built;
+  run.stop();
+  const result = await run;
+  return { firstAnswerMs, builtMs, p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max, requests: result.requests.total };
 }
 
 async function measure(url, requests, headers) {
@@ -168,16 +186,23 @@ async function main() {
 
     const t = await measureTable(dataDir, pending);
     console.log(`\n互换建议表（每条货品保留最优 10 条）`);
-    console.log(`建表（启动时一次）      ${(t.buildMs / 1000).toFixed(1)} s，参与货品 ${t.stats.listings}，建议 ${t.stats.suggestions}，候选 ${t.stats.candidates}`);
+    console.log(`建表（单独，无请求）    ${(t.buildMs / 1000).toFixed(1)} s，参与货品 ${t.stats.listings}，建议 ${t.stats.suggestions}，候选 ${t.stats.candidates}`);
     console.log(`建议表内存              ${t.heapMb.toFixed(1)} MB${globalThis.gc ? '' : '（未开 --expose-gc，仅供参考）'}`);
     console.log(`发布一条后的更新        p50 ${percentile(t.publishMs, 50).toFixed(2)} ms   p99 ${percentile(t.publishMs, 99).toFixed(2)} ms（目标 < 50 ms，${PUBLISHES} 次）`);
     console.log(`下架一条后的更新        p50 ${percentile(t.withdrawMs, 50).toFixed(2)} ms   p99 ${percentile(t.withdrawMs, 99).toFixed(2)} ms（${WITHDRAWALS} 次）`);
 
+    const forked = performance.now();
     child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], { stdio: 'inherit' });
-    const { port } = await new Promise((resolve, reject) => {
-      child.once('message', resolve);
-      child.once('exit', (code) => reject(new Error(`服务进程退出：${code}`)));
-    });
+    const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`服务进程退出：${code}`))));
+    const message = (field) => Promise.race([exited, new Promise((resolve) => child.on('message', (m) => m[field] !== undefined && resolve(m)))]);
+    const built = message('builtMs').then((m) => m.builtMs);
+    const { port, listenMs } = await message('port');
+    const listening = performance.now() - forked;
+    const b = await measureDuringBuild(built, `http://127.0.0.1:${port}/api/system/app/info`);
+    console.log(`\n服务启动后（建表期间 ${CONNECTIONS} 连接持续请求 GET /system/app/info）`);
+    console.log(`开始接受请求            启动后 ${(listenMs / 1000).toFixed(1)} s（含进程启动 ${(listening / 1000).toFixed(1)} s），首个应答 ${b.firstAnswerMs.toFixed(1)} ms`);
+    console.log(`建成完整建议表          启动后 ${(b.builtMs / 1000).toFixed(1)} s`);
+    console.log(`建表期间的小接口        p50 ${b.p50} ms   p99 ${b.p99} ms   最长 ${b.max} ms（目标 p99 < 50 ms，${b.requests} 次）`);
     const base = `http://127.0.0.1:${port}/api`;
     const post = (p, body) => fetch(`${base}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
     await post('/member/auth/send-sms-code', { mobile: MEMBER_MOBILE, scene: 'smsLogin' });

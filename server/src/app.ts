@@ -19,6 +19,8 @@ import { sweepOrphanUploads } from './files/uploads';
 import { flushViews, shareListingCache } from './goods/listing-query';
 import { Backplane } from './lib/backplane';
 import { fileStore } from './files/storage';
+import type { LiveSwapsOptions } from './swaps/live';
+import { startSwaps, swapStop } from './swaps/store';
 import { sql } from 'kysely';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
@@ -29,6 +31,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Told about every route as it is added (the route fuzz test walks their schemas). */
   onRoute?: (route: RouteOptions) => void;
+  /** How the swap suggestions are built (tests hold the build to see the server while it runs). */
+  swapBuild?: LiveSwapsOptions;
 }
 
 /** Builds the server: database (migrated, seeded when new), API under "/api", chat socket, built client at "/". */
@@ -72,7 +76,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('preClose', async () => {
     logins.closeAll('server restarting', CLOSE_SERVICE_RESTART);
   });
+  // The swap suggestions are computed from the start on, in slices between which the server answers.
+  app.addHook('onReady', async () => {
+    startSwaps(db, (error) => app.log.error(error, 'swap suggestions could not be built'), options.swapBuild);
+  });
   app.addHook('onClose', async () => {
+    swapStop(db);
     clearInterval(sweeper);
     logins.closeAll('server closing', CLOSE_SERVICE_RESTART);
     await flushViews(db);

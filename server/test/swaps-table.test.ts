@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { compareCycles, fits, makeCycle, partiesOf, type SwapNode } from '../src/swaps/fit';
 import { SwapTable } from '../src/swaps/table';
 import { nodeOf } from '../src/swaps/store';
+import { LiveSwaps, type SwapSource } from '../src/swaps/live';
 
 const BEIJING = 110100;
 const SHANGHAI = 310100;
@@ -157,39 +158,106 @@ function random(seed: number) {
   };
 }
 
+const CITIES = [BEIJING, SHANGHAI, GUANGZHOU];
+const KINDS = [11, 12, 21, 31];
+
+/** One random write of a small market: listing `id` as written at `step`. */
+function randomListing(rand: () => number, id: number, step: number): SwapNode {
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+  return {
+    id,
+    owner: 1 + Math.floor(rand() * 5),
+    category: pick(KINDS),
+    city: pick(CITIES),
+    wants: [...new Set([pick(KINDS), pick(KINDS)])].slice(0, 1 + Math.floor(rand() * 2)),
+    wantCity: rand() < 0.5 ? 0 : pick(CITIES),
+    price: pick([1_000_000, 1_040_000, 1_100_000, 1_200_000, 1_350_000, 1_600_000, 1_900_000, 2_100_000]),
+    float: rand() < 0.5 ? null : pick([5, 10, 30]),
+    updated: step,
+  };
+}
+
+/** Writes one random listing into `live` (a quarter of the time it takes one away), as a committed write would. */
+function randomWrite(rand: () => number, live: Map<number, SwapNode>, step: number): { id: number; node: SwapNode | null } {
+  const id = 1 + Math.floor(rand() * 24);
+  if (rand() < 0.25 && live.has(id)) {
+    live.delete(id);
+    return { id, node: null };
+  }
+  const written = randomListing(rand, id, step);
+  live.set(id, written);
+  return { id, node: written };
+}
+
 describe('incremental update', () => {
   it('matches a computation from scratch after every write of random graphs', () => {
-    const cities = [BEIJING, SHANGHAI, GUANGZHOU];
-    const kinds = [11, 12, 21, 31];
     for (let seed = 1; seed <= 30; seed++) {
       const rand = random(seed);
-      const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
       const options = { perListing: 1 + (seed % 3), reserve: seed % 2 };
       const live = new Map<number, SwapNode>();
       const table = new SwapTable(options);
       for (let step = 0; step < 120; step++) {
-        const id = 1 + Math.floor(rand() * 24);
-        const roll = rand();
-        if (roll < 0.25 && live.has(id)) {
-          live.delete(id);
-          table.update(id, null);
-        } else {
-          const written: SwapNode = {
-            id,
-            owner: 1 + Math.floor(rand() * 5),
-            category: pick(kinds),
-            city: pick(cities),
-            wants: [...new Set([pick(kinds), pick(kinds)])].slice(0, 1 + Math.floor(rand() * 2)),
-            wantCity: rand() < 0.5 ? 0 : pick(cities),
-            price: pick([1_000_000, 1_040_000, 1_100_000, 1_200_000, 1_350_000, 1_600_000, 1_900_000, 2_100_000]),
-            float: rand() < 0.5 ? null : pick([5, 10, 30]),
-            updated: step,
-          };
-          live.set(id, written);
-          table.update(id, written);
-        }
+        const { id, node: written } = randomWrite(rand, live, step);
+        table.update(id, written);
         const scratch = SwapTable.build(live.values(), options);
         expect(table.keys(), `seed ${seed}, step ${step}`).toEqual(scratch.keys());
+      }
+    }
+  });
+
+  it('builds in slices to the same table as at once', async () => {
+    for (let seed = 1; seed <= 10; seed++) {
+      const rand = random(seed);
+      const live = new Map<number, SwapNode>();
+      for (let step = 0; step < 60; step++) randomWrite(rand, live, step);
+      let pauses = 0;
+      const sliced = await SwapTable.buildInSlices(live.values(), async () => void pauses++, { perListing: 2, sliceMs: 0 });
+      expect(pauses).toBeGreaterThan(live.size);
+      expect(sliced.keys()).toEqual(SwapTable.build(live.values(), { perListing: 2 }).keys());
+    }
+  });
+
+  it('keeps every write that lands while the table is being built, and matches a computation from scratch after it', async () => {
+    for (let seed = 1; seed <= 30; seed++) {
+      const rand = random(seed);
+      const options = { perListing: 1 + (seed % 3), reserve: seed % 2 };
+      const live = new Map<number, SwapNode>();
+      let step = 0;
+      for (; step < 40; step++) randomWrite(rand, live, step);
+      const write = () => {
+        const { id } = randomWrite(rand, live, step++);
+        void swaps.written(id);
+      };
+      // Pages are read as the build asks for them, like the database's: a write between two pages is seen by the
+      // later ones only if it is about a listing not read yet.
+      const source: SwapSource = {
+        async *pages() {
+          for (let after = 0; ; ) {
+            const page = [...live.values()].filter((n) => n.id > after).sort((a, b) => a.id - b.id).slice(0, 4);
+            if (page.length === 0) return;
+            yield page;
+            after = page[page.length - 1].id;
+          }
+        },
+        async read(id) {
+          const node = live.get(id) ?? null;
+          // Writes also land while the build applies the ones it was told of.
+          if (swaps.building && rand() < 0.2) write();
+          return node;
+        },
+      };
+      const pause = async () => {
+        if (rand() < 0.2) write();
+      };
+      const swaps = new LiveSwaps(source, { ...options, sliceMs: 0, pause });
+      expect(swaps.building).toBe(true);
+      const table = await swaps.ready;
+      expect(step, `seed ${seed}: writes during the build`).toBeGreaterThan(42);
+      expect(table.keys(), `seed ${seed}, after the build`).toEqual(SwapTable.build(live.values(), options).keys());
+      for (const end = step + 40; step < end; ) {
+        const { id } = randomWrite(rand, live, step++);
+        await swaps.written(id);
+        expect(table.keys(), `seed ${seed}, step ${step}`).toEqual(SwapTable.build(live.values(), options).keys());
       }
     }
   });

@@ -5,7 +5,7 @@ import type { DB } from '../db/database';
 import { BizError, ok } from '../lib/envelope';
 import { areaById, cityIdsOf } from '../lib/areas';
 import { compareForMembers, type SwapCycle } from '../swaps/fit';
-import { swapListingWritten, swapState, swapTable } from '../swaps/store';
+import { swapListingWritten, swapState } from '../swaps/store';
 import type { SwapTable } from '../swaps/table';
 import { agentSwap, listingCards, listingIdsOf, memberSwap } from '../swaps/views';
 
@@ -46,13 +46,16 @@ async function memberSwaps(db: DB, table: SwapTable, cycles: SwapCycle[], viewer
   return cycles.filter((c) => c.nodes.every((n) => cards.has(n.id))).map((c) => memberSwap(c, viewer, cards));
 }
 
+/** How long a swap answer waits for suggestions still being computed before it says so. */
+const BUILD_WAIT_MS = 500;
+
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
-  // The suggestions are computed while the server starts, not by the first request that needs them.
-  app.addHook('onReady', async () => {
-    await swapState(db);
-  });
+  /** The table, or undefined while it is still being built from the server's start on (a small market is built within the wait). */
+  const builtTable = () => swapState(db).within(BUILD_WAIT_MS);
 
+  const isOptedOut = async (spuId: number) =>
+    Boolean(await db.selectFrom('swap_opt_out').select('spu_id').where('spu_id', '=', spuId).executeTakeFirst());
   const sendJson = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
   /** Pages of a listing's own swap list, valid as long as the listing's version in the table stays. */
   const listAnswers = new Map<string, { version: number; text: string }>();
@@ -60,7 +63,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { spuId: number; pageNo: number; pageSize: number } }>('/product/swap/list', { schema: { querystring: spuPageQuery } }, async (request, reply) => {
     const member = await requireMember(request);
     const { spuId, pageNo, pageSize } = request.query;
-    const table = await swapTable(db);
+    const table = await builtTable();
+    if (!table) {
+      await requireOwnListing(db, member, spuId);
+      return ok({ optOut: await isOptedOut(spuId), list: [], total: 0, building: true });
+    }
     const cacheKey = `${spuId}:${pageNo}:${pageSize}`;
     const cached = listAnswers.get(cacheKey);
     const node = table.node(spuId);
@@ -68,7 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (node && node.owner === member.id && cached?.version === table.versionOf(spuId)) return sendJson(reply, cached.text);
     if (!node || node.owner !== member.id) await requireOwnListing(db, member, spuId);
     const version = table.versionOf(spuId);
-    const optOut = Boolean(await db.selectFrom('swap_opt_out').select('spu_id').where('spu_id', '=', spuId).executeTakeFirst());
+    const optOut = await isOptedOut(spuId);
     const all = table.suggestionsOf(spuId, compareForMembers);
     const list = await memberSwaps(db, table, all.slice((pageNo - 1) * pageSize, pageNo * pageSize), member.id);
     const text = JSON.stringify(ok({ optOut, list, total: all.length }));
@@ -81,9 +88,9 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { spuId: number } }>('/product/swap/with', { schema: { querystring: spuQuery } }, async (request) => {
     const member = await optionalMember(request);
     if (!member) return ok([]);
-    const table = await swapTable(db);
-    const target = table.node(request.query.spuId);
-    if (!target || target.owner === member.id) return ok([]);
+    const table = await builtTable();
+    const target = table?.node(request.query.spuId);
+    if (!table || !target || target.owner === member.id) return ok([]);
     const cycles = table.suggestionsOf(target.id, compareForMembers).filter((c) => c.nodes.some((n) => n.owner === member.id));
     return ok(await memberSwaps(db, table, cycles, member.id));
   });
@@ -91,7 +98,8 @@ const routes: FastifyPluginAsync = async (app) => {
   // The badge counts of "我的发布": how many swaps each of the caller's listings is part of.
   app.get('/product/swap/counts', async (request) => {
     const member = await requireMember(request);
-    const table = await swapTable(db);
+    const table = await builtTable();
+    if (!table) return ok([]);
     return ok(table.listingsOf(member.id).map((spuId) => ({ spuId, count: table.countOf(spuId) })).filter((c) => c.count > 0));
   });
 
@@ -118,9 +126,10 @@ const routes: FastifyPluginAsync = async (app) => {
 
   /** The region's suggestions in rank order, kept until the table changes. */
   const regionLists = new Map<number, { version: number; cycles: SwapCycle[] }>();
-  async function regionSwaps(agentId: number): Promise<{ table: SwapTable; cycles: SwapCycle[] }> {
+  async function regionSwaps(agentId: number): Promise<{ table: SwapTable; cycles: SwapCycle[] } | undefined> {
     const agent = await db.selectFrom('member_user').select('area_id').where('id', '=', agentId).executeTakeFirstOrThrow();
-    const table = await swapTable(db);
+    const table = await builtTable();
+    if (!table) return undefined;
     let entry = regionLists.get(agent.area_id);
     if (!entry || entry.version !== table.version) {
       entry = { version: table.version, cycles: table.suggestionsIn(regionCities(agent.area_id)) };
@@ -136,7 +145,9 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const agent = await requireTradeAgent(request);
       const { pageNo, pageSize } = request.query;
-      const { table, cycles } = await regionSwaps(agent.id);
+      const region = await regionSwaps(agent.id);
+      if (!region) return ok({ list: [], total: 0, building: true });
+      const { table, cycles } = region;
       const page = cycles.slice((pageNo - 1) * pageSize, pageNo * pageSize);
       const cards = await listingCards(db, table, listingIdsOf(page));
       return ok({ list: page.filter((c) => c.nodes.every((n) => cards.has(n.id))).map((c) => agentSwap(c, cards)), total: cycles.length });
@@ -149,8 +160,9 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { body: { type: 'object', required: ['key'], properties: { key: { type: 'string', maxLength: 40, pattern: '^\\d{1,9}(-\\d{1,9}){1,2}$' } } } } },
     async (request) => {
       const agent = await requireTradeAgent(request);
-      const { cycles } = await regionSwaps(agent.id);
-      const cycle = cycles.find((c) => c.key === request.body.key);
+      const region = await regionSwaps(agent.id);
+      if (!region) throw new BizError('互换建议正在计算中，请稍后再试');
+      const cycle = region.cycles.find((c) => c.key === request.body.key);
       if (!cycle) throw new BizError('该互换已失效或不在您的服务地区');
       const now = Date.now();
       const cartIds = await db.transaction().execute(async (trx) => {

@@ -1,8 +1,9 @@
-import type { DB } from '../db/database';
+import { readPool, type DB } from '../db/database';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { tradeWantIdsOf } from '../goods/listings';
 import type { SwapNode } from './fit';
-import { SwapTable } from './table';
+import { LiveSwaps, SwapBuildStopped, type LiveSwapsOptions, type SwapSource } from './live';
+import type { SwapTable } from './table';
 
 const NODE_COLUMNS = [
   'product_spu.id',
@@ -58,50 +59,72 @@ function nodeQuery(db: DB) {
   return db.selectFrom('product_spu').leftJoin('swap_opt_out', 'swap_opt_out.spu_id', 'product_spu.id').select(NODE_COLUMNS);
 }
 
-interface SwapState {
-  table: SwapTable;
-  /** Writes are applied one after another, each from the listing row as it is once the write has committed. */
-  queue: Promise<void>;
+/** Listings read per query while the table is built: each page is read in a read worker and placed in a few ms. */
+const BUILD_PAGE = 5000;
+
+function databaseSource(db: DB): SwapSource {
+  return {
+    async *pages() {
+      for (let after = 0; ; ) {
+        const query = nodeQuery(db)
+          .where('product_spu.status', '=', SPU_STATUS_PUBLISHED)
+          .where('product_spu.deleted', '=', 0)
+          .where('product_spu.id', '>', after)
+          .orderBy('product_spu.id')
+          .limit(BUILD_PAGE)
+          .compile();
+        const rows = await readPool(db).all<NodeRow>(query);
+        yield rows.flatMap((row) => nodeOf(row) ?? []);
+        if (rows.length < BUILD_PAGE) return;
+        after = rows[rows.length - 1].id;
+      }
+    },
+    async read(id) {
+      const row = await nodeQuery(db).where('product_spu.id', '=', id).executeTakeFirst();
+      return row ? nodeOf(row) : null;
+    },
+  };
 }
 
-const states = new WeakMap<DB, Promise<SwapState>>();
+const states = new WeakMap<DB, LiveSwaps>();
 
-async function buildState(db: DB): Promise<SwapState> {
-  const rows = await nodeQuery(db).where('product_spu.status', '=', SPU_STATUS_PUBLISHED).where('product_spu.deleted', '=', 0).execute();
-  const nodes = rows.flatMap((row) => nodeOf(row) ?? []);
-  return { table: SwapTable.build(nodes), queue: Promise.resolve() };
-}
-
-/** The suggestions of this database, computed from the listings once (at start) and kept up to date by writes. */
-export function swapState(db: DB): Promise<SwapState> {
+/**
+ * The suggestions of this database: built from the listings once (from the server's start, while it answers) and
+ * kept up to date by writes. A build that fails is started again by the next caller.
+ */
+export function swapState(db: DB, options?: LiveSwapsOptions): LiveSwaps {
   let state = states.get(db);
   if (!state) {
-    state = buildState(db);
-    states.set(db, state);
-    state.catch(() => states.delete(db));
+    const started = (state = new LiveSwaps(databaseSource(db), options));
+    states.set(db, started);
+    started.ready.catch((error: unknown) => !(error instanceof SwapBuildStopped) && states.get(db) === started && states.delete(db));
   }
   return state;
 }
 
-/** The suggestions once every write made so far has been applied. */
-export async function swapTable(db: DB): Promise<SwapTable> {
-  const state = await swapState(db);
-  await state.queue;
-  return state.table;
+/** Starts computing the suggestions (the server answers meanwhile); a failure is told to `failed`, not thrown. */
+export function startSwaps(db: DB, failed: (error: unknown) => void, options?: LiveSwapsOptions): void {
+  swapState(db, options).ready.catch((error: unknown) => {
+    if (!(error instanceof SwapBuildStopped)) failed(error);
+  });
+}
+
+/** Stops a build under way: the server is closing, and the database with it. */
+export function swapStop(db: DB): void {
+  states.get(db)?.stop();
+}
+
+/** The suggestions once they are built and every write made so far has been applied. */
+export function swapTable(db: DB): Promise<SwapTable> {
+  return swapState(db).settled();
 }
 
 /**
  * Called after every committed write of a listing (publish, change, draft, withdraw, sale, delete, opt-out): the
  * cycles through that listing are found again. Never fails the write that called it; a failure to read the row
- * leaves the listing as it was until its next write.
+ * leaves the listing as it was until its next write. While the table is built the write is only noted, and
+ * applied when the build is complete.
  */
 export async function swapListingWritten(db: DB, spuId: number): Promise<void> {
-  const state = await swapState(db).catch(() => undefined);
-  if (!state) return;
-  const step = state.queue.then(async () => {
-    const row = await nodeQuery(db).where('product_spu.id', '=', spuId).executeTakeFirst();
-    state.table.update(spuId, row ? nodeOf(row) : null);
-  });
-  state.queue = step.catch(() => undefined);
-  await state.queue;
+  await swapState(db).written(spuId);
 }

@@ -109,15 +109,46 @@ export class SwapTable {
   /** A table holding `nodes`, computed from scratch. */
   static build(nodes: Iterable<SwapNode>, options?: SwapTableOptions): SwapTable {
     const table = new SwapTable(options);
-    for (const node of nodes) table.index(node);
-    const delta = new Map<string, number>();
-    for (const node of table.nodes.values()) {
-      const best = table.bestThrough(node);
-      table.setCandidates(node.id, best);
-      for (const cycle of best.cycles.slice(0, table.perListing)) delta.set(cycle.key, (delta.get(cycle.key) ?? 0) + 1);
-    }
-    table.applyShown(delta);
+    const steps = table.buildSteps(nodes);
+    while (!steps.next().done);
     return table;
+  }
+
+  /**
+   * The same table computed in slices of about `sliceMs`, awaiting `pause()` between them: on a large market the
+   * whole computation takes seconds, and the event loop must keep answering meanwhile. The table must not be
+   * read or updated before the promise resolves.
+   */
+  static async buildInSlices(nodes: Iterable<SwapNode>, pause: () => Promise<void>, options?: SwapTableOptions & { sliceMs?: number }): Promise<SwapTable> {
+    const table = new SwapTable(options);
+    const sliceMs = options?.sliceMs ?? 8;
+    const steps = table.buildSteps(nodes);
+    let sliceEnd = performance.now() + sliceMs;
+    while (!steps.next().done) {
+      if (performance.now() < sliceEnd) continue;
+      await pause();
+      sliceEnd = performance.now() + sliceMs;
+    }
+    return table;
+  }
+
+  /** The computation from scratch, one small step at a time. */
+  private *buildSteps(nodes: Iterable<SwapNode>): Generator<void, void, void> {
+    for (const node of nodes) {
+      this.index(node);
+      yield;
+    }
+    const delta = new Map<string, number>();
+    for (const node of this.nodes.values()) {
+      const best = this.bestThrough(node);
+      this.setCandidates(node.id, best);
+      for (const cycle of best.cycles.slice(0, this.perListing)) delta.set(cycle.key, (delta.get(cycle.key) ?? 0) + 1);
+      yield;
+    }
+    for (const [key, change] of delta) {
+      this.applyShownOne(key, change);
+      yield;
+    }
   }
 
   /** Applies a listing's write: `node` is what it is now, null when it takes no part (gone, unpublished, opted out). */
@@ -418,18 +449,20 @@ export class SwapTable {
   }
 
   private applyShown(delta: Map<string, number>): void {
-    for (const [key, change] of delta) {
-      const entry = this.shown.get(key);
-      const refs = (entry?.refs ?? 0) + change;
-      const current = this.held.get(key)?.cycle;
-      if (entry && entry.cycle === current && refs > 0) {
-        entry.refs = refs;
-        continue;
-      }
-      // A listing's write makes new cycle records under the old keys: the shown one is replaced.
-      if (entry) this.unshow(key, entry.cycle);
-      if (refs > 0 && current) this.show(key, current, refs);
+    for (const [key, change] of delta) this.applyShownOne(key, change);
+  }
+
+  private applyShownOne(key: string, change: number): void {
+    const entry = this.shown.get(key);
+    const refs = (entry?.refs ?? 0) + change;
+    const current = this.held.get(key)?.cycle;
+    if (entry && entry.cycle === current && refs > 0) {
+      entry.refs = refs;
+      return;
     }
+    // A listing's write makes new cycle records under the old keys: the shown one is replaced.
+    if (entry) this.unshow(key, entry.cycle);
+    if (refs > 0 && current) this.show(key, current, refs);
   }
 
   private show(key: string, cycle: SwapCycle, refs: number): void {

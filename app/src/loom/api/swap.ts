@@ -43,6 +43,13 @@ export interface Swap {
 export interface ListingSwaps extends PageResult<Swap> {
   /** The owner has switched suggestions off for the listing. */
   optOut: boolean;
+  /** The server is still computing its suggestions (for a while after it starts): the list is empty meanwhile. */
+  building?: boolean;
+}
+
+export interface AgentSwapPage extends PageResult<Swap> {
+  /** The server is still computing its suggestions: the list is empty meanwhile. */
+  building?: boolean;
 }
 
 const QUIET = { showLoading: false, auth: true };
@@ -60,7 +67,7 @@ export const setSwapOptOut = (spuId: number, optOut: boolean) =>
   request<boolean>({ url: '/product/swap/opt-out', method: 'PUT', data: { spuId, optOut }, custom: { auth: true } });
 /** Trade agents: the swaps with a listing in the agent's region, best first. */
 export const getAgentSwapPage = (page: Paging) =>
-  request<PageResult<Swap>>({ url: '/product/swap/agent-page', method: 'GET', params: page, custom: QUIET });
+  request<AgentSwapPage>({ url: '/product/swap/agent-page', method: 'GET', params: page, custom: QUIET });
 /** Trade agents: puts every listing of the swap into the agent's barter library. */
 export const takeSwap = (key: string) =>
   request<{ cartIds: number[] }>({ url: '/product/swap/agent-take', method: 'POST', data: { key }, custom: { auth: true, loadingMsg: '加入中' } });

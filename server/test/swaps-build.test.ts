@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
+import { listingRecord, MOBILE } from './goods-fixtures';
+import { swapTable } from '../src/swaps/store';
+
+// The server is held in the middle of computing its swap suggestions, as a large market holds it for seconds
+// after every start: it must answer meanwhile, and keep every listing write for the table.
+let server: TestServer;
+let person: ApiClient;
+let company: ApiClient;
+let agent: ApiClient;
+let coalId: number;
+let billsId: number;
+let release: () => void;
+const released = new Promise<void>((resolve) => (release = resolve));
+let held = true;
+
+beforeAll(async () => {
+  server = await startServer({}, { swapBuild: { pause: () => (held ? released : Promise.resolve()) } });
+  const [p, c, a] = await Promise.all([login(server.url, MOBILE.certified), login(server.url, MOBILE.certifiedCompany), login(server.url, MOBILE.agent)]);
+  person = api(server.url, p.accessToken);
+  company = api(server.url, c.accessToken);
+  agent = api(server.url, a.accessToken);
+  const listings = await server.app.ctx.db.selectFrom('product_spu').select(['id', 'name']).where('name', 'in', ['无烟煤块煤 6000吨', '国有银行承兑汇票']).execute();
+  coalId = listings.find((l) => l.name.startsWith('无烟煤'))!.id;
+  billsId = listings.find((l) => l.name.startsWith('国有银行'))!.id;
+});
+
+afterAll(async () => {
+  held = false;
+  release();
+  await server.close();
+});
+
+/** A listing of the certified person that wants bank bills anywhere and is a steel lot at the bills' price. */
+async function publishSteel(name: string): Promise<number> {
+  const bills = await company.get<{ price: number }>('/product/spu/get-detail', { id: billsId });
+  const created = await person.post<number>(
+    '/product/spu/create',
+    listingRecord({ name, categoryId: 22, tradeWantId: '[42,0,0]', skus: [{ ...(listingRecord().skus as object[])[0], price: bills.data!.price }] }),
+  );
+  expect(created.code, created.msg).toBe(0);
+  return created.data!;
+}
+
+describe('while the swap suggestions are being computed', () => {
+  let kept: number;
+  let dropped: number;
+
+  it('answers other requests, and the swap answers say so with nothing in them', async () => {
+    expect((await api(server.url).get('/system/app/info')).code).toBe(0);
+    expect((await person.get('/product/swap/list', { spuId: coalId })).data).toEqual({ optOut: false, list: [], total: 0, building: true });
+    expect((await company.get('/product/swap/list', { spuId: coalId })).msg).toBe('无权操作');
+    expect((await company.get('/product/swap/with', { spuId: coalId })).data).toEqual([]);
+    expect((await person.get('/product/swap/counts')).data).toEqual([]);
+    expect((await agent.get('/product/swap/agent-page', { pageNo: 1, pageSize: 10 })).data).toEqual({ list: [], total: 0, building: true });
+    expect((await agent.post('/product/swap/agent-take', { key: `${coalId}-${billsId}` })).msg).toBe('互换建议正在计算中，请稍后再试');
+  });
+
+  it('takes listing writes without waiting for the table, and finds them in it once it is complete', async () => {
+    kept = await publishSteel('建表期间发布的热轧板卷');
+    dropped = await publishSteel('建表期间删除的热轧板卷');
+    expect((await person.del('/product/spu/delete', { id: dropped })).code).toBe(0);
+    expect((await person.put('/product/swap/opt-out', { spuId: coalId, optOut: true })).code).toBe(0);
+    expect((await company.get('/product/swap/with', { spuId: kept })).data).toEqual([]);
+
+    held = false;
+    release();
+    await swapTable(server.app.ctx.db);
+    const found = await company.get<{ key: string }[]>('/product/swap/with', { spuId: kept });
+    expect(found.data!.map((s) => s.key)).toEqual([`${billsId}-${kept}`]);
+    expect((await company.get('/product/swap/with', { spuId: dropped })).data).toEqual([]);
+    expect((await company.get('/product/swap/with', { spuId: coalId })).data).toEqual([]);
+    expect((await person.get('/product/swap/list', { spuId: coalId })).data).toEqual({ optOut: true, list: [], total: 0 });
+    const counted = (await person.get<{ spuId: number }[]>('/product/swap/counts')).data!.map((c) => c.spuId);
+    expect(counted).toContain(kept);
+    expect(counted).not.toContain(coalId);
+    expect(counted).not.toContain(dropped);
+  });
+});
