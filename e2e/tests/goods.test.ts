@@ -260,6 +260,12 @@ describe('one price from publishing to the order', () => {
     await agent.locator('.s-select-sku__button--cart').click();
     expect(((await (await added).json()) as { code: number }).code).toBe(0);
     await expect(agent.locator('.s-select-sku__price').textContent()).resolves.toBe('￥1234567.89');
+    // One asset: the library holds it once, a second add is refused with the stock.
+    await agent.locator('.s-select-sku').waitFor({ state: 'hidden' });
+    await agent.getByRole('button', { name: '加入易货库' }).click();
+    await agent.locator('.s-select-sku__button--cart').click();
+    await agent.locator('.van-toast__text', { hasText: '该货品库存仅 1 件，易货库中已有 1 件' }).waitFor();
+    await agent.locator('.s-select-sku').waitFor({ state: 'hidden' });
 
     await agent.locator('.detail-tabbar__icon', { hasText: '易货库' }).click();
     await agent.waitForURL((url) => url.pathname === '/pages/index/cart');

@@ -69,7 +69,12 @@ describe('barter library', () => {
   });
 
   it('adds, merges a repeated add, changes counts and selection, and deletes by id text', async () => {
-    const [a, b, c] = [listings[20], listings[21], listings[22]];
+    // Lots of several units (the seeded listings are single assets, stock 1).
+    const lot = async (name: string) =>
+      (await api(server.url).get<ListingRow>('/product/spu/get-detail', {
+        id: (await owner.post<number>('/product/spu/create', listingRecord({ name, skus: [{ ...skuRecord, stock: 9 }] }))).data!,
+      })).data!;
+    const [a, b, c] = [await lot('九件一批的货品甲'), await lot('九件一批的货品乙'), await lot('九件一批的货品丙')];
     for (const l of [a, b, c]) expect((await member.post('/trade/cart/add', { skuId: await skuOf(l.id), count: 1 })).code).toBe(0);
     await member.post('/trade/cart/add', { skuId: await skuOf(a.id), count: 2 });
     let list = await cart(member);
@@ -107,6 +112,51 @@ describe('barter library', () => {
     expect([detail.price, detail.skus[0].price]).toEqual([fen, fen]);
     expect((await stranger.post('/trade/cart/add', { skuId: detail.skus[0].id, count: 1 })).code).toBe(0);
     expect(entries(await cart(stranger)).find((e) => e.spu.id === id)?.sku.price).toBe(fen);
+  });
+
+  describe('never holds more of a SKU than its stock', () => {
+    const listingWithStock = async (stock: number) => {
+      const id = (await owner.post<number>('/product/spu/create', listingRecord({ name: `库存${stock}件的货品`, skus: [{ ...skuRecord, stock }] }))).data!;
+      return skuOf(id);
+    };
+    const heldOf = async (client: ApiClient, skuId: number) => entries(await cart(client)).find((e) => e.sku.id === skuId);
+
+    it.each([
+      // stock, counts added one after the other, answers (0 = taken, else the refusal), count held at the end
+      [1, [1, 1], ['', '该货品库存仅 1 件，易货库中已有 1 件'], 1],
+      [1, [2], ['该货品库存仅 1 件'], undefined],
+      [3, [2, 1, 1], ['', '', '该货品库存仅 3 件，易货库中已有 3 件'], 3],
+      [3, [2, 2], ['', '该货品库存仅 3 件，易货库中已有 2 件'], 2],
+      [0, [1], ['该货品已成交，不能加入易货库'], undefined],
+    ])('stock %i, adds %j: %j', async (stock, counts, answers, held) => {
+      const client = owner;
+      const skuId = await listingWithStock(stock);
+      const got: string[] = [];
+      for (const count of counts) {
+        const res = await client.post('/trade/cart/add', { skuId, count });
+        got.push(res.code === 0 ? '' : res.msg);
+      }
+      expect(got).toEqual(answers);
+      expect((await heldOf(client, skuId))?.count).toBe(held);
+    });
+
+    it('lets several adds at once take no more than the stock together', async () => {
+      const skuId = await listingWithStock(3);
+      const answers = await Promise.all(Array.from({ length: 6 }, () => stranger.post('/trade/cart/add', { skuId, count: 1 })));
+      expect(answers.filter((a) => a.code === 0).length).toBe(3);
+      expect((await heldOf(stranger, skuId))?.count).toBe(3);
+    });
+
+    it('refuses a count beyond the stock and keeps the count held', async () => {
+      const skuId = await listingWithStock(3);
+      await stranger.post('/trade/cart/add', { skuId, count: 1 });
+      const entry = (await heldOf(stranger, skuId))!;
+      const refused = await stranger.put('/trade/cart/update-count', { id: entry.id, count: 4 });
+      expect([refused.code !== 0, refused.msg]).toEqual([true, '该货品库存仅 3 件']);
+      expect((await heldOf(stranger, skuId))?.count).toBe(1);
+      expect((await stranger.put('/trade/cart/update-count', { id: entry.id, count: 3 })).code).toBe(0);
+      expect((await heldOf(stranger, skuId))?.count).toBe(3);
+    });
   });
 
   it('lets nobody else change or delete an entry', async () => {

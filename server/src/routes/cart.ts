@@ -3,9 +3,8 @@ import { requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import type { DB } from '../db/database';
 import { BizError, ok } from '../lib/envelope';
-import { lesserOf } from '../db/dialect';
+import { addToLibrary, MAX_LIBRARY_COUNT, setLibraryCount } from '../trade/library';
 
-const MAX_COUNT = 999;
 const idList = { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1 } } as const;
 
 /** Fails unless every id is an entry of the user's own library. */
@@ -82,34 +81,13 @@ const routes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['skuId', 'count'],
-          properties: { skuId: { type: 'integer', minimum: 1 }, count: { type: 'integer', minimum: 1, maximum: MAX_COUNT } },
+          properties: { skuId: { type: 'integer', minimum: 1 }, count: { type: 'integer', minimum: 1, maximum: MAX_LIBRARY_COUNT } },
         },
       },
     },
     async (request) => {
       const member = await requireMember(request);
-      const { skuId, count } = request.body;
-      const sku = await db
-        .selectFrom('product_sku')
-        .innerJoin('product_spu', 'product_spu.id', 'product_sku.spu_id')
-        .select(['product_sku.id', 'product_sku.spu_id'])
-        .where('product_sku.id', '=', skuId)
-        .where('product_spu.status', '=', SPU_STATUS_PUBLISHED)
-        .where('product_spu.deleted', '=', 0)
-        .executeTakeFirst();
-      if (!sku) throw new BizError('货品不存在或已下架');
-      const row = await db
-        .insertInto('trade_cart')
-        .values({ user_id: member.id, spu_id: sku.spu_id, sku_id: skuId, count, selected: 1, create_time: Date.now() })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'sku_id']).doUpdateSet((eb) => ({
-            count: lesserOf(db, eb('trade_cart.count', '+', count), MAX_COUNT),
-            selected: 1,
-          })),
-        )
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return ok(row.id);
+      return ok(await addToLibrary(db, { userId: member.id, skuId: request.body.skuId, count: request.body.count }));
     },
   );
 
@@ -120,14 +98,14 @@ const routes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['id', 'count'],
-          properties: { id: { type: 'integer', minimum: 1 }, count: { type: 'integer', minimum: 1, maximum: MAX_COUNT } },
+          properties: { id: { type: 'integer', minimum: 1 }, count: { type: 'integer', minimum: 1, maximum: MAX_LIBRARY_COUNT } },
         },
       },
     },
     async (request) => {
       const member = await requireMember(request);
       await requireOwnEntries(db, member.id, [request.body.id]);
-      await db.updateTable('trade_cart').set({ count: request.body.count }).where('id', '=', request.body.id).execute();
+      await setLibraryCount(db, member.id, request.body.id, request.body.count);
       return ok(true);
     },
   );

@@ -1,3 +1,5 @@
+import type { CartGroup } from '@/loom/api/types';
+
 /** A SKU of a listing as the detail answers it. */
 export interface ListingSku {
   id: number;
@@ -63,4 +65,17 @@ export function formatStock(mode: 'exact' | 'range', stock: number | undefined):
   const count = Math.max(0, Math.floor(Number(stock) || 0));
   if (mode === 'range' && count > 10) return '库存充足';
   return `库存：${count}件`;
+}
+
+/**
+ * Why the barter library may not take `count` more of this SKU, as the server would answer it: never more
+ * than the stock in all (a listing published here is one asset). Undefined when it may, or when the stock is
+ * not known: the server decides then.
+ */
+export function libraryRefusal(sku: Pick<ListingSku, 'id' | 'stock'>, count: number, groups: readonly CartGroup[]): string | undefined {
+  if (typeof sku.stock !== 'number') return undefined;
+  const held = groups.flatMap((group) => group.cartList ?? []).find((entry) => entry.sku?.id === sku.id)?.count ?? 0;
+  if (held + count <= sku.stock) return undefined;
+  if (sku.stock < 1) return '该货品已成交，不能加入易货库';
+  return held > 0 ? `该货品库存仅 ${sku.stock} 件，易货库中已有 ${held} 件` : `该货品库存仅 ${sku.stock} 件`;
 }

@@ -1,0 +1,80 @@
+// The barter library (易货库): a member's entries of listings they intend to trade for, one entry per SKU.
+// An entry never holds more than the SKU's stock: a listing published here is one asset (stock 1), so a
+// second add of the same asset is refused, not counted twice.
+import { sql } from 'kysely';
+import type { DB } from '../db/database';
+import { lesserOf } from '../db/dialect';
+import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
+import { BizError } from '../lib/envelope';
+
+/** The most of one SKU an entry may hold, whatever the stock. */
+export const MAX_LIBRARY_COUNT = 999;
+
+function overStock(stock: number, held: number): BizError {
+  if (stock < 1) return new BizError('该货品已成交，不能加入易货库');
+  return new BizError(held > 0 ? `该货品库存仅 ${stock} 件，易货库中已有 ${held} 件` : `该货品库存仅 ${stock} 件`);
+}
+
+export interface LibraryAdd {
+  userId: number;
+  skuId: number;
+  count: number;
+  /** @default true */
+  selected?: boolean;
+  /** @default now */
+  createTime?: number;
+}
+
+/**
+ * Adds `count` of a SKU of a published listing to the member's library, merged into the entry of the
+ * same SKU when there is one (which is then selected again); answers the entry id. The stock bound is
+ * part of the write itself, so two adds at once cannot pass it together.
+ */
+export async function addToLibrary(db: DB, add: LibraryAdd): Promise<number> {
+  const { userId, skuId, count } = add;
+  const sku = await db
+    .selectFrom('product_sku')
+    .innerJoin('product_spu', 'product_spu.id', 'product_sku.spu_id')
+    .select(['product_sku.spu_id', 'product_sku.stock'])
+    .where('product_sku.id', '=', skuId)
+    .where('product_spu.status', '=', SPU_STATUS_PUBLISHED)
+    .where('product_spu.deleted', '=', 0)
+    .executeTakeFirst();
+  if (!sku) throw new BizError('货品不存在或已下架');
+  if (count > sku.stock) throw overStock(sku.stock, 0);
+  const row = await db
+    .insertInto('trade_cart')
+    .values({ user_id: userId, spu_id: sku.spu_id, sku_id: skuId, count, selected: add.selected === false ? 0 : 1, create_time: add.createTime ?? Date.now() })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'sku_id'])
+        .doUpdateSet((eb) => ({ count: lesserOf(db, eb('trade_cart.count', '+', count), MAX_LIBRARY_COUNT), selected: 1 }))
+        .where(sql<boolean>`trade_cart.count + ${count} <= (select stock from product_sku where product_sku.id = trade_cart.sku_id)`),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  if (row) return row.id;
+  const held = await db.selectFrom('trade_cart').select('count').where('user_id', '=', userId).where('sku_id', '=', skuId).executeTakeFirst();
+  throw overStock(sku.stock, held?.count ?? 0);
+}
+
+/** Sets the count of one of the member's entries, within its SKU's stock. */
+export async function setLibraryCount(db: DB, userId: number, entryId: number, count: number): Promise<void> {
+  const result = await db
+    .updateTable('trade_cart')
+    .set({ count })
+    .where('id', '=', entryId)
+    .where('user_id', '=', userId)
+    .where(sql<boolean>`${count} <= (select stock from product_sku where product_sku.id = trade_cart.sku_id)`)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) > 0) return;
+  const entry = await db
+    .selectFrom('trade_cart')
+    .innerJoin('product_sku', 'product_sku.id', 'trade_cart.sku_id')
+    .select('product_sku.stock')
+    .where('trade_cart.id', '=', entryId)
+    .where('trade_cart.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!entry) throw new BizError('易货库中没有该货品');
+  throw overStock(entry.stock, 0);
+}
