@@ -1,12 +1,24 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { getCurrentPages, pageStack, resetPageStack } from '@/loom/platform/page-stack';
 import { setOs } from '@/loom/platform/os';
 import { useAppStore } from '@/loom/store/app';
+import { useUserStore } from '@/loom/store/user';
 import type { UsedTemplate } from '@/loom/api/types';
 import STabbar from './index.vue';
 import { tabbarCells, type TabbarTemplate, type TabbarTemplateItem } from './cells';
+
+// The chat socket is observed, not opened.
+const live = vi.hoisted(() => ({ acquired: 0, released: 0 }));
+vi.mock('@/loom/hooks/useLiveUnreadCount', () => ({
+  acquireLiveUnreadCount: () => {
+    live.acquired += 1;
+    return () => {
+      live.released += 1;
+    };
+  },
+}));
 
 const item = (text: string, url: string): TabbarTemplateItem => ({
   text,
@@ -29,6 +41,8 @@ function useTabbar(tabbar: TabbarTemplate) {
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  live.acquired = 0;
+  live.released = 0;
   // A visitor on iOS may browse, so taps reach the page stack without the login wall.
   setOs('ios');
   resetPageStack();
@@ -102,5 +116,24 @@ describe('s-tabbar', () => {
 
     await items[4].trigger('click');
     expect(getCurrentPages().map((page) => page.path)).toEqual(['/pages/index/user']);
+  });
+
+  it('keeps the unread count live from the first login on, not for a visitor, and lets go when it leaves', async () => {
+    useTabbar({ mode: 2, items: FIVE });
+    const user = useUserStore();
+    user.isLogin = false;
+    const wrapper = mount(STabbar, { props: { path: '/pages/index/index' } });
+    await flushPromises();
+    expect(live.acquired).toBe(0);
+
+    user.isLogin = true;
+    await vi.waitFor(() => expect(live.acquired).toBe(1));
+    user.isLogin = false;
+    user.isLogin = true;
+    await flushPromises();
+    expect(live.acquired).toBe(1);
+
+    wrapper.unmount();
+    expect(live.released).toBe(1);
   });
 });
