@@ -108,13 +108,17 @@ describe('s-block-item dispatch', () => {
     expect(go.mock.calls).toEqual([['/pages/chat/list?filter=tradeAgent'], ['/pages/commission/home']]);
   });
 
-  it('shows page dots for 7 entries in 2 × 3, and the page tag when asked', async () => {
+  it('swipes 7 entries in 2 × 3 with page dots, or the page tag when asked, and draws one page without a swiper', async () => {
     const list = Array.from({ length: 7 }, (_, i) => ({ title: `入口${i + 1}` }));
+    // The swiper loads with the first menu that needs one.
     const dots = await mountPage([{ id: 'MenuSwiper', property: { row: 2, column: 3, list } }]);
-    expect(dots.findAll('.s-menu-button__dot')).toHaveLength(2);
+    await vi.waitFor(() => expect(dots.findAll('.s-menu-button__dot')).toHaveLength(2));
+    expect(dots.findAll('.van-swipe-item').map((page) => page.findAll('[data-test="menu-entry"]').length)).toEqual([6, 1]);
     const tag = await mountPage([{ id: 'MenuSwiper', property: { row: 2, column: 3, list, dotStyle: 'tag' } }]);
-    expect(tag.find('[data-test="menu-tag"]').text()).toBe('1 / 2');
+    await vi.waitFor(() => expect(tag.find('[data-test="menu-tag"]').text()).toBe('1 / 2'));
     const single = await mountPage([{ id: 'MenuSwiper', property: { row: 2, column: 4, list } }]);
+    expect(single.findAll('[data-test="menu-entry"]')).toHaveLength(7);
+    expect(single.find('.van-swipe').exists()).toBe(false);
     expect(single.find('[data-test="menu-dots"]').exists()).toBe(false);
   });
 
