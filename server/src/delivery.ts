@@ -2,14 +2,12 @@
 // file, and API answers compressed when they are worth it.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { fail } from './lib/envelope';
 import { renderClientPage } from './client-page';
+import { COMPRESS_MIN_BYTES, compress, pickEncoding } from './lib/compression';
 
-/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_MIN_BYTES = 1024;
 const COMPRESSIBLE_TYPE = /^(?:application\/json|text\/|image\/svg)/;
 
 /** Built files whose names carry a content hash never change under that name. */
@@ -18,31 +16,6 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 /** Packaged pictures keep their names across builds. */
 const SHORT = 'public, max-age=3600';
-
-type Encoding = 'br' | 'gzip';
-
-/** The encoding to answer with: brotli when the browser takes it, else gzip, else none. */
-export function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
-  const offered = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)).find(Boolean);
-    offered.set(name, q ? Number(q[1]) : 1);
-  }
-  const allowed = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (allowed('br')) return 'br';
-  if (allowed('gzip')) return 'gzip';
-  return null;
-}
-
-function compress(body: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'gzip') return gzipSync(body, { level: 6 });
-  // A middle quality: most of brotli's gain at a fraction of its top level's time, for answers made per request.
-  return brotliCompressSync(body, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-  });
-}
 
 async function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;

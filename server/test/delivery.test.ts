@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pickEncoding } from '../src/delivery';
+import { pickEncoding } from '../src/lib/compression';
 import { FIRST_ANSWER_PATHS } from '../src/client-page';
 import { MOBILE, listingRecord } from './goods-fixtures';
 import { api, login, startServer, type TestServer } from './helpers';

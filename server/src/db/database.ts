@@ -6,7 +6,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatab
 import { Migrator } from 'kysely/migration';
 import type { Database } from './schema';
 import { migrations } from './migrations';
-import { ReadPool, type CompiledRead } from './read-pool';
+import { ReadPool, type CompiledRead, type RowsTask } from './read-pool';
 import { PostgresSchemaPlugin, engineOf, setProcessEngine } from './dialect';
 
 export type DB = Kysely<Database>;
@@ -14,31 +14,51 @@ export type DB = Kysely<Database>;
 /** Runs read queries that may take long without holding up the event loop. */
 export interface Reader {
   all<R>(query: CompiledRead): Promise<R[]>;
+  /** Runs the query and answers what the task makes of its rows, made where the query ran. */
+  run<I, R>(query: CompiledRead, task: RowsTask<I, R>, input: I): Promise<R>;
+  /** A value the tasks find among their shared values under the key, until it is shared again. */
+  share(key: string, value: unknown): void;
 }
 
 const files = new WeakMap<DB, string>();
-const pools = new WeakMap<DB, ReadPool>();
+const pools = new WeakMap<DB, Reader>();
 
 /**
  * The worker threads that read a SQLite database off the event loop, started on first use. PostgreSQL answers
- * over the network, so its pool of connections is the reader.
+ * over the network, so its pool of connections is the reader, and tasks run in this process.
  */
 export function readPool(db: DB): Reader {
-  if (engineOf(db) === 'postgres') {
-    return { all: async <R>(query: CompiledRead) => (await db.executeQuery<R>(CompiledQuery.raw(query.sql, [...query.parameters]))).rows };
-  }
   let pool = pools.get(db);
   if (!pool) {
-    const file = files.get(db);
-    if (!file) throw new Error('read pool of an unknown database');
-    pools.set(db, (pool = new ReadPool(file)));
+    if (engineOf(db) === 'postgres') pool = inProcessReader(db);
+    else {
+      const file = files.get(db);
+      if (!file) throw new Error('read pool of an unknown database');
+      pool = new ReadPool(file);
+    }
+    pools.set(db, pool);
   }
   return pool;
 }
 
+function inProcessReader(db: DB): Reader {
+  const shared = new Map<string, unknown>();
+  const rows = async <R>(query: CompiledRead) => (await db.executeQuery<R>(CompiledQuery.raw(query.sql, [...query.parameters]))).rows;
+  const all = async <R>(query: CompiledRead): Promise<R[]> => {
+    const found = await rows<R>(query);
+    return found.length === 0 && query.orElse ? rows<R>(query.orElse) : found;
+  };
+  return {
+    all,
+    run: async (query, task, input) => task.run(await all(query), input, shared),
+    share: (key, value) => void shared.set(key, value),
+  };
+}
+
 /** Stops the read workers (if any) and closes the database. */
 export async function closeDatabase(db: DB): Promise<void> {
-  await pools.get(db)?.close();
+  const pool = pools.get(db);
+  if (pool instanceof ReadPool) await pool.close();
   pools.delete(db);
   await db.destroy();
 }

@@ -10,6 +10,21 @@ export interface CompiledRead {
   orElse?: CompiledRead;
 }
 
+/**
+ * Work done on a query's rows where the query ran, so that only its result travels: an exported function of a
+ * module of its own, which a worker loads by its file (through tsx, as the server itself is run). The module
+ * must not depend on the main thread's state: what it needs besides the rows comes as the input or a shared value.
+ * Buffers among the result's own values come back as Buffers, moved rather than copied.
+ */
+export interface RowsTask<I, R> {
+  /** The module's file. */
+  module: string;
+  /** The name of its export. */
+  name: string;
+  /** The export itself, for a reader that runs tasks in this process. */
+  run: (rows: unknown[], input: I, shared: ReadonlyMap<string, unknown>) => R;
+}
+
 // Each worker holds a read-only connection of its own; WAL lets it read while the main connection writes, and it
 // sees every write committed before the query starts.
 const WORKER_SOURCE = `
@@ -27,11 +42,44 @@ function run(sql, parameters) {
   }
   return statement.all(...parameters);
 }
-parentPort.on('message', ({ id, sql, parameters, orElse }) => {
+const shared = new Map(workerData.shared);
+let tsx;
+const tasks = new Map();
+function taskOf({ module, name }) {
+  const key = module + '#' + name;
+  let task = tasks.get(key);
+  if (!task) {
+    tsx ??= require(workerData.tsx);
+    task = tsx.require(module, module)[name];
+    if (typeof task !== 'function') throw new Error('no task ' + key);
+    tasks.set(key, task);
+  }
+  return task;
+}
+// A view into a larger buffer (Node's pool) is copied first: moving that buffer would take its neighbours along.
+function movable(result) {
+  const transfer = [];
+  if (result && typeof result === 'object' && !Array.isArray(result)) {
+    for (const key of Object.keys(result)) {
+      let value = result[key];
+      if (!(value instanceof Uint8Array)) continue;
+      if (value.byteOffset !== 0 || value.byteLength !== value.buffer.byteLength) value = result[key] = Uint8Array.prototype.slice.call(value);
+      transfer.push(value.buffer);
+    }
+  }
+  return transfer;
+}
+parentPort.on('message', (message) => {
+  if (message.share !== undefined) {
+    shared.set(message.share, message.value);
+    return;
+  }
+  const { id, sql, parameters, orElse, task } = message;
   try {
     let rows = run(sql, parameters);
     if (rows.length === 0 && orElse) rows = run(orElse.sql, orElse.parameters);
-    parentPort.postMessage({ id, rows });
+    const result = task ? taskOf(task)(rows, task.input, shared) : rows;
+    parentPort.postMessage({ id, result }, movable(result));
   } catch (error) {
     parentPort.postMessage({ id, error: String(error && error.message) });
   }
@@ -39,13 +87,25 @@ parentPort.on('message', ({ id, sql, parameters, orElse }) => {
 `;
 
 interface Pending {
-  resolve: (rows: unknown[]) => void;
+  resolve: (result: unknown) => void;
   reject: (error: Error) => void;
 }
 
 interface PoolWorker {
   worker: Worker;
   pending: Map<number, Pending>;
+}
+
+/** The Uint8Arrays among a worker's result, as Buffers over the same memory. */
+function withBuffers(result: unknown): unknown {
+  if (result && typeof result === 'object' && !Array.isArray(result)) {
+    const values = result as Record<string, unknown>;
+    for (const key of Object.keys(values)) {
+      const value = values[key];
+      if (value instanceof Uint8Array && !Buffer.isBuffer(value)) values[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+    }
+  }
+  return result;
 }
 
 /**
@@ -57,21 +117,26 @@ export class ReadPool {
   private nextId = 1;
   private closing = false;
   private readonly driver: string;
+  private readonly tsx: string;
+  private readonly shared = new Map<string, unknown>();
 
   constructor(private readonly file: string, size = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) {
-    this.driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    const require = createRequire(import.meta.url);
+    this.driver = require.resolve('better-sqlite3');
+    this.tsx = require.resolve('tsx/cjs/api');
     for (let i = 0; i < size; i++) this.workers.push(this.start());
   }
 
   /** A worker and its open queries; a worker that dies fails its queries and is replaced. */
   private start(): PoolWorker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver: this.driver, file: this.file } });
+    const workerData = { driver: this.driver, tsx: this.tsx, file: this.file, shared: [...this.shared] };
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData });
     const entry: PoolWorker = { worker, pending: new Map() };
-    worker.on('message', (message: { id: number; rows?: unknown[]; error?: string }) => {
+    worker.on('message', (message: { id: number; result?: unknown; error?: string }) => {
       const waiting = entry.pending.get(message.id);
       entry.pending.delete(message.id);
       if (message.error !== undefined) waiting?.reject(new Error(message.error));
-      else waiting?.resolve(message.rows ?? []);
+      else waiting?.resolve(withBuffers(message.result));
     });
     const died = (error: Error) => {
       for (const waiting of entry.pending.values()) waiting.reject(error);
@@ -87,12 +152,27 @@ export class ReadPool {
 
   /** Runs the query on the least busy worker and answers its rows. */
   all<R>(query: CompiledRead): Promise<R[]> {
+    return this.post<R[]>(query);
+  }
+
+  /** Runs the query on the least busy worker and answers what the task makes of its rows there. */
+  run<I, R>(query: CompiledRead, task: RowsTask<I, R>, input: I): Promise<R> {
+    return this.post<R>(query, { module: task.module, name: task.name, input });
+  }
+
+  /** Hands every worker, and every worker started later, a value its tasks find under the key. */
+  share(key: string, value: unknown): void {
+    this.shared.set(key, value);
+    for (const { worker } of this.workers) worker.postMessage({ share: key, value });
+  }
+
+  private post<R>(query: CompiledRead, task?: { module: string; name: string; input: unknown }): Promise<R> {
     const entry = this.workers.reduce((best, w) => (w.pending.size < best.pending.size ? w : best));
     const id = this.nextId++;
-    return new Promise<R[]>((resolve, reject) => {
-      entry.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+    return new Promise<R>((resolve, reject) => {
+      entry.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
       const orElse = query.orElse && { sql: query.orElse.sql, parameters: query.orElse.parameters };
-      entry.worker.postMessage({ id, sql: query.sql, parameters: query.parameters, orElse });
+      entry.worker.postMessage({ id, sql: query.sql, parameters: query.parameters, orElse, task });
     });
   }
 

@@ -5,11 +5,13 @@ import type { Database } from '../db/schema';
 import { readPool, type DB } from '../db/database';
 import type { CompiledRead } from '../db/read-pool';
 import { ok } from '../lib/envelope';
+import { readyJson, type Encoding, type ReadyJson } from '../lib/compression';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import type { CategoryIndex } from './categories';
 import { LISTING_ROW_COLUMNS, listingRow } from './listings';
 import { keywordForm, keywordParameter, nameContains } from './search';
 import { areaRange } from './regions';
+import { CATALOGUE, listingPageTask, type ListingPageInput, type ListingPageResult } from './listing-answer';
 
 /** Status value of the owner's "my publications" query: every state but deleted. */
 export const SPU_STATUS_ANY = 10;
@@ -121,8 +123,8 @@ export function applyListingSort<Q extends SpuQuery>(query: Q, filters: ListingF
 interface ListingCache {
   /** Totals per filter set; they change only when a listing is written, published, withdrawn or deleted. */
   totals: LRUCache<string, Promise<number>>;
-  /** Answers (envelope JSON) of the list pages being read or read already; any change of a listing drops them. */
-  pages: LRUCache<string, Promise<string>>;
+  /** Answers of the list pages being read or read already; any change of a listing drops them. */
+  pages: LRUCache<string, Promise<ReadyJson>>;
 }
 
 const caches = new WeakMap<DB, ListingCache>();
@@ -250,8 +252,11 @@ async function countListings(db: DB, filters: ListingFilters, categories: Catego
   return total;
 }
 
-/** The answer of a list page, as envelope JSON: one page of listing rows with the total that matches the filters. */
-export async function listingPageAnswer(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<string> {
+/**
+ * The answer of a list page, as envelope JSON made ready to send: one page of listing rows with the total that
+ * matches the filters. A keyword page is made in a read worker, compressed there in the `encoding` given.
+ */
+export async function listingPageAnswer(db: DB, filters: ListingFilters, categories: CategoryIndex, encoding: Encoding | null = null): Promise<ReadyJson> {
   // Views counted since the last flush are written first, so that a list shows them at once.
   if (pendingViews.get(db)?.size) await flushViews(db);
   const cache = cacheOf(db);
@@ -259,7 +264,7 @@ export async function listingPageAnswer(db: DB, filters: ListingFilters, categor
   const cached = cache.pages.get(key);
   if (cached) return cached;
   // Requests that arrive while the page is being read share that one read.
-  const page = readListingPage(db, filters, categories).then((data) => JSON.stringify(ok(data)));
+  const page = filters.keyword ? readKeywordPage(db, filters, categories, encoding) : readListingPage(db, filters, categories);
   cache.pages.set(key, page);
   page.catch(() => cache.pages.get(key) === page && cache.pages.delete(key));
   return page;
@@ -350,14 +355,12 @@ function keywordQuery(
 /** A keyword matching more listings than this is common: its page is found by walking the sort index. */
 const COMMON_KEYWORD_MATCHES = 1000;
 
-type ListingRowData = Parameters<typeof listingRow>[0];
-
 /**
  * A keyword page, read in a worker. With its total known (cached), an empty or past-the-end page costs nothing
  * and the total chooses how the page is read; otherwise one query answers the page and counts the matches
  * alongside (a window count), instead of a second pass for the total.
  */
-async function readKeywordPage(db: DB, filters: ListingFilters, categories: CategoryIndex) {
+async function readKeywordPage(db: DB, filters: ListingFilters, categories: CategoryIndex, encoding: Encoding | null): Promise<ReadyJson> {
   const offset = (filters.pageNo - 1) * filters.pageSize;
   const wanted = await wantedForm(db, filters, false);
   const pageOf = (f: ListingFilters, common: boolean) =>
@@ -369,10 +372,10 @@ async function readKeywordPage(db: DB, filters: ListingFilters, categories: Cate
   const known = cache.totals.get(totalKey(filters));
   if (known) {
     const total = await known;
-    if (offset >= total) return { list: [], total };
+    if (offset >= total) return emptyPage(total);
     const common = total > COMMON_KEYWORD_MATCHES;
-    const rows = await readPool(db).all<ListingRowData>(keywordQuery(db, categories, `page:${wanted}`, filters, common, (f) => pageOf(f, common)));
-    return { list: rows.map((r) => listingRow(r, categories)), total };
+    const query = keywordQuery(db, categories, `page:${wanted}`, filters, common, (f) => pageOf(f, common));
+    return readyPage(await readPage(db, categories, query, { total, encoding }));
   }
   // The total is entered before the read, as a promise: requests for the same keyword meanwhile wait for it, and
   // a listing write during the read drops it rather than finding a stale total stored after the write.
@@ -392,22 +395,15 @@ async function readKeywordPage(db: DB, filters: ListingFilters, categories: Cate
     );
     // An empty page counts the matches in the same visit to the worker.
     const orElse = keywordCountQuery(db, filters, categories, await wantedForm(db, filters, true));
-    const rows = await readPool(db).all<(ListingRowData & { matching: number }) | { total: number }>({ ...counted, orElse });
-    if (rows.length > 0 && !('matching' in rows[0])) {
-      const total = Number(rows[0].total);
-      settle(total);
-      return { list: [], total };
-    }
-    if (rows.length === 0) {
+    const page = await readPage(db, categories, { ...counted, orElse }, { encoding });
+    if (page.total === null) {
       forget();
       const total = await countListings(db, filters, categories);
       settle(total);
-      return { list: [], total };
+      return emptyPage(total);
     }
-    const pageRows = rows as (ListingRowData & { matching: number })[];
-    const total = Number(pageRows[0].matching);
-    settle(total);
-    return { list: pageRows.map((r) => listingRow(r, categories)), total };
+    settle(page.total);
+    return readyPage(page);
   } catch (error) {
     forget();
     refuse(error);
@@ -415,13 +411,32 @@ async function readKeywordPage(db: DB, filters: ListingFilters, categories: Cate
   }
 }
 
-async function readListingPage(db: DB, filters: ListingFilters, categories: CategoryIndex) {
-  if (filters.keyword) return readKeywordPage(db, filters, categories);
+/** A page of keyword matches made in a read worker; the workers are handed the catalogue first. */
+function readPage(db: DB, categories: CategoryIndex, query: CompiledRead, input: ListingPageInput): Promise<ListingPageResult> {
+  const reader = readPool(db);
+  if (sharedCatalogues.get(reader) !== categories) {
+    reader.share(CATALOGUE, categories.list);
+    sharedCatalogues.set(reader, categories);
+  }
+  return reader.run(query, listingPageTask, input);
+}
+
+const sharedCatalogues = new WeakMap<object, CategoryIndex>();
+
+function readyPage(page: ListingPageResult): ReadyJson {
+  return { json: page.json, encoded: page.encoded && page.encoding ? { [page.encoding]: page.encoded } : {} };
+}
+
+function emptyPage(total: number): ReadyJson {
+  return readyJson(JSON.stringify(ok({ list: [], total })));
+}
+
+async function readListingPage(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<ReadyJson> {
   const total = await countListings(db, filters, categories);
   const rows = await applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories, await wantedForm(db, filters, false)), filters)
     .select(LISTING_ROW_COLUMNS)
     .limit(filters.pageSize)
     .offset((filters.pageNo - 1) * filters.pageSize)
     .execute();
-  return { list: rows.map((r) => listingRow(r, categories)), total };
+  return readyJson(JSON.stringify(ok({ list: rows.map((r) => listingRow(r, categories)), total })));
 }

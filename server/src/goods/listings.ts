@@ -62,17 +62,43 @@ export function tradeWantIdsOf(text: string): number[] {
   return ids.slice(0, 3);
 }
 
+/** What a listing row needs of the catalogue. */
+export type CategoryNames = Pick<CategoryIndex, 'byId'>;
+
 /** Names of the wanted categories, empty slots left out. */
-export function tradeWantNames(ids: number[], categories: CategoryIndex): string[] {
+export function tradeWantNames(ids: readonly number[], categories: CategoryNames): string[] {
   return ids.flatMap((id) => {
     const name = id > 0 ? categories.byId.get(id)?.name : undefined;
     return name ? [name] : [];
   });
 }
 
+interface Wanted {
+  ids: readonly number[];
+  names: readonly string[];
+}
+
+/** Wanted categories read per column text: a page's rows repeat a few dozen texts, each parsed once. */
+const wantedMemo = new WeakMap<CategoryNames['byId'], Map<string, Wanted>>();
+const MAX_WANTED_TEXTS = 2000;
+
+function wantedOf(text: string, categories: CategoryNames): Wanted {
+  let memo = wantedMemo.get(categories.byId);
+  if (!memo) wantedMemo.set(categories.byId, (memo = new Map()));
+  let wanted = memo.get(text);
+  if (!wanted) {
+    const ids = tradeWantIdsOf(text);
+    // Shared by every row with this text: frozen, so that no caller changes them for the others.
+    wanted = { ids: Object.freeze(ids), names: Object.freeze(tradeWantNames(ids, categories)) };
+    if (memo.size >= MAX_WANTED_TEXTS) memo.clear();
+    memo.set(text, wanted);
+  }
+  return wanted;
+}
+
 /** A listing as the cards and lists show it. */
-export function listingRow(row: ListingRowSource, categories: CategoryIndex) {
-  const tradeWantId = tradeWantIdsOf(row.trade_want_ids);
+export function listingRow(row: ListingRowSource, categories: CategoryNames) {
+  const wanted = wantedOf(row.trade_want_ids, categories);
   return {
     id: row.id,
     name: row.name,
@@ -87,8 +113,8 @@ export function listingRow(row: ListingRowSource, categories: CategoryIndex) {
     price: row.price,
     marketPrice: row.market_price,
     stock: row.stock,
-    tradeWantId,
-    tradeWant: tradeWantNames(tradeWantId, categories),
+    tradeWantId: wanted.ids,
+    tradeWant: wanted.names,
     tradeWantCityid: row.trade_want_city_id,
     tradeWantCityName: row.trade_want_city_name,
     status: row.status,

@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { optionalMember, requireMember, USER_TYPE_TRADE_AGENT } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
+import { pickEncoding, sendReadyJson } from '../lib/compression';
 import { loadCategories } from '../goods/categories';
 import { LISTING_ROW_COLUMNS, listingRow, parseList, tradeWantIdsOf, tradeWantNames } from '../goods/listings';
 import {
@@ -59,8 +60,6 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(categories.list.filter((c) => wanted.has(c.id)));
   });
 
-  const sendJson = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
-
   app.get<{ Querystring: ListingFilters }>('/product/spu/page', { schema: { querystring: listingQuerySchema } }, async (request, reply) => {
     const filters = request.query;
     if (filters.status !== undefined && filters.status !== SPU_STATUS_PUBLISHED) {
@@ -68,11 +67,11 @@ const routes: FastifyPluginAsync = async (app) => {
       const member = await requireMember(request);
       if (filters.creator !== member.id) throw new BizError('无权查看他人未上架的货品');
     }
-    return sendJson(reply, await listingPageAnswer(db, filters, await loadCategories(db)));
+    return sendReadyJson(request, reply, await listingPageAnswer(db, filters, await loadCategories(db), pickEncoding(request.headers['accept-encoding'])));
   });
 
   app.get<{ Querystring: HomeQuery }>('/product/spu/home-page', { schema: { querystring: homeQuerySchema } }, async (request, reply) =>
-    sendJson(reply, await listingPageAnswer(db, request.query, await loadCategories(db))),
+    sendReadyJson(request, reply, await listingPageAnswer(db, request.query, await loadCategories(db), pickEncoding(request.headers['accept-encoding']))),
   );
 
   app.get<{ Querystring: HomeQuery }>('/product/spu/favorite-page', { schema: { querystring: homeQuerySchema } }, async (request) => {
