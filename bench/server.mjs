@@ -23,6 +23,7 @@ const SQLite = serverRequire('better-sqlite3');
 register();
 const { buildServer } = await import('../server/src/app.ts');
 const { loadConfig } = await import('../server/src/config.ts');
+const { swapTable } = await import('../server/src/swaps/store.ts');
 
 /** Words the generated listing names are made of, so that keywords match a few listings rather than all. */
 const PLACES = ['南山', '福田', '浦东', '徐汇', '天河', '海珠', '西湖', '滨江', '武侯', '锦江', '江北', '渝中', '洪山', '江汉', '鼓楼', '雁塔'];
@@ -138,6 +139,11 @@ async function measureUnderSearchLoad(url) {
 async function serve(dataDir) {
   const app = await buildServer({ ...configFor(dataDir), seedDemo: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
+  // The swap suggestions are built after the server starts listening, on its event loop: measured is the server
+  // once they are built, as it runs for most of its life.
+  const started = Date.now();
+  await swapTable(app.ctx.db);
+  console.log(`换货建议已建好：${((Date.now() - started) / 1000).toFixed(1)} 秒`);
   const bare = Fastify({ logger: false });
   const constant = { code: 0, msg: '', data: { list: [], total: 0 } };
   bare.get('/api/bare', async () => constant);
