@@ -158,34 +158,47 @@ export async function requirePublisher(db: DB, userId: number): Promise<void> {
   if (user.realname_auth !== 1) throw new BizError('请先完成实名认证再发布货品');
 }
 
-/** Creates a listing, or rewrites one of the caller's own when `id` is given; answers the listing id. */
-export async function saveListing(db: DB, userId: number, body: ListingBody, categories: CategoryIndex, draft: boolean, mustExist: boolean): Promise<number> {
+/**
+ * Checks a listing record of `userId` and writes it with `db`, which the caller runs in a transaction; answers the
+ * listing id. Tells no cache and no swap table: `saveListing` does, the demo seed writes before either exists.
+ */
+export async function writeListing(
+  db: DB,
+  userId: number,
+  body: ListingBody,
+  categories: CategoryIndex,
+  draft: boolean,
+  mustExist: boolean,
+  now = Date.now(),
+): Promise<number> {
   await requirePublisher(db, userId);
   // The owner is always the caller; a record that names someone else was not written by this member's screen.
   const creator = body.creator === null || body.creator === undefined || body.creator === '' ? 0 : Number(body.creator);
   if (creator !== 0 && creator !== userId) throw new BizError('发布者与当前登录用户不符');
   const { spu, sku } = listingColumns(body, categories, draft);
-  const now = Date.now();
-  const id = await db.transaction().execute(async (trx) => {
-    if (body.id) {
-      const own = await trx.selectFrom('product_spu').select(['creator_id']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst();
-      if (!own) throw new BizError('货品不存在');
-      if (own.creator_id !== userId) throw new BizError('无权操作');
-      await trx.updateTable('product_spu').set({ ...spu, update_time: now }).where('id', '=', body.id).execute();
-      const existing = await trx.selectFrom('product_sku').select('id').where('spu_id', '=', body.id).orderBy('id').executeTakeFirst();
-      if (existing) await trx.updateTable('product_sku').set(sku).where('id', '=', existing.id).execute();
-      else await trx.insertInto('product_sku').values({ ...sku, spu_id: body.id }).execute();
-      return body.id;
-    }
-    if (mustExist) throw new BizError('缺少货品编号');
-    const created = await trx
-      .insertInto('product_spu')
-      .values({ ...spu, creator_id: userId, create_time: now, update_time: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.insertInto('product_sku').values({ ...sku, spu_id: created.id }).execute();
-    return created.id;
-  });
+  if (body.id) {
+    const own = await db.selectFrom('product_spu').select(['creator_id']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst();
+    if (!own) throw new BizError('货品不存在');
+    if (own.creator_id !== userId) throw new BizError('无权操作');
+    await db.updateTable('product_spu').set({ ...spu, update_time: now }).where('id', '=', body.id).execute();
+    const existing = await db.selectFrom('product_sku').select('id').where('spu_id', '=', body.id).orderBy('id').executeTakeFirst();
+    if (existing) await db.updateTable('product_sku').set(sku).where('id', '=', existing.id).execute();
+    else await db.insertInto('product_sku').values({ ...sku, spu_id: body.id }).execute();
+    return body.id;
+  }
+  if (mustExist) throw new BizError('缺少货品编号');
+  const created = await db
+    .insertInto('product_spu')
+    .values({ ...spu, creator_id: userId, create_time: now, update_time: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('product_sku').values({ ...sku, spu_id: created.id }).execute();
+  return created.id;
+}
+
+/** Creates a listing, or rewrites one of the caller's own when `id` is given; answers the listing id. */
+export async function saveListing(db: DB, userId: number, body: ListingBody, categories: CategoryIndex, draft: boolean, mustExist: boolean): Promise<number> {
+  const id = await db.transaction().execute((trx) => writeListing(trx, userId, body, categories, draft, mustExist));
   await listingsChanged(db);
   await swapListingWritten(db, id);
   return id;

@@ -1,19 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { randomInt } from 'node:crypto';
 import { pageQuerySchema } from '../auth/schemas';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import type { DB } from '../db/database';
-import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
 import {
   CANCELLABLE,
-  canMoveTo,
+  createOrder,
   DELETABLE,
+  moveOrder,
   ORDER_STATUS,
   ORDER_STATUS_TEXT,
-  orderNo,
   orderRecords,
   requireAgentOrder,
+  setContractNo,
 } from '../trade/orders';
 
 const STATUS_VALUES = Object.keys(ORDER_STATUS_TEXT).map(Number);
@@ -78,70 +77,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const member = await requireMember(request);
       if (member.userType !== USER_TYPE_TRADE_AGENT) throw new BizError('只有易货师可以创建订单');
       const { items, remark = '' } = request.body;
-      const cartIds = items.map((i) => i.cartId);
-      if (new Set(cartIds).size !== cartIds.length) throw new BizError('订单中有重复的货品');
-      const now = Date.now();
-      const id = await db.transaction().execute(async (trx) => {
-        const rows = await trx
-          .selectFrom('trade_cart')
-          .innerJoin('product_spu', 'product_spu.id', 'trade_cart.spu_id')
-          .innerJoin('product_sku', 'product_sku.id', 'trade_cart.sku_id')
-          .select([
-            'trade_cart.id',
-            'trade_cart.sku_id',
-            'product_spu.id as spu_id',
-            'product_spu.name',
-            'product_spu.pic_url',
-            'product_spu.creator_id',
-            'product_spu.status',
-            'product_spu.deleted',
-            'product_sku.price',
-          ])
-          .where('trade_cart.user_id', '=', member.id)
-          .where('trade_cart.id', 'in', cartIds)
-          .execute();
-        const byCart = new Map(rows.map((r) => [r.id, r]));
-        const lines = items.map((item) => {
-          const row = byCart.get(item.cartId);
-          if (!row || row.sku_id !== item.skuId) throw new BizError('易货库中没有该货品，请刷新后重试');
-          if (row.deleted || row.status !== SPU_STATUS_PUBLISHED) throw new BizError(`货品「${row.name}」已下架`);
-          return { row, count: item.count, price: row.price };
-        });
-        const order = await trx
-          .insertInto('trade_order')
-          .values({
-            no: orderNo(now, randomInt(0, 1000000)),
-            agent_id: member.id,
-            status: ORDER_STATUS.toConfirm,
-            user_remark: remark,
-            contract_no: '',
-            total_price: lines.reduce((sum, l) => sum + l.price * l.count, 0),
-            pay_time: null,
-            cancel_time: null,
-            deleted: 0,
-            create_time: now,
-            update_time: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('trade_order_item')
-          .values(
-            lines.map(({ row, count, price }) => ({
-              order_id: order.id,
-              spu_id: row.spu_id,
-              sku_id: row.sku_id,
-              spu_creator_id: row.creator_id,
-              spu_name: row.name,
-              pic_url: row.pic_url,
-              price,
-              count,
-            })),
-          )
-          .execute();
-        await trx.deleteFrom('trade_cart').where('user_id', '=', member.id).where('id', 'in', cartIds).execute();
-        return order.id;
-      });
+      const id = await db.transaction().execute((trx) => createOrder(trx, { agentId: member.id, lines: items, remark }));
       return ok({ id });
     },
   );
@@ -213,19 +149,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const member = await requireMember(request);
       requireAgent(member);
-      const { id, status } = request.body;
-      const order = await requireAgentOrder(db, member.id, id);
-      if (!canMoveTo(order.status, status)) {
-        throw new BizError(`订单当前为「${ORDER_STATUS_TEXT[order.status]}」，不能设为「${ORDER_STATUS_TEXT[status]}」`);
-      }
-      const now = Date.now();
-      const updated = await db
-        .updateTable('trade_order')
-        .set({ status, update_time: now, ...(order.status === ORDER_STATUS.toPay ? { pay_time: now } : {}) })
-        .where('id', '=', id)
-        .where('status', '=', order.status)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 0) throw new BizError('订单状态已变化，请刷新后重试');
+      await moveOrder(db, member.id, request.body.id, request.body.status);
       return ok(true);
     },
   );
@@ -244,9 +168,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const member = await requireMember(request);
       requireAgent(member);
-      const { id, contractNo } = request.body;
-      await requireAgentOrder(db, member.id, id);
-      await db.updateTable('trade_order').set({ contract_no: contractNo.trim(), update_time: Date.now() }).where('id', '=', id).execute();
+      await setContractNo(db, member.id, request.body.id, request.body.contractNo);
       return ok(true);
     },
   );

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ServerConfig } from '../config';
-import { SPU_STATUS_DRAFT, SPU_STATUS_OFF, SPU_STATUS_PUBLISHED } from '../db/tables/goods';
+import { SPU_STATUS_OFF } from '../db/tables/goods';
+import { loadCategories } from '../goods/categories';
+import { writeListing, type ListingBody } from '../goods/publish';
 import { cityName } from '../goods/regions';
 import { MOTIF_OF_CATEGORY, SEED_CATEGORIES, SEED_LISTINGS, seedCityOf } from './goods-catalogue';
 import { drawCategoryIcon, drawListingPicture, PALETTES } from './goods-pictures';
@@ -87,6 +89,9 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
     .execute();
 
   const owners = await ownerIds(db, now);
+  // Listings are published the way a member publishes them: the same checks (fen bounds, categories, cities,
+  // wanted goods) and the same rows; only the counters that use moves are set afterwards.
+  const categories = await loadCategories(db);
   const categoryName = new Map(SEED_CATEGORIES.map((c) => [c.id, c.name]));
   for (const [index, [categoryId, title, intro, price, label]] of SEED_LISTINGS.entries()) {
     const areaId = seedCityOf(title, index);
@@ -102,93 +107,55 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
     );
     const creatorId = owners[index % owners.length];
     const lawFile = await savePrivateDrawnFile(db, config, creatorId, 'law', drawListingPicture('contract', PALETTES[4], '权属证明', index % 3));
-    const wantCity = index % 5 === 0 ? { id: 0, name: '全国' } : { id: seedCityOf('', index + 3), name: '' };
-    const wantCityName = wantCity.id === 0 ? '全国' : (cityName(wantCity.id) ?? '');
+    const wantCityId = index % 5 === 0 ? 0 : seedCityOf('', index + 3);
     // Spread over the past 120 days with uneven counts, so that every sort gives a different order.
     const createTime = now - ((index * 7919) % 120) * DAY - index * 60000;
-    const spu = await db
-      .insertInto('product_spu')
-      .values({
-        name: title,
-        category_id: categoryId,
-        creator_id: creatorId,
-        area_id: areaId,
-        area_name: city,
-        introduction: intro,
-        description: descriptionHtml(title, intro, city, categoryName.get(categoryId) ?? ''),
-        advantage: `<p>${intro}；诚意易货，优先考虑意向品类。</p>`,
-        pic_url: pictures[0],
-        slider_pic_urls: JSON.stringify(pictures),
-        law_files_urls: JSON.stringify([lawFile]),
-        price,
-        market_price: Math.round(price * 1.08),
-        price_flow_rate: index % 3 === 0 ? null : 5 + (index % 4) * 5,
-        stock: 1,
-        trade_want_ids: JSON.stringify(wantedCategories(categoryId, index)),
-        trade_want_city_id: wantCity.id,
-        trade_want_city_name: wantCityName,
-        trade_want_desc: index % 2 === 0 ? '优先考虑同城资产，差价可协商现金补足。' : '',
-        status: SPU_STATUS_PUBLISHED,
-        recommend: (index * 37) % 100,
-        browse_count: (index * 613) % 5000,
-        favorite_count: (index * 97) % 300,
-        create_time: createTime,
-        update_time: createTime,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const body: ListingBody = {
+      name: title,
+      categoryId,
+      areaId,
+      introduction: intro,
+      description: descriptionHtml(title, intro, city, categoryName.get(categoryId) ?? ''),
+      advantage: `<p>${intro}；诚意易货，优先考虑意向品类。</p>`,
+      picUrl: pictures[0],
+      sliderPicUrls: pictures,
+      lawFilesUrls: [lawFile],
+      priceFlowRate: index % 3 === 0 ? null : 5 + (index % 4) * 5,
+      skus: [{ price, marketPrice: Math.round(price * 1.08), stock: 1 }],
+      tradeWantId: wantedCategories(categoryId, index),
+      tradeWantCityid: wantCityId,
+      tradeWantDesc: index % 2 === 0 ? '优先考虑同城资产，差价可协商现金补足。' : '',
+    };
+    const id = await writeListing(db, creatorId, body, categories, false, false, createTime);
     await db
-      .insertInto('product_sku')
-      .values({
-        spu_id: spu.id,
-        name: 'default',
-        price,
-        market_price: Math.round(price * 1.08),
-        stock: 1,
-        pic_url: pictures[0],
-        properties: JSON.stringify([{ propertyId: 0, propertyName: '默认', valueId: 0, valueName: '默认' }]),
-      })
+      .updateTable('product_spu')
+      .set({ recommend: (index * 37) % 100, browse_count: (index * 613) % 5000, favorite_count: (index * 97) % 300 })
+      .where('id', '=', id)
       .execute();
   }
 
-  // The certified member's unfinished work: two drafts and one listing taken off the shelf.
+  // The certified member's unfinished work: two drafts and one listing taken off the shelf (saved as a draft first,
+  // the way it would have been edited; taking a listing off the shelf is the operator's, with no route here).
   const drafts = [
-    { name: '海淀区学区两居室（草稿）', status: SPU_STATUS_DRAFT, category: 11, price: 0 },
-    { name: '废钢回收一批', status: SPU_STATUS_DRAFT, category: 21, price: 90000000 },
-    { name: '旧款商务车两台', status: SPU_STATUS_OFF, category: 31, price: 60000000 },
+    { name: '海淀区学区两居室（草稿）', off: false, category: 11, price: 0 },
+    { name: '废钢回收一批', off: false, category: 21, price: 90000000 },
+    { name: '旧款商务车两台', off: true, category: 31, price: 60000000 },
   ];
   for (const [i, draft] of drafts.entries()) {
-    const spu = await db
-      .insertInto('product_spu')
-      .values({
-        name: draft.name,
-        category_id: draft.category,
-        creator_id: owners[0],
-        area_id: i === 0 ? 0 : 110100,
-        area_name: i === 0 ? '' : (cityName(110100) ?? ''),
-        introduction: i === 0 ? '' : '待完善',
-        description: '',
-        advantage: '',
-        pic_url: '',
-        slider_pic_urls: '[]',
-        law_files_urls: '[]',
-        price: draft.price,
-        market_price: draft.price,
-        price_flow_rate: null,
-        stock: 1,
-        trade_want_ids: '[0,0,0]',
-        trade_want_city_id: null,
-        trade_want_city_name: '',
-        trade_want_desc: '',
-        status: draft.status,
-        create_time: now - (i + 1) * DAY,
-        update_time: now - i * DAY,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const body: ListingBody = {
+      name: draft.name,
+      categoryId: draft.category,
+      areaId: i === 0 ? 0 : 110100,
+      introduction: i === 0 ? '' : '待完善',
+      skus: [{ price: draft.price, marketPrice: draft.price, stock: 1 }],
+      tradeWantId: [0, 0, 0],
+      tradeWantCityid: null,
+    };
+    const id = await writeListing(db, owners[0], body, categories, true, false, now - (i + 1) * DAY);
     await db
-      .insertInto('product_sku')
-      .values({ spu_id: spu.id, name: 'default', price: draft.price, market_price: draft.price, stock: 1, pic_url: '', properties: '[]' })
+      .updateTable('product_spu')
+      .set({ update_time: now - i * DAY, ...(draft.off ? { status: SPU_STATUS_OFF } : {}) })
+      .where('id', '=', id)
       .execute();
   }
 }

@@ -1,4 +1,6 @@
+import { randomInt } from 'node:crypto';
 import type { DB } from '../db/database';
+import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError } from '../lib/envelope';
 import { ORDER_STATUS } from '../../../contract/order';
 
@@ -44,6 +46,114 @@ export async function requireAgentOrder(db: DB, agentId: number, orderId: number
   if (!order) throw new BizError('订单不存在');
   if (order.agent_id !== agentId) throw new BizError('无权操作该订单');
   return order;
+}
+
+/** One line of a new order: an entry of the trade agent's barter library, with the count ordered. */
+export interface OrderLine {
+  cartId: number;
+  skuId: number;
+  count: number;
+}
+
+export interface NewOrder {
+  agentId: number;
+  lines: OrderLine[];
+  remark?: string;
+  /** @default now */
+  createTime?: number;
+  /** The last six digits of the order number. @default random */
+  serial?: number;
+}
+
+/**
+ * Turns entries of a trade agent's barter library into one order (待确认) at the listings' prices; the entries leave
+ * the library. Runs with `db`, which the caller holds in a transaction; answers the order id.
+ */
+export async function createOrder(db: DB, order: NewOrder): Promise<number> {
+  const { agentId, lines } = order;
+  const cartIds = lines.map((l) => l.cartId);
+  if (new Set(cartIds).size !== cartIds.length) throw new BizError('订单中有重复的货品');
+  const now = order.createTime ?? Date.now();
+  const rows = await db
+    .selectFrom('trade_cart')
+    .innerJoin('product_spu', 'product_spu.id', 'trade_cart.spu_id')
+    .innerJoin('product_sku', 'product_sku.id', 'trade_cart.sku_id')
+    .select([
+      'trade_cart.id',
+      'trade_cart.sku_id',
+      'product_spu.id as spu_id',
+      'product_spu.name',
+      'product_spu.pic_url',
+      'product_spu.creator_id',
+      'product_spu.status',
+      'product_spu.deleted',
+      'product_sku.price',
+    ])
+    .where('trade_cart.user_id', '=', agentId)
+    .where('trade_cart.id', 'in', cartIds)
+    .execute();
+  const byCart = new Map(rows.map((r) => [r.id, r]));
+  const items = lines.map((line) => {
+    const row = byCart.get(line.cartId);
+    if (!row || row.sku_id !== line.skuId) throw new BizError('易货库中没有该货品，请刷新后重试');
+    if (row.deleted || row.status !== SPU_STATUS_PUBLISHED) throw new BizError(`货品「${row.name}」已下架`);
+    return { row, count: line.count, price: row.price };
+  });
+  const created = await db
+    .insertInto('trade_order')
+    .values({
+      no: orderNo(now, order.serial ?? randomInt(0, 1000000)),
+      agent_id: agentId,
+      status: ORDER_STATUS.toConfirm,
+      user_remark: order.remark ?? '',
+      contract_no: '',
+      total_price: items.reduce((sum, l) => sum + l.price * l.count, 0),
+      pay_time: null,
+      cancel_time: null,
+      deleted: 0,
+      create_time: now,
+      update_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('trade_order_item')
+    .values(
+      items.map(({ row, count, price }) => ({
+        order_id: created.id,
+        spu_id: row.spu_id,
+        sku_id: row.sku_id,
+        spu_creator_id: row.creator_id,
+        spu_name: row.name,
+        pic_url: row.pic_url,
+        price,
+        count,
+      })),
+    )
+    .execute();
+  await db.deleteFrom('trade_cart').where('user_id', '=', agentId).where('id', 'in', cartIds).execute();
+  return created.id;
+}
+
+/** Moves an order of this trade agent one step on; leaving 待支付 records the payment time. */
+export async function moveOrder(db: DB, agentId: number, orderId: number, status: number, now = Date.now()): Promise<void> {
+  const order = await requireAgentOrder(db, agentId, orderId);
+  if (!canMoveTo(order.status, status)) {
+    throw new BizError(`订单当前为「${ORDER_STATUS_TEXT[order.status]}」，不能设为「${ORDER_STATUS_TEXT[status]}」`);
+  }
+  const updated = await db
+    .updateTable('trade_order')
+    .set({ status, update_time: now, ...(order.status === ORDER_STATUS.toPay ? { pay_time: now } : {}) })
+    .where('id', '=', orderId)
+    .where('status', '=', order.status)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) throw new BizError('订单状态已变化，请刷新后重试');
+}
+
+/** Records the contract number of an order of this trade agent. */
+export async function setContractNo(db: DB, agentId: number, orderId: number, contractNo: string, now = Date.now()): Promise<void> {
+  await requireAgentOrder(db, agentId, orderId);
+  await db.updateTable('trade_order').set({ contract_no: contractNo.trim(), update_time: now }).where('id', '=', orderId).execute();
 }
 
 /** The full order records of the given ids, in that order, with items and the names of the people involved. */
