@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareCycles, fits, makeCycle, partiesOf, type SwapNode } from '../src/swaps/fit';
 import { SwapTable } from '../src/swaps/table';
+import { cityDistanceKm } from '../src/swaps/distance';
 import { nodeOf } from '../src/swaps/store';
 import { LiveSwaps, type SwapSource } from '../src/swaps/live';
 
@@ -111,6 +112,19 @@ describe('cycle finding', () => {
     const a = node({ owner: 1, category: 11, wants: [21], price: 1_000_000 });
     const b = node({ owner: 2, category: 21, wants: [11], price: 2_000_001 });
     expect(incremental([a, b]).keys()).toEqual([]);
+  });
+});
+
+describe('distance between cities', () => {
+  it.each([
+    ['one city', BEIJING, BEIJING, 0],
+    ['two cities of one province', 440100, 440300, 100],
+    ['Beijing and Shanghai', BEIJING, SHANGHAI, 1071],
+    ['Shanghai and Beijing', SHANGHAI, BEIJING, 1071],
+    ['a province without a centre', BEIJING, 990100, 2000],
+  ])('%s', (_title, a, b, km) => {
+    // Asked twice: the second answer comes from what the first one kept.
+    expect([cityDistanceKm(a, b), cityDistanceKm(a, b)]).toEqual([km, km]);
   });
 });
 

@@ -47,12 +47,10 @@ const UNKNOWN_KM = 2000;
 const EARTH_KM = 6371;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
-/** Great-circle distance between two city codes, in whole km; 0 within one city. */
-export function cityDistanceKm(a: number, b: number): number {
-  if (a === b) return 0;
-  const pa = Math.floor(a / 10000);
-  const pb = Math.floor(b / 10000);
-  if (pa === pb) return SAME_PROVINCE_KM;
+/** Distances between provinces by their two-digit codes, kept as they are asked for (−1: not yet): ranking asks for the same few again and again. */
+const provinceKm = new Int32Array(100 * 100).fill(-1);
+
+function provinceDistanceKm(pa: number, pb: number): number {
   const ca = PROVINCE_CENTRES[pa];
   const cb = PROVINCE_CENTRES[pb];
   if (!ca || !cb) return UNKNOWN_KM;
@@ -60,4 +58,16 @@ export function cityDistanceKm(a: number, b: number): number {
   const dLon = rad(cb[1] - ca[1]);
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(ca[0])) * Math.cos(rad(cb[0])) * Math.sin(dLon / 2) ** 2;
   return Math.round(2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h))));
+}
+
+/** Great-circle distance between two city codes, in whole km; 0 within one city. */
+export function cityDistanceKm(a: number, b: number): number {
+  if (a === b) return 0;
+  const pa = Math.floor(a / 10000);
+  const pb = Math.floor(b / 10000);
+  if (pa === pb) return SAME_PROVINCE_KM;
+  if (pa >= 100 || pb >= 100) return provinceDistanceKm(pa, pb);
+  const pair = pa * 100 + pb;
+  if (provinceKm[pair] < 0) provinceKm[pair] = provinceDistanceKm(pa, pb);
+  return provinceKm[pair];
 }

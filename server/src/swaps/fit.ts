@@ -50,7 +50,7 @@ export interface SwapCycle {
   /** The listings in cycle order, starting at the smallest id: each goes to the owner of the next one. */
   nodes: SwapNode[];
   /** The ids joined with "-". */
-  key: string;
+  readonly key: string;
   /** Some owner receives beyond their own price float: still shown to trade agents, ranked after every other cycle. */
   outsideFloat: boolean;
   /** The largest party deviation, basis points. */
@@ -81,6 +81,27 @@ export function idsOf(cycle: SwapCycle): number[] {
   return cycle.nodes.map((n) => n.id);
 }
 
+/**
+ * The matcher finds far more cycles than it keeps (each listing keeps its best few), so the key is only made
+ * for a cycle that is asked for it.
+ */
+class Cycle implements SwapCycle {
+  private joined: string | undefined;
+
+  constructor(
+    readonly nodes: SwapNode[],
+    readonly outsideFloat: boolean,
+    readonly balance: number,
+    readonly distance: number,
+    readonly freshness: number,
+  ) {}
+
+  get key(): string {
+    if (this.joined === undefined) this.joined = this.nodes.map((n) => n.id).join('-');
+    return this.joined;
+  }
+}
+
 /** The cycle of listings `nodes`, each of which fits the next (the last fits the first). */
 export function makeCycle(nodes: SwapNode[]): SwapCycle {
   let start = 0;
@@ -90,7 +111,6 @@ export function makeCycle(nodes: SwapNode[]): SwapCycle {
   let balance = 0;
   let distance = 0;
   let freshness = Infinity;
-  let key = '';
   for (let i = 0; i < ordered.length; i++) {
     const give = ordered[i];
     const receive = ordered[(i + ordered.length - 1) % ordered.length];
@@ -99,9 +119,8 @@ export function makeCycle(nodes: SwapNode[]): SwapCycle {
     if (deviation > balance) balance = deviation;
     distance += cityDistanceKm(receive.city, give.city);
     if (give.updated < freshness) freshness = give.updated;
-    key = i === 0 ? String(give.id) : `${key}-${give.id}`;
   }
-  return { nodes: ordered, key, outsideFloat, balance, distance, freshness };
+  return new Cycle(ordered, outsideFloat, balance, distance, freshness);
 }
 
 function compareWithoutFloats(a: SwapCycle, b: SwapCycle): number {
