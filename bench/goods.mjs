@@ -93,7 +93,7 @@ async function main() {
   try {
     console.log('准备数据库：100000 条货品 …');
     await (await buildServer(configFor(dataDir))).close();
-    fillListings(dataDir);
+    await fillListings(dataDir);
     child = fork(fileURLToPath(import.meta.url), ['--serve', dataDir], { stdio: 'inherit' });
     const { port } = await new Promise((resolve, reject) => {
       child.once('message', resolve);

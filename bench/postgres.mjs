@@ -192,7 +192,7 @@ async function main() {
   try {
     console.log(`准备数据库：两种引擎各 ${LISTINGS} 条货品 …`);
     await (await buildServer(configFor(sqliteDir))).close();
-    fillListings(sqliteDir);
+    await fillListings(sqliteDir);
     databaseUrl = await testDatabase(pgDir, found.pg);
     await (await buildServer({ ...configFor(pgDir), databaseUrl })).close();
     await fillPostgres(databaseUrl);

@@ -18,11 +18,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverRequire = createRequire(path.join(root, 'server/package.json'));
 const autocannon = createRequire(import.meta.url)('autocannon');
 const Fastify = serverRequire('fastify');
-const SQLite = serverRequire('better-sqlite3');
 
 register();
 const { buildServer } = await import('../server/src/app.ts');
 const { loadConfig } = await import('../server/src/config.ts');
+const { closeDatabase, openDatabase } = await import('../server/src/db/database.ts');
+const { loadCategories } = await import('../server/src/goods/categories.ts');
+const { publishListings } = await import('../server/src/goods/publish.ts');
+const { sql } = serverRequire('kysely');
 const { swapTable } = await import('../server/src/swaps/store.ts');
 
 /** Words the generated listing names are made of, so that keywords match a few listings rather than all. */
@@ -35,50 +38,53 @@ export function listingName(i) {
 }
 
 const CITIES = [110100, 310100, 440100, 440300, 330100, 510100, 500100, 420100, 320100, 610100];
-const CITY_NAMES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '重庆市', '武汉市', '南京市', '西安市'];
 
-/** Tops the seeded demo database up to LISTINGS published listings, each with its SKU. */
-export function fillListings(dataDir) {
-  const db = new SQLite(path.join(dataDir, 'hechuanji.sqlite'));
-  const categories = db.prepare('select id from product_category where parent_id > 0').all().map((r) => r.id);
-  const owners = db.prepare('select distinct creator_id as id from product_spu').all().map((r) => r.id);
-  const have = db.prepare('select count(*) as n from product_spu where status = 1 and deleted = 0').get().n;
-  const insertSpu = db.prepare(`insert into product_spu (name, category_id, creator_id, area_id, area_name, introduction, description,
-    pic_url, slider_pic_urls, price, market_price, trade_want_ids, trade_want_city_id, trade_want_city_name, status, recommend,
-    browse_count, favorite_count, create_time, update_time)
-    values (?, ?, ?, ?, ?, ?, '<p>批量生成的测试货品</p>', ?, ?, ?, ?, ?, 0, '全国', 1, ?, ?, ?, ?, ?)`);
-  const insertSku = db.prepare(`insert into product_sku (spu_id, name, price, market_price, stock, pic_url, properties)
-    values (?, 'default', ?, ?, 1, '', '[]')`);
-  const now = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < LISTINGS - have; i++) {
-      const city = i % CITIES.length;
+/**
+ * Tops the seeded demo database up to LISTINGS published listings, each with its SKU, through the publishing
+ * domain's batch path: the rows a member's publishing would write (fen bounds, categories, wanted goods, search
+ * index), owned by the demo's certified owners.
+ */
+export async function fillListings(dataDir) {
+  const db = await openDatabase(dataDir);
+  try {
+    const categories = await loadCategories(db);
+    const leaves = categories.list.filter((c) => c.parentId > 0).map((c) => c.id);
+    const owners = (await db.selectFrom('product_spu').select('creator_id').distinct().execute()).map((r) => r.creator_id);
+    const { n: have } = await db
+      .selectFrom('product_spu')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', '=', 1)
+      .where('deleted', '=', 0)
+      .executeTakeFirstOrThrow();
+    const now = Date.now();
+    const listings = Array.from({ length: LISTINGS - Number(have) }, (_, i) => {
       // Whole fen between 50万 and 5亿 yuan.
       const price = (500000 + ((i * 7919) % 4995) * 100000) * 100;
       const pic = `/api/infra/file/get/seed-goods-${(i % 60) + 1}-1.svg`;
-      const spuId = insertSpu.run(
-        listingName(i),
-        categories[i % categories.length],
-        owners[i % owners.length],
-        CITIES[city],
-        CITY_NAMES[city],
-        '批量生成 用于压测',
-        pic,
-        JSON.stringify([pic]),
-        price,
-        price,
-        JSON.stringify([categories[(i * 3) % categories.length], 0, 0]),
-        (i * 37) % 1000,
-        (i * 613) % 100000,
-        (i * 97) % 5000,
-        now - (i % 100000) * 60000,
-        now,
-      ).lastInsertRowid;
-      insertSku.run(spuId, price, price);
-    }
-  })();
-  db.exec('analyze');
-  db.close();
+      return {
+        userId: owners[i % owners.length],
+        body: {
+          name: listingName(i),
+          categoryId: leaves[i % leaves.length],
+          areaId: CITIES[i % CITIES.length],
+          introduction: '批量生成 用于压测',
+          description: '<p>批量生成的测试货品</p>',
+          picUrl: pic,
+          sliderPicUrls: [pic],
+          lawFilesUrls: ['/api/infra/file/get/bench-law.svg'],
+          skus: [{ price, marketPrice: price, stock: 1 }],
+          tradeWantId: [leaves[(i * 3) % leaves.length], 0, 0],
+          tradeWantCityid: 0,
+        },
+        createTime: now - (i % 100000) * 60000,
+        counters: { recommend: (i * 37) % 1000, browseCount: (i * 613) % 100000, favoriteCount: (i * 97) % 5000 },
+      };
+    });
+    await db.transaction().execute((trx) => publishListings(trx, listings, categories, now));
+    await sql`analyze`.execute(db);
+  } finally {
+    await closeDatabase(db);
+  }
 }
 
 function summary(title, result) {
@@ -161,7 +167,7 @@ async function main() {
   try {
     console.log(`准备数据库：${LISTINGS} 条货品 …`);
     await (await buildServer(configFor(dataDir))).close();
-    fillListings(dataDir);
+    await fillListings(dataDir);
 
     // BENCH_CPU_PROF=<dir> writes a CPU profile of the serving process there when it stops.
     const profileDir = process.env.BENCH_CPU_PROF;

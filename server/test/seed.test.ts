@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
+import { listingRecord } from './goods-fixtures';
+import { loadCategories } from '../src/goods/categories';
+import { publishListings, writeListing, type ListingBody } from '../src/goods/publish';
 import { ORDER_STATUS } from '../src/trade/orders';
 
 let server: TestServer;
@@ -46,5 +49,49 @@ describe('the demo data', () => {
       expect(order.pay_time !== null).toBe(order.status > ORDER_STATUS.toPay);
       if (order.pay_time !== null) expect(order.pay_time).toBeGreaterThan(order.create_time);
     }
+  });
+});
+
+describe('publishing in a batch (demo and benchmark listings)', () => {
+  const CERTIFIED = 2;
+  const UNCERTIFIED = 3;
+  const body = (overrides: Record<string, unknown> = {}) => listingRecord(overrides) as ListingBody;
+  const rowsOf = async (ids: number[]) => {
+    const spus = await db().selectFrom('product_spu').selectAll().where('id', 'in', ids).orderBy('id').execute();
+    const skus = await db().selectFrom('product_sku').selectAll().where('spu_id', 'in', ids).orderBy('spu_id').execute();
+    return spus.map((spu, i) => {
+      const { id: _id, create_time: _c, update_time: _u, ...rest } = spu;
+      const { id: _skuId, spu_id: _spu, ...sku } = skus[i];
+      return { ...rest, sku };
+    });
+  };
+
+  it('writes the rows one publication writes, in the given order, with the counters it brings', async () => {
+    const categories = await loadCategories(db());
+    const records = [body({ name: '批量甲' }), body({ name: '批量乙', areaId: 110100, tradeWantId: [22, 0, 0] })];
+    const single = await db()
+      .transaction()
+      .execute(async (trx) => [await writeListing(trx, CERTIFIED, records[0], categories, false, false), await writeListing(trx, CERTIFIED, records[1], categories, false, false)]);
+    const batch = await db()
+      .transaction()
+      .execute((trx) => publishListings(trx, records.map((r, i) => ({ userId: CERTIFIED, body: r, counters: { browseCount: i + 7 } })), categories));
+    const [one, many] = [await rowsOf(single), await rowsOf(batch)];
+    expect(many.map((r) => r.name)).toEqual(['批量甲', '批量乙']);
+    expect(many.map((r) => r.browse_count)).toEqual([7, 8]);
+    expect(many.map((r) => ({ ...r, browse_count: 0 }))).toEqual(one);
+  });
+
+  it.each([
+    ['a price under 10万', CERTIFIED, body({ skus: [{ price: 9_999_999, marketPrice: 9_999_999, stock: 1 }] }), '货品价格不能低于10万！'],
+    ['a top-level category', CERTIFIED, body({ categoryId: 1 }), '货品分类须选择二级分类'],
+    ['no law file', CERTIFIED, body({ lawFilesUrls: [] }), '请上传法律文书'],
+    ['an uncertified owner', UNCERTIFIED, body(), '请先完成实名认证再发布货品'],
+  ])('refuses the whole batch for %s', async (_name, userId, bad, message) => {
+    const categories = await loadCategories(db());
+    const before = await db().selectFrom('product_spu').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const listings = [{ userId: CERTIFIED, body: body({ name: '好的一条' }) }, { userId, body: bad }];
+    await expect(db().transaction().execute((trx) => publishListings(trx, listings, categories))).rejects.toThrow(message);
+    const after = await db().selectFrom('product_spu').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
   });
 });

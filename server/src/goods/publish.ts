@@ -203,3 +203,52 @@ export async function saveListing(db: DB, userId: number, body: ListingBody, cat
   await swapListingWritten(db, id);
   return id;
 }
+
+/** A listing published in a batch: its owner, the record as the publishing screen sends it, and its past. */
+export interface ListingImport {
+  userId: number;
+  body: ListingBody;
+  /** @default now */
+  createTime?: number;
+  /** The ranking and counters a listing brings along (demo and benchmark listings); a new one starts at 0. */
+  counters?: { recommend?: number; browseCount?: number; favoriteCount?: number };
+}
+
+/** Rows per insert: a listing row binds about 25 values, and SQLite takes 32766 per statement. */
+const IMPORT_BATCH = 500;
+
+/**
+ * Publishes many listings with the checks and rows of `writeListing` (every owner a certified member), a batch of
+ * rows per statement; answers their ids in the given order. Runs with `db`, which the caller holds in a transaction;
+ * tells no cache and no swap table, like `writeListing`.
+ */
+export async function publishListings(db: DB, listings: ListingImport[], categories: CategoryIndex, now = Date.now()): Promise<number[]> {
+  for (const userId of new Set(listings.map((l) => l.userId))) await requirePublisher(db, userId);
+  const ids: number[] = [];
+  for (let start = 0; start < listings.length; start += IMPORT_BATCH) {
+    const batch = listings.slice(start, start + IMPORT_BATCH).map((l) => ({ ...l, columns: listingColumns(l.body, categories, false) }));
+    const created = await db
+      .insertInto('product_spu')
+      .values(
+        batch.map(({ userId, columns, createTime = now, counters = {} }) => ({
+          ...columns.spu,
+          creator_id: userId,
+          recommend: counters.recommend ?? 0,
+          browse_count: counters.browseCount ?? 0,
+          favorite_count: counters.favoriteCount ?? 0,
+          create_time: createTime,
+          update_time: createTime,
+        })),
+      )
+      .returning('id')
+      .execute();
+    // One statement inside the caller's transaction takes consecutive ids in the order of its rows.
+    const batchIds = created.map((row) => row.id).sort((a, b) => a - b);
+    await db
+      .insertInto('product_sku')
+      .values(batch.map(({ columns }, i) => ({ ...columns.sku, spu_id: batchIds[i] })))
+      .execute();
+    ids.push(...batchIds);
+  }
+  return ids;
+}

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 import type { ServerConfig } from '../config';
 import { SPU_STATUS_OFF } from '../db/tables/goods';
 import { loadCategories } from '../goods/categories';
-import { writeListing, type ListingBody } from '../goods/publish';
+import { publishListings, writeListing, type ListingBody, type ListingImport } from '../goods/publish';
 import { cityName } from '../goods/regions';
 import { MOTIF_OF_CATEGORY, SEED_CATEGORIES, SEED_LISTINGS, seedCityOf } from './goods-catalogue';
 import { drawCategoryIcon, drawListingPicture, PALETTES } from './goods-pictures';
@@ -90,9 +90,10 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
 
   const owners = await ownerIds(db, now);
   // Listings are published the way a member publishes them: the same checks (fen bounds, categories, cities,
-  // wanted goods) and the same rows; only the counters that use moves are set afterwards.
+  // wanted goods) and the same rows, with the ranking and counters that use would have given them.
   const categories = await loadCategories(db);
   const categoryName = new Map(SEED_CATEGORIES.map((c) => [c.id, c.name]));
+  const listings: ListingImport[] = [];
   for (const [index, [categoryId, title, intro, price, label]] of SEED_LISTINGS.entries()) {
     const areaId = seedCityOf(title, index);
     const city = cityName(areaId) ?? '';
@@ -105,34 +106,32 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
         drawListingPicture(motifs[k % motifs.length], PALETTES[(index + k * 3) % PALETTES.length], k === 0 ? label : `${label} · ${k + 1}`, k),
       ),
     );
-    const creatorId = owners[index % owners.length];
-    const lawFile = await savePrivateDrawnFile(db, config, creatorId, 'law', drawListingPicture('contract', PALETTES[4], '权属证明', index % 3));
-    const wantCityId = index % 5 === 0 ? 0 : seedCityOf('', index + 3);
-    // Spread over the past 120 days with uneven counts, so that every sort gives a different order.
-    const createTime = now - ((index * 7919) % 120) * DAY - index * 60000;
-    const body: ListingBody = {
-      name: title,
-      categoryId,
-      areaId,
-      introduction: intro,
-      description: descriptionHtml(title, intro, city, categoryName.get(categoryId) ?? ''),
-      advantage: `<p>${intro}；诚意易货，优先考虑意向品类。</p>`,
-      picUrl: pictures[0],
-      sliderPicUrls: pictures,
-      lawFilesUrls: [lawFile],
-      priceFlowRate: index % 3 === 0 ? null : 5 + (index % 4) * 5,
-      skus: [{ price, marketPrice: Math.round(price * 1.08), stock: 1 }],
-      tradeWantId: wantedCategories(categoryId, index),
-      tradeWantCityid: wantCityId,
-      tradeWantDesc: index % 2 === 0 ? '优先考虑同城资产，差价可协商现金补足。' : '',
-    };
-    const id = await writeListing(db, creatorId, body, categories, false, false, createTime);
-    await db
-      .updateTable('product_spu')
-      .set({ recommend: (index * 37) % 100, browse_count: (index * 613) % 5000, favorite_count: (index * 97) % 300 })
-      .where('id', '=', id)
-      .execute();
+    const userId = owners[index % owners.length];
+    const lawFile = await savePrivateDrawnFile(db, config, userId, 'law', drawListingPicture('contract', PALETTES[4], '权属证明', index % 3));
+    listings.push({
+      userId,
+      body: {
+        name: title,
+        categoryId,
+        areaId,
+        introduction: intro,
+        description: descriptionHtml(title, intro, city, categoryName.get(categoryId) ?? ''),
+        advantage: `<p>${intro}；诚意易货，优先考虑意向品类。</p>`,
+        picUrl: pictures[0],
+        sliderPicUrls: pictures,
+        lawFilesUrls: [lawFile],
+        priceFlowRate: index % 3 === 0 ? null : 5 + (index % 4) * 5,
+        skus: [{ price, marketPrice: Math.round(price * 1.08), stock: 1 }],
+        tradeWantId: wantedCategories(categoryId, index),
+        tradeWantCityid: index % 5 === 0 ? 0 : seedCityOf('', index + 3),
+        tradeWantDesc: index % 2 === 0 ? '优先考虑同城资产，差价可协商现金补足。' : '',
+      },
+      // Spread over the past 120 days with uneven counts, so that every sort gives a different order.
+      createTime: now - ((index * 7919) % 120) * DAY - index * 60000,
+      counters: { recommend: (index * 37) % 100, browseCount: (index * 613) % 5000, favoriteCount: (index * 97) % 300 },
+    });
   }
+  await publishListings(db, listings, categories);
 
   // The certified member's unfinished work: two drafts and one listing taken off the shelf (saved as a draft first,
   // the way it would have been edited; taking a listing off the shelf is the operator's, with no route here).
