@@ -1,6 +1,6 @@
 import { loadConfig } from './config';
 import { openDatabase, type DB } from './db/database';
-import { USER_TYPE_TRADE_AGENT } from './auth/session';
+import { reviewCertification as reviewApplication } from './auth/certification';
 import { fileNameOf, fileUrl } from './lib/files';
 import { OPERATOR_VIEWER, signedFileUrl } from './files/signing';
 
@@ -9,28 +9,8 @@ const USAGE = `用法：
   npm run admin -- file-url <文件地址或文件名>                  给出运营方查看私有文件（证件照片、法律文书）的临时地址`;
 
 /** Reviews a member's certification application: approve → state 1, reject → state 2. */
-export async function reviewCertification(db: DB, userId: number, decision: 'approve' | 'reject', reason = ''): Promise<string> {
-  return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .selectFrom('member_user')
-      .select(['id', 'nickname', 'user_type', 'status', 'realname_auth'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!user || user.status !== 0) throw new Error(`用户 ${userId} 不存在或已注销`);
-    if (user.user_type === USER_TYPE_TRADE_AGENT) throw new Error(`用户 ${userId} 是易货师，无需实名认证`);
-    const application = await trx.selectFrom('member_realname').select('name').where('user_id', '=', userId).executeTakeFirst();
-    if (!application) throw new Error(`用户 ${userId} 尚未提交实名认证申请`);
-    const state = decision === 'approve' ? 1 : 2;
-    await trx.updateTable('member_user').set({ realname_auth: state }).where('id', '=', userId).execute();
-    await trx
-      .updateTable('member_realname')
-      .set({ reject_reason: decision === 'reject' ? reason : '', updated_at: Date.now() })
-      .where('user_id', '=', userId)
-      .execute();
-    return decision === 'approve'
-      ? `已通过用户 ${userId}（${user.nickname}，${application.name}）的实名认证`
-      : `已驳回用户 ${userId}（${user.nickname}）的实名认证申请${reason ? `：${reason}` : ''}`;
-  });
+export function reviewCertification(db: DB, userId: number, decision: 'approve' | 'reject', reason = ''): Promise<string> {
+  return db.transaction().execute((trx) => reviewApplication(trx, userId, decision, reason));
 }
 
 async function main(args: string[]): Promise<number> {

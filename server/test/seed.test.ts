@@ -4,6 +4,7 @@ import { listingRecord } from './goods-fixtures';
 import { loadCategories } from '../src/goods/categories';
 import { publishListings, writeListing, type ListingBody } from '../src/goods/publish';
 import { ORDER_STATUS } from '../src/trade/orders';
+import { isResidentId } from '../src/lib/resident-id';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -21,6 +22,22 @@ describe('the demo data', () => {
     expect(skus.length).toBeGreaterThan(60);
     const odd = skus.filter((s) => s.properties !== JSON.stringify([{ propertyId: 0, propertyName: '默认', valueId: 0, valueName: '默认' }]));
     expect(odd).toEqual([]);
+  });
+
+  it('certifies a member only on an application with its photos, a person’s with a valid ID number', async () => {
+    const members = await db()
+      .selectFrom('member_user')
+      .leftJoin('member_realname', 'member_realname.user_id', 'member_user.id')
+      .select(['member_user.id', 'member_user.realname_auth', 'member_realname.auth_type', 'member_realname.id_number', 'member_realname.id_pics'])
+      .where('member_user.realname_auth', '=', 1)
+      .execute();
+    expect(members.length).toBeGreaterThanOrEqual(7);
+    for (const m of members) {
+      expect([m.id, m.auth_type === 1 || m.auth_type === 2]).toEqual([m.id, true]);
+      const photos = Object.keys(JSON.parse(m.id_pics ?? '{}'));
+      expect([m.id, photos]).toEqual([m.id, m.auth_type === 1 ? ['idPic1', 'idPic2'] : ['idPic1']]);
+      if (m.auth_type === 1) expect(isResidentId(m.id_number ?? '')).toBe(true);
+    }
   });
 
   it('keeps every barter-library entry within its SKU’s stock, on a listing on sale', async () => {

@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely';
 import { BizError } from '../lib/envelope';
 import { useSmsCode } from './sms';
 import { hashPassword } from './password';
+import { areaById } from '../lib/areas';
 
 export type MemberUserRow = Selectable<MemberUserTable>;
 
@@ -35,6 +36,37 @@ export async function getActiveUser(db: Kysely<Database>, id: number): Promise<M
 /** Default nickname of an account registered by its first SMS login. */
 export function defaultNickname(mobile: string): string {
   return `禾川用户${mobile.slice(-4)}`;
+}
+
+export interface NewMember {
+  mobile: string;
+  /** @default "禾川用户" and the last four digits of the number */
+  nickname?: string;
+  /** A city id of the region tree; 0 for none. @default 0 */
+  areaId?: number;
+  /** @default now */
+  createdAt?: number;
+}
+
+/**
+ * Registers a member (not a trade agent, not certified) under a mobile number no active account holds; answers the
+ * new account. A first SMS login registers this way.
+ */
+export async function createMember(db: Kysely<Database>, member: NewMember): Promise<MemberUserRow> {
+  if (await findActiveByMobile(db, member.mobile)) throw new BizError('该手机号已注册');
+  const areaId = member.areaId ?? 0;
+  return db
+    .insertInto('member_user')
+    .values({
+      mobile: member.mobile,
+      nickname: member.nickname ?? defaultNickname(member.mobile),
+      user_type: 1,
+      area_id: areaId,
+      area_name: areaId ? (areaById(areaId)?.name ?? '') : '',
+      ...(member.createdAt === undefined ? {} : { created_at: member.createdAt }),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** The user record the client's user store holds (also what a trade agent reads about itself). */

@@ -6,7 +6,7 @@ import { issueTokens, findTokenOwner, dropSession, renewTokens } from '../auth/t
 import { checkAttemptAllowed, clearAttempts, recordFailedAttempt } from '../auth/attempts';
 import { bearerToken } from '../auth/session';
 import { verifyPassword } from '../auth/password';
-import { defaultNickname, findActiveByMobile, resetPassword } from '../auth/accounts';
+import { createMember, findActiveByMobile, resetPassword } from '../auth/accounts';
 import { mobileSchema, resetPasswordBody, smsCodeSchema, smsSceneSchema } from '../auth/schemas';
 
 /** Per client address and route; codes have their own per-number limits on top. */
@@ -65,14 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
       // Proof of the number lifts the lock that wrong passwords put on it.
       await clearAttempts(db, mobile, 'password');
       return db.transaction().execute(async (trx) => {
-        let user = await findActiveByMobile(trx, mobile);
-        if (!user) {
-          user = await trx
-            .insertInto('member_user')
-            .values({ mobile, nickname: defaultNickname(mobile), user_type: 1 })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        }
+        const user = (await findActiveByMobile(trx, mobile)) ?? (await createMember(trx, { mobile }));
         await trx.updateTable('member_user').set({ login_at: Date.now() }).where('id', '=', user.id).execute();
         return ok(await issueTokens(trx, user.id, user.user_type));
       });

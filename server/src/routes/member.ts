@@ -2,16 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ok, BizError } from '../lib/envelope';
-import { CUSTOMER_SERVICE_USER_ID, requireMember, USER_TYPE_TRADE_AGENT } from '../auth/session';
+import { CUSTOMER_SERVICE_USER_ID, requireMember } from '../auth/session';
 import { dropUserTokens } from '../auth/tokens';
 import { changeMobile, changePassword, getActiveUser, userRecord } from '../auth/accounts';
+import { submitCertification } from '../auth/certification';
 import { changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema } from '../auth/schemas';
 import { areaById } from '../lib/areas';
-import { isResidentId } from '../lib/resident-id';
-import { requireStoredAddress, storedAddress } from '../lib/address';
-import { makeFilesPrivate } from '../files/uploads';
+import { requireStoredAddress } from '../lib/address';
 import { signIdPics } from '../files/signing';
-import type { ServerConfig } from '../config';
 
 
 /** The counters of the user centre: orders the member takes part in, favourites and own listings. */
@@ -47,28 +45,6 @@ async function countUserData(db: Kysely<Database>, userId: number) {
       .executeTakeFirstOrThrow(),
   ]);
   return { orderCount: Number(orders.n), favoriteCount: Number(favorites.n), spuCount: Number(spus.n) };
-}
-
-/**
- * What a certification application must carry as photos: the front (or licence), and the back for a person.
- * Answers the photos as stored: addresses of the file route without a signature (the screen sends back the signed
- * ones it was shown).
- */
-function checkIdPics(config: ServerConfig, authType: number, idPics: string): Record<string, string> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(idPics);
-  } catch {
-    throw new BizError('证件照片格式错误', 400);
-  }
-  const pics = parsed as Record<string, unknown> | null;
-  const addressOf = (value: unknown) => (typeof value === 'string' ? storedAddress(config, value) : undefined);
-  if (typeof pics !== 'object' || pics === null || Array.isArray(pics)) throw new BizError('证件照片格式错误', 400);
-  const front = addressOf(pics.idPic1);
-  const back = addressOf(pics.idPic2);
-  if (!front) throw new BizError(authType === 1 ? '请上传身份证正面照片' : '请上传公司营业执照照片', 400);
-  if (authType === 1 && !back) throw new BizError('请上传身份证反面照片', 400);
-  return back ? { idPic1: front, idPic2: back } : { idPic1: front };
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -152,28 +128,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const member = await requireMember(request);
-      if (member.userType === USER_TYPE_TRADE_AGENT) throw new BizError('易货师账号无需实名认证');
-      const { authType, name, idNumber, idPics, referer = '' } = request.body;
-      const pictures = checkIdPics(config, authType, idPics);
-      if (authType === 1 && !isResidentId(idNumber)) throw new BizError('身份证号格式不正确', 400);
-      const row = {
-        auth_type: authType,
-        name: name.trim(),
-        id_number: idNumber.toUpperCase(),
-        id_pics: JSON.stringify(pictures),
-        referer,
-        reject_reason: '',
-        updated_at: Date.now(),
-      };
-      await db.transaction().execute(async (trx) => {
-        await makeFilesPrivate(trx, config, member.id, Object.values(pictures), 'certification');
-        await trx
-          .insertInto('member_realname')
-          .values({ user_id: member.id, ...row })
-          .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
-          .execute();
-        await trx.updateTable('member_user').set({ realname_auth: 3 }).where('id', '=', member.id).execute();
-      });
+      await db.transaction().execute((trx) => submitCertification(trx, config, member.id, request.body));
       return ok(true);
     },
   );

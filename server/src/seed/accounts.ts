@@ -4,6 +4,14 @@ import type { ServerConfig } from '../config';
 import { hashPassword } from '../auth/password';
 import { areaById } from '../lib/areas';
 import { saveDrawnFile, savePrivateDrawnFile } from '../files/drawn';
+import { reviewCertification, submitCertification } from '../auth/certification';
+
+/** A person's ID card (1) or a company's licence (2). */
+export interface DemoCertification {
+  authType: 1 | 2;
+  name: string;
+  idNumber: string;
+}
 
 export interface DemoAccount {
   id: number;
@@ -14,17 +22,18 @@ export interface DemoAccount {
   userType: 1 | 3;
   areaId: number;
   isDefault?: boolean;
-  realnameAuth?: 0 | 1;
+  /** The certification the member applied for and was granted. */
+  certified?: DemoCertification;
   /** Avatar colours: background and figure. */
   colors: [string, string];
 }
 
 /** Demo accounts; ids are fixed so that other seeds can refer to them. Id 1 is customer service. */
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { id: 1, mobile: '13800000001', nickname: '禾川集客服', kind: '平台客服', userType: 1, areaId: 440300, realnameAuth: 1, colors: ['#e8f4ec', '#2f9e5b'] },
-  { id: 2, mobile: '13800000002', nickname: '李华', kind: '已实名会员（个人）', userType: 1, areaId: 440300, realnameAuth: 1, colors: ['#fff1e6', '#e8702a'] },
-  { id: 3, mobile: '13800000003', nickname: '陈晨', kind: '未实名会员', userType: 1, areaId: 310100, realnameAuth: 0, colors: ['#eef2ff', '#4f6bd8'] },
-  { id: 4, mobile: '13800000004', nickname: '鹏城置业', kind: '已实名会员（公司）', userType: 1, areaId: 440300, realnameAuth: 1, colors: ['#f3ecff', '#8a4fd8'] },
+  { id: 1, mobile: '13800000001', nickname: '禾川集客服', kind: '平台客服', userType: 1, areaId: 440300, certified: { authType: 2, name: '禾川集平台客服中心', idNumber: '91440300MA5DEMO00X' }, colors: ['#e8f4ec', '#2f9e5b'] },
+  { id: 2, mobile: '13800000002', nickname: '李华', kind: '已实名会员（个人）', userType: 1, areaId: 440300, certified: { authType: 1, name: '李华', idNumber: '44030519900101123X' }, colors: ['#fff1e6', '#e8702a'] },
+  { id: 3, mobile: '13800000003', nickname: '陈晨', kind: '未实名会员', userType: 1, areaId: 310100, colors: ['#eef2ff', '#4f6bd8'] },
+  { id: 4, mobile: '13800000004', nickname: '鹏城置业', kind: '已实名会员（公司）', userType: 1, areaId: 440300, certified: { authType: 2, name: '深圳鹏城置业有限公司', idNumber: '91440300MA5DEMO01X' }, colors: ['#f3ecff', '#8a4fd8'] },
   { id: 5, mobile: '13800000011', nickname: '王磊', kind: '易货师·北京（默认）', userType: 3, areaId: 110100, isDefault: true, colors: ['#e6f7f7', '#1c8c8c'] },
   { id: 6, mobile: '13800000012', nickname: '赵敏', kind: '易货师·北京', userType: 3, areaId: 110100, colors: ['#fdeef0', '#d6455d'] },
   { id: 7, mobile: '13800000013', nickname: '周婷', kind: '易货师·上海（默认）', userType: 3, areaId: 310100, isDefault: true, colors: ['#fff6dc', '#c78a00'] },
@@ -69,6 +78,23 @@ function idPhotoSvg(title: string, color: string): string {
 `;
 }
 
+/**
+ * Certifies a demo member the way a member is certified: the drawn photos uploaded first, then the application,
+ * then the operator's approval.
+ */
+export async function certifyDemoMember(db: Kysely<Database>, config: ServerConfig, userId: number, form: DemoCertification, color: string): Promise<void> {
+  const titles = form.authType === 1 ? ['身份证正面', '身份证反面'] : ['营业执照'];
+  const photos: string[] = [];
+  for (const title of titles) photos.push(await savePrivateDrawnFile(db, config, userId, 'certification', idPhotoSvg(title, color)));
+  const idPics = photos.length > 1 ? { idPic1: photos[0], idPic2: photos[1] } : { idPic1: photos[0] };
+  await submitCertification(db, config, userId, { ...form, idPics: JSON.stringify(idPics) });
+  await reviewCertification(db, userId, 'approve');
+}
+
+/**
+ * The demo accounts keep fixed ids, and customer service and the trade agents are the operator's to create (no
+ * sign-up makes them), so the accounts are written as they are; their certification goes through the domain.
+ */
 export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): Promise<void> {
   // Demo accounts get a password only when the operator chooses one; none is built in.
   const demoPassword = process.env.DEMO_PASSWORD;
@@ -85,7 +111,6 @@ export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): 
         avatar: saveDrawnFile(config, `avatar-${account.id}.svg`, avatarSvg(account)),
         password_hash: passwordHash,
         user_type: account.userType,
-        realname_auth: account.realnameAuth ?? 0,
         area_id: account.areaId,
         area_name: area?.name ?? '',
         is_default: account.isDefault ? 1 : 0,
@@ -96,32 +121,7 @@ export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): 
       })
       .execute();
   }
-  const person = {
-    user_id: 2,
-    auth_type: 1,
-    name: '李华',
-    id_number: '44030519900101123X',
-    id_pics: JSON.stringify({
-      idPic1: await savePrivateDrawnFile(db, config, 2, 'certification', idPhotoSvg('身份证正面', '#e8702a')),
-      idPic2: await savePrivateDrawnFile(db, config, 2, 'certification', idPhotoSvg('身份证反面', '#e8702a')),
-    }),
-    updated_at: now,
-  };
-  const company = {
-    user_id: 4,
-    auth_type: 2,
-    name: '深圳鹏城置业有限公司',
-    id_number: '91440300MA5DEMO01X',
-    id_pics: JSON.stringify({ idPic1: await savePrivateDrawnFile(db, config, 4, 'certification', idPhotoSvg('营业执照', '#8a4fd8')) }),
-    updated_at: now,
-  };
-  const service = {
-    user_id: 1,
-    auth_type: 2,
-    name: '禾川集平台客服中心',
-    id_number: '91440300MA5DEMO00X',
-    id_pics: JSON.stringify({ idPic1: await savePrivateDrawnFile(db, config, 1, 'certification', idPhotoSvg('营业执照', '#2f9e5b')) }),
-    updated_at: now,
-  };
-  await db.insertInto('member_realname').values([service, person, company]).execute();
+  for (const account of DEMO_ACCOUNTS) {
+    if (account.certified) await certifyDemoMember(db, config, account.id, account.certified, account.colors[1]);
+  }
 }

@@ -8,18 +8,25 @@ import { cityName } from '../goods/regions';
 import { MOTIF_OF_CATEGORY, SEED_CATEGORIES, SEED_LISTINGS, seedCityOf } from './goods-catalogue';
 import { drawCategoryIcon, drawListingPicture, PALETTES } from './goods-pictures';
 import { saveDrawnFile, savePrivateDrawnFile } from '../files/drawn';
+import { createMember, findActiveByMobile } from '../auth/accounts';
+import { certifyDemoMember } from './accounts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-/** Listing owners beyond the certified member of the accounts seed: certified members, found or created by mobile. */
+/**
+ * Listing owners beyond the certified members of the accounts seed: companies, registered and certified the way a
+ * member is, found by mobile when they exist already.
+ */
 const OWNERS = [
-  { mobile: '13900000101', nickname: '华东置业张总', areaId: 310100 },
-  { mobile: '13900000102', nickname: '岭南物产贸易', areaId: 440100 },
-  { mobile: '13900000103', nickname: '蜀地资产李女士', areaId: 510100 },
-  { mobile: '13900000104', nickname: '京北实业集团', areaId: 110100 },
+  { mobile: '13900000101', nickname: '华东置业张总', areaId: 310100, company: '上海华东置业有限公司', idNumber: '91310000MA1DEMO101' },
+  { mobile: '13900000102', nickname: '岭南物产贸易', areaId: 440100, company: '广州岭南物产贸易有限公司', idNumber: '91440100MA1DEMO102' },
+  { mobile: '13900000103', nickname: '蜀地资产李女士', areaId: 510100, company: '成都蜀地资产管理有限公司', idNumber: '91510100MA1DEMO103' },
+  { mobile: '13900000104', nickname: '京北实业集团', areaId: 110100, company: '北京京北实业集团有限公司', idNumber: '91110000MA1DEMO104' },
 ];
+/** Licence colours of the owners above. */
+const OWNER_COLORS = ['#2a7fc9', '#3d9a35', '#d4572a', '#4a5878'];
 
-async function ownerIds(db: Kysely<Database>, now: number): Promise<number[]> {
+async function ownerIds(db: Kysely<Database>, config: ServerConfig, now: number): Promise<number[]> {
   const ids: number[] = [];
   // Customer service (user 1) owns nothing; the first certified member also gets the drafts.
   const certified = await db
@@ -33,25 +40,14 @@ async function ownerIds(db: Kysely<Database>, now: number): Promise<number[]> {
     .limit(2)
     .execute();
   ids.push(...certified.map((c) => c.id));
-  for (const owner of OWNERS) {
-    const found = await db.selectFrom('member_user').select('id').where('mobile', '=', owner.mobile).executeTakeFirst();
+  for (const [k, owner] of OWNERS.entries()) {
+    const found = await findActiveByMobile(db, owner.mobile);
     if (found) {
       ids.push(found.id);
       continue;
     }
-    const created = await db
-      .insertInto('member_user')
-      .values({
-        mobile: owner.mobile,
-        nickname: owner.nickname,
-        user_type: 1,
-        realname_auth: 1,
-        area_id: owner.areaId,
-        area_name: cityName(owner.areaId) ?? '',
-        created_at: now - 400 * DAY,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const created = await createMember(db, { mobile: owner.mobile, nickname: owner.nickname, areaId: owner.areaId, createdAt: now - 400 * DAY });
+    await certifyDemoMember(db, config, created.id, { authType: 2, name: owner.company, idNumber: owner.idNumber }, OWNER_COLORS[k]);
     ids.push(created.id);
   }
   return ids;
@@ -88,7 +84,7 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
     )
     .execute();
 
-  const owners = await ownerIds(db, now);
+  const owners = await ownerIds(db, config, now);
   // Listings are published the way a member publishes them: the same checks (fen bounds, categories, cities,
   // wanted goods) and the same rows, with the ranking and counters that use would have given them.
   const categories = await loadCategories(db);
