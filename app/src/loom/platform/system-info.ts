@@ -46,16 +46,22 @@ function readInsets(): SafeAreaInsets {
   return insets;
 }
 
+/** The safe-area insets are read only when asked for: reading them makes the browser work out the page's styles. */
 export function getSystemInfo(): SystemInfo {
   const userAgent = navigator.userAgent;
-  const insets = readInsets();
+  let insets: SafeAreaInsets | undefined;
+  const safeArea = () => (insets ??= readInsets());
   return {
     brand: brandFromUserAgent(userAgent),
     model: '',
     platform: /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android',
     windowWidth: Math.min(window.innerWidth, FRAME_MAX_WIDTH),
     windowHeight: window.innerHeight,
-    statusBarHeight: insets.top,
-    safeAreaInsets: insets,
+    get statusBarHeight() {
+      return safeArea().top;
+    },
+    get safeAreaInsets() {
+      return safeArea();
+    },
   };
 }
