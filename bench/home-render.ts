@@ -19,13 +19,60 @@ async function throttle(page: Page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** Milliseconds from navigation start until `selector` is in the DOM and a frame has been painted after it. */
-async function timeToPaint(page: Page, url: string, selector: string): Promise<number> {
+interface PaintProbe {
+  /** When `selector` first matched. */
+  inDom?: number;
+  /** When the second animation frame after that began: a frame has been painted after it. */
+  framePainted?: number;
+  /** When the frame that painted the element's first text was presented (Element Timing). */
+  textPainted?: number;
+}
+
+/**
+ * Watches the page from before its own scripts: the moment `selector` first matches, its first text is
+ * marked for Element Timing, whose entry tells when the frame that painted it was presented; two animation
+ * frames are started from the same moment too. Taken outside the page, with Playwright waiting for the
+ * element, the figure would also hold its polling backoff, the compiling of its injected script and several
+ * round trips, each queued behind whatever the page's main thread does after the paint (the home screen
+ * reads its pictures then, the empty frame has nothing to do): work that is not the drawing measured.
+ */
+const paintProbe = (selector: string) => `(() => {
+  const probe = {};
+  window.__paintProbe = probe;
+  const found = () => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (!element) return false;
+    probe.inDom = performance.now();
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent.trim()) {
+        node.parentElement.setAttribute('elementtiming', 'bench-probe');
+        break;
+      }
+    }
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      probe.framePainted = performance.now();
+    }));
+    return true;
+  };
+  new MutationObserver((records, observer) => {
+    if (found()) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'bench-probe' && probe.textPainted === undefined) probe.textPainted = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+})();`;
+
+/** Milliseconds from navigation start until `selector` is in the DOM and painted (and until the second frame after it began). */
+async function timeToPaint(page: Page, url: string, selector: string): Promise<Required<PaintProbe>> {
+  await page.addInitScript({ content: paintProbe(selector) });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 });
-  return page.evaluate(
-    () => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))),
-  );
+  // Polled rarely and in the page: the figures are taken there, this only waits for them.
+  const done = 'window.__paintProbe && window.__paintProbe.framePainted !== undefined && window.__paintProbe.textPainted !== undefined';
+  await page.waitForFunction(done, undefined, { timeout: 60_000, polling: 250 });
+  return (await page.evaluate('window.__paintProbe')) as Required<PaintProbe>;
 }
 
 function fakeRows(start: number, count: number, template: Record<string, unknown>) {
@@ -86,7 +133,7 @@ async function appendTime(page: Page, placedBefore: number): Promise<number> {
 async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
-  const figures: Record<string, number[]> = { frame: [], home: [], append6: [], append600: [] };
+  const figures: Record<string, number[]> = { frame: [], home: [], frameFrames: [], homeFrames: [], append6: [], append600: [] };
   try {
     for (let run = 0; run < RUNS; run += 1) {
       for (const [key, path, selector] of [
@@ -96,7 +143,9 @@ async function main() {
         const context = await phoneContext(browser, IOS_UA);
         const page = await context.newPage();
         await throttle(page);
-        figures[key].push(await timeToPaint(page, server.url + path, selector));
+        const painted = await timeToPaint(page, server.url + path, selector);
+        figures[key].push(painted.textPainted);
+        figures[`${key}Frames`].push(painted.framePainted);
         await context.close();
       }
       for (const placed of [6, 600]) {
@@ -117,12 +166,15 @@ async function main() {
   }
   const frame = median(figures.frame);
   const home = median(figures.home);
+  const frameFrames = median(figures.frameFrames);
+  const homeFrames = median(figures.homeFrames);
   const append6 = median(figures.append6);
   const append600 = median(figures.append600);
   const ratio = (a: number, b: number, goal: number) => `${(a / b).toFixed(2)}×（目标 ≤ ${goal}×）${a / b <= goal ? '' : '  未达标'}`;
   console.log(`首页渲染（390×844，4× CPU 降速，${RUNS} 次取中位数）`);
   console.log(`  空页面框架首帧          ${ms(frame)}`);
   console.log(`  首页首张货品卡片        ${ms(home)}   = 框架的 ${ratio(home, frame, FIRST_CARD_RATIO)}`);
+  console.log(`  （出现后第二个动画帧开始：框架 ${ms(frameFrames).trim()}，首张卡片 ${ms(homeFrames).trim()}，= ${(homeFrames / frameFrames).toFixed(2)}×）`);
   console.log(`  追加一页（已放置 6 个）  ${ms(append6)}`);
   console.log(`  追加一页（已放置 600 个）${ms(append600)}   = 6 个时的 ${ratio(append600, append6, APPEND_RATIO)}`);
 }
