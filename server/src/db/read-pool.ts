@@ -25,6 +25,18 @@ export interface RowsTask<I, R> {
   run: (rows: unknown[], input: I, shared: ReadonlyMap<string, unknown>) => R;
 }
 
+/** A query as a worker is sent it: its text, or its number once the worker has the text. */
+interface QueryMessage {
+  q?: number;
+  sql?: string;
+  parameters: readonly unknown[];
+}
+
+/** Distinct query texts numbered at most: the server's shapes fit many times over; texts beyond go as they are. */
+const MAX_NUMBERED_QUERIES = 2000;
+/** How much of the database file a worker maps into memory. */
+const MMAP_BYTES = 1 << 30;
+
 // Each worker holds a read-only connection of its own; WAL lets it read while the main connection writes, and it
 // sees every write committed before the query starts.
 const WORKER_SOURCE = `
@@ -32,8 +44,15 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+// Pages read through the memory map rather than a system call each.
+db.pragma('mmap_size = ${MMAP_BYTES}');
+// Query texts by the number the main thread gives them, which it sends instead once this worker has the text.
+const texts = new Map();
 const statements = new Map();
-function run(sql, parameters) {
+function learn(query) {
+  if (query && query.q !== undefined && query.sql !== undefined) texts.set(query.q, query.sql);
+}
+function run({ q, sql = texts.get(q), parameters }) {
   let statement = statements.get(sql);
   if (!statement) {
     if (statements.size >= 200) statements.clear();
@@ -74,10 +93,12 @@ parentPort.on('message', (message) => {
     shared.set(message.share, message.value);
     return;
   }
-  const { id, sql, parameters, orElse, task } = message;
+  const { id, query, orElse, task } = message;
+  learn(query);
+  learn(orElse);
   try {
-    let rows = run(sql, parameters);
-    if (rows.length === 0 && orElse) rows = run(orElse.sql, orElse.parameters);
+    let rows = run(query);
+    if (rows.length === 0 && orElse) rows = run(orElse);
     const result = task ? taskOf(task)(rows, task.input, shared) : rows;
     parentPort.postMessage({ id, result }, movable(result));
   } catch (error) {
@@ -94,7 +115,10 @@ interface Pending {
 interface PoolWorker {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Numbers of the query texts this worker has been sent. */
+  told: Set<number>;
 }
+
 
 /** The Uint8Arrays among a worker's result, as Buffers over the same memory. */
 function withBuffers(result: unknown): unknown {
@@ -119,6 +143,8 @@ export class ReadPool {
   private readonly driver: string;
   private readonly tsx: string;
   private readonly shared = new Map<string, unknown>();
+  /** Query texts, numbered: a query's text goes to each worker once, later only its number (a long text costs to send). */
+  private readonly numbers = new Map<string, number>();
 
   constructor(private readonly file: string, size = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) {
     const require = createRequire(import.meta.url);
@@ -131,7 +157,7 @@ export class ReadPool {
   private start(): PoolWorker {
     const workerData = { driver: this.driver, tsx: this.tsx, file: this.file, shared: [...this.shared] };
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData });
-    const entry: PoolWorker = { worker, pending: new Map() };
+    const entry: PoolWorker = { worker, pending: new Map(), told: new Set() };
     worker.on('message', (message: { id: number; result?: unknown; error?: string }) => {
       const waiting = entry.pending.get(message.id);
       entry.pending.delete(message.id);
@@ -171,9 +197,20 @@ export class ReadPool {
     const id = this.nextId++;
     return new Promise<R>((resolve, reject) => {
       entry.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
-      const orElse = query.orElse && { sql: query.orElse.sql, parameters: query.orElse.parameters };
-      entry.worker.postMessage({ id, sql: query.sql, parameters: query.parameters, orElse, task });
+      const orElse = query.orElse && this.message(entry, query.orElse);
+      entry.worker.postMessage({ id, query: this.message(entry, query), orElse, task });
     });
+  }
+
+  private message(entry: PoolWorker, query: CompiledRead): QueryMessage {
+    let q = this.numbers.get(query.sql);
+    if (q === undefined) {
+      if (this.numbers.size >= MAX_NUMBERED_QUERIES) return { sql: query.sql, parameters: query.parameters };
+      this.numbers.set(query.sql, (q = this.numbers.size + 1));
+    }
+    if (entry.told.has(q)) return { q, parameters: query.parameters };
+    entry.told.add(q);
+    return { q, sql: query.sql, parameters: query.parameters };
   }
 
   async close(): Promise<void> {
