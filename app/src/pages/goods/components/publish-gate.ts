@@ -6,7 +6,7 @@ import { explainPublishRefusal } from '@/loom/router/publish-refusal';
 import { showToast } from '@/loom/platform/toast';
 import { useUserStore } from '@/loom/store/user';
 
-export const UNCONFIRMED_TEXT = '网络异常，暂未能确认实名认证状态，提交时将再次核验';
+const UNCONFIRMED_TEXT = '网络异常，暂未能确认实名认证状态，提交时将再次核验';
 
 /**
  * Resolves true when the form may be used. Without an answer the stored profile decides, with a toast:
