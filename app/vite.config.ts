@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './build/rpx.ts';
 import { iconFontPlugin } from './build/icon-font.ts';
 import { precompressPlugin } from './build/precompress.ts';
+import { compileHintsPlugin } from './build/compile-hints.ts';
 
 // Screens under pages/<group>/ share one chunk per route group. The home screen is imported eagerly
 // by the page registry; the other screens of its group ("index": the tab screens) form their own
@@ -16,7 +17,7 @@ function routeGroupChunk(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [vue(), iconFontPlugin(), precompressPlugin()],
+  plugins: [vue(), iconFontPlugin(), compileHintsPlugin(), precompressPlugin()],
   // Every component is written with <script setup>: the options API and the production devtools hooks are dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
