@@ -87,6 +87,9 @@ export function idsOf(cycle: SwapCycle): number[] {
  */
 class Cycle implements SwapCycle {
   private joined: string | undefined;
+  /** Counts of the suggestion table that keeps the cycle, set here so that every cycle has the same shape. */
+  lists = 0;
+  refs = 0;
 
   constructor(
     readonly nodes: SwapNode[],

@@ -25,6 +25,12 @@ interface Candidates {
   complete: boolean;
 }
 
+/**
+ * A cycle as the table keeps it, with its own counts (cheaper than a record around each of the hundreds of
+ * thousands of cycles): how many listings keep it among their candidates, and among their best.
+ */
+type Counted = SwapCycle & { lists: number; refs: number };
+
 /** The price windows a listing's best cycles are looked for in, as party deviations; the last one is the value ratio. */
 const SEARCH_DEVIATIONS = [0.05, 0.15, 0.35];
 
@@ -91,11 +97,11 @@ export class SwapTable {
   /** The same, split by the listing's own category. */
   private readonly byWantAndKind = new Map<number, Map<number, PriceList>>();
   private readonly candidates = new Map<number, Candidates>();
-  /** Cycles kept in some listing's candidates, with the number of lists that keep them. */
-  private readonly held = new Map<string, { cycle: SwapCycle; lists: number }>();
+  /** Cycles kept in some listing's candidates; each counts the lists that keep it. */
+  private readonly held = new Map<string, Counted>();
   private readonly heldThrough = new Map<number, SwapCycle[]>();
-  /** The suggestions: cycles among the best of at least one of their listings, with that number of listings. */
-  private readonly shown = new Map<string, { cycle: SwapCycle; refs: number }>();
+  /** The suggestions: cycles among the best of at least one of their listings; each counts those listings. */
+  private readonly shown = new Map<string, Counted>();
   private readonly shownThrough = new Map<number, SwapCycle[]>();
   private readonly versions = new Map<number, number>();
   /** Counts every change of the suggestions. */
@@ -210,7 +216,7 @@ export class SwapTable {
 
   /** The suggestion of that key, if it is one now. */
   suggestion(key: string): SwapCycle | undefined {
-    return this.shown.get(key)?.cycle;
+    return this.shown.get(key);
   }
 
   /** Every suggestion a listing is part of, best first. */
@@ -232,7 +238,7 @@ export class SwapTable {
   suggestionsIn(cities: Iterable<number>): SwapCycle[] {
     const wanted = new Set(cities);
     const found: SwapCycle[] = [];
-    for (const { cycle } of this.shown.values()) if (cycle.nodes.some((n) => wanted.has(n.city))) found.push(cycle);
+    for (const cycle of this.shown.values()) if (cycle.nodes.some((n) => wanted.has(n.city))) found.push(cycle);
     return found.sort(compareCycles);
   }
 
@@ -390,7 +396,7 @@ export class SwapTable {
 
   /** Replaces a listing's candidates by the first of `best` (a true prefix of its cycles in rank order). */
   private setCandidates(listing: number, best: Candidates): void {
-    const cycles = best.cycles.slice(0, this.capacity).map((c) => this.held.get(c.key)?.cycle ?? c);
+    const cycles = best.cycles.slice(0, this.capacity).map((c) => this.held.get(c.key) ?? c);
     for (const cycle of cycles) this.hold(cycle);
     for (const cycle of this.candidates.get(listing)?.cycles ?? []) this.release(cycle);
     this.candidates.set(listing, { cycles, complete: best.complete });
@@ -406,7 +412,7 @@ export class SwapTable {
       list.complete = false;
       return;
     }
-    const kept = this.held.get(cycle.key)?.cycle ?? cycle;
+    const kept = this.held.get(cycle.key) ?? cycle;
     list.cycles.splice(at, 0, kept);
     this.hold(kept);
     if (list.cycles.length > this.capacity) {
@@ -425,22 +431,24 @@ export class SwapTable {
   }
 
   private hold(cycle: SwapCycle): void {
-    const entry = this.held.get(cycle.key);
-    if (entry) {
-      entry.lists += 1;
+    const kept = this.held.get(cycle.key);
+    if (kept) {
+      kept.lists += 1;
       return;
     }
-    this.held.set(cycle.key, { cycle, lists: 1 });
+    const counted = cycle as Counted;
+    counted.lists = 1;
+    this.held.set(cycle.key, counted);
     for (const { id } of cycle.nodes) addCycle(this.heldThrough, id, cycle);
   }
 
   private release(cycle: SwapCycle): void {
-    const entry = this.held.get(cycle.key);
-    if (!entry) return;
-    entry.lists -= 1;
-    if (entry.lists > 0) return;
+    const kept = this.held.get(cycle.key);
+    if (!kept) return;
+    kept.lists -= 1;
+    if (kept.lists > 0) return;
     this.held.delete(cycle.key);
-    for (const { id } of cycle.nodes) deleteCycle(this.heldThrough, id, entry.cycle);
+    for (const { id } of kept.nodes) deleteCycle(this.heldThrough, id, kept);
   }
 
   private bump(id: number): void {
@@ -453,20 +461,21 @@ export class SwapTable {
   }
 
   private applyShownOne(key: string, change: number): void {
-    const entry = this.shown.get(key);
-    const refs = (entry?.refs ?? 0) + change;
-    const current = this.held.get(key)?.cycle;
-    if (entry && entry.cycle === current && refs > 0) {
-      entry.refs = refs;
+    const shown = this.shown.get(key);
+    const refs = (shown?.refs ?? 0) + change;
+    const current = this.held.get(key);
+    if (shown && shown === current && refs > 0) {
+      shown.refs = refs;
       return;
     }
     // A listing's write makes new cycle records under the old keys: the shown one is replaced.
-    if (entry) this.unshow(key, entry.cycle);
+    if (shown) this.unshow(key, shown);
     if (refs > 0 && current) this.show(key, current, refs);
   }
 
-  private show(key: string, cycle: SwapCycle, refs: number): void {
-    this.shown.set(key, { cycle, refs });
+  private show(key: string, cycle: Counted, refs: number): void {
+    cycle.refs = refs;
+    this.shown.set(key, cycle);
     for (const { id } of cycle.nodes) addCycle(this.shownThrough, id, cycle);
     for (const { id } of cycle.nodes) this.bump(id);
   }
