@@ -35,6 +35,15 @@ describe('the publishing screen opened from an address', () => {
     await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0);
   });
 
+  it('opens the publishing screen from the tab bar for a member certified since the profile was stored', async () => {
+    const page = await phoneWithStoredStatus(CERTIFIED, 3);
+    await page.goto(`${phones.server.url}/pages/index/index`);
+    await page.locator('.s-tabbar').getByText('发布').click();
+    await titleField(page).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/pages/goods/publish');
+    await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0);
+  });
+
   it('stops a member the server holds uncertified, though the stored profile says certified', async () => {
     const page = await phoneWithStoredStatus(UNCERTIFIED, 1);
     await page.goto(`${phones.server.url}/pages/goods/publish`);

@@ -5,6 +5,7 @@ import { getOs } from '@/loom/platform/os';
 import { pageStack } from '@/loom/platform/page-stack';
 import { useModalStore } from '@/loom/store/modal';
 import { useUserStore } from '@/loom/store/user';
+import { certifyStatus, publishRefused } from './publish-rule';
 
 export type GoParams = Record<string, unknown>;
 export type GoTarget = string | { url: string; params?: GoParams };
@@ -65,29 +66,20 @@ function resolveTarget(target: GoTarget, params: GoParams): { path: string; quer
   return { path, query: appendQuery(query, buildQuery(params)) };
 }
 
-/** The member's certification status as a number (0 not certified, 1 certified, 2 rejected, 3 under review); undefined when unknown. */
-export function certifyStatus(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const status = Number(value);
-  return Number.isNaN(status) ? undefined : status;
+/** Refuses the publishing page (see `refusePublishing`); the refusals load with the first one, the first screen needs none. */
+function refuse(status: number | undefined, isTradeAgent: boolean, open?: () => void): void {
+  void import('./publish-refusal').then((refusal) => refusal.refusePublishing(status, isTradeAgent, open));
 }
 
-/** Whether this certification status keeps a member from publishing; trade agents never publish. */
-export function publishRefused(status: number | undefined, isTradeAgent: boolean): boolean {
-  return isTradeAgent || status === 0 || status === 2 || status === 3;
-}
-
-/** Explains a refusal; the explanations load with the first one, the first screen needs none of them. */
-function explainRefusal(status: number | undefined, isTradeAgent: boolean): void {
-  void import('./publish-refusal').then((refusal) => refusal.explainPublishRefusal(status, isTradeAgent));
-}
-
-/** Decides by the stored profile whether the publishing page may open; when not, explains why and returns false. */
-function publishAllowed(): boolean {
+/**
+ * Decides by the stored profile whether the publishing page may open. When not, the server is asked first (the
+ * stored certification may be stale): `open` runs when it allows it now, else the refusal is explained.
+ */
+function publishAllowed(open: () => void): boolean {
   const user = useUserStore();
   const status = certifyStatus((user.userInfo as { realnameAuth?: unknown } | undefined)?.realnameAuth);
   if (!publishRefused(status, user.isTradeAgent)) return true;
-  explainRefusal(status, user.isTradeAgent);
+  refuse(status, user.isTradeAgent, open);
   return false;
 }
 
@@ -115,12 +107,13 @@ export function go(target: GoTarget, params: GoParams = {}, options: GoOptions =
     return;
   }
 
-  if (path === PUBLISH_PAGE && !publishAllowed()) return;
-
   const fullPath = query ? `${path}?${query}` : path;
-  if (isTabPage(path)) pageStack.switchTab(fullPath);
-  else if (options.redirect) pageStack.replace(fullPath);
-  else pageStack.push(fullPath);
+  const open = () => {
+    if (isTabPage(path)) pageStack.switchTab(fullPath);
+    else if (options.redirect) pageStack.replace(fullPath);
+    else pageStack.push(fullPath);
+  };
+  if (path !== PUBLISH_PAGE || publishAllowed(open)) open();
 }
 
 /**
@@ -140,7 +133,7 @@ export function launchTarget(fullPath: string): string {
   // A stored certification may be stale when an address arrives from outside: the publishing screen
   // asks the server before its form is used. Only the account kind, known from the login, decides here.
   if (path === PUBLISH_PAGE && user.isTradeAgent) {
-    explainRefusal(undefined, true);
+    refuse(undefined, true);
     return ENTRY_PAGE;
   }
   return fullPath;

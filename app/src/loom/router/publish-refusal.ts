@@ -1,6 +1,9 @@
 // The dialogs that tell a member why they may not publish (yet), and lead to certification.
 import { showModal } from '@/loom/platform/dialog';
+import { hideLoading, showLoading } from '@/loom/platform/loading';
 import { pageStack } from '@/loom/platform/page-stack';
+import { useUserStore } from '@/loom/store/user';
+import { certifyStatus, publishRefused } from './publish-rule';
 
 const CERTIFY_PAGE = '/pages/user/certify';
 
@@ -41,4 +44,22 @@ export async function explainPublishRefusal(status: number | undefined, isTradeA
   return toCertify(
     await showModal({ title: '实名认证提示', content: '您需要通过实名认证后才能发布货品！', cancelText: '取消', confirmText: '立即认证' }),
   );
+}
+
+/**
+ * A refusal by the stored profile. With `open` (navigation inside the app) the server is asked again first: a
+ * certification granted since (on another phone, by the operator) opens the page; otherwise, or without an answer,
+ * the refusal is explained. Trade agents never publish.
+ */
+export async function refusePublishing(stored: number | undefined, isTradeAgent: boolean, open?: () => void): Promise<void> {
+  if (isTradeAgent || !open) {
+    await explainPublishRefusal(stored, isTradeAgent);
+    return;
+  }
+  showLoading();
+  const fresh = await useUserStore().getInfo({ showError: false });
+  hideLoading();
+  const status = fresh ? certifyStatus(fresh.realnameAuth) : stored;
+  if (publishRefused(status, false)) await explainPublishRefusal(status, false);
+  else open();
 }

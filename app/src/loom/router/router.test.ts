@@ -9,6 +9,8 @@ const user = vi.hoisted(() => ({
   isLogin: false,
   isTradeAgent: false,
   userInfo: {} as { realnameAuth?: number },
+  /** The profile the server answers; undefined: no answer. */
+  getInfo: vi.fn(async (): Promise<{ realnameAuth?: number } | undefined> => undefined),
 }));
 const modal = vi.hoisted(() => ({ showAuthModal: vi.fn(), showShareModal: vi.fn() }));
 
@@ -52,6 +54,7 @@ beforeAll(() => Promise.all([import('@/loom/platform/vant-dialog'), import('./pu
 
 beforeEach(() => {
   Object.assign(user, { isLogin: true, isTradeAgent: false, userInfo: { realnameAuth: 1 } });
+  user.getInfo.mockReset().mockResolvedValue(undefined);
   modal.showAuthModal.mockClear();
   modal.showShareModal.mockClear();
   setOs('android');
@@ -266,6 +269,32 @@ describe('go: publishing guard', () => {
     await dialogShown('实名认证提示');
     await press('取消');
     expect(stack()).toEqual(['/pages/index/index']);
+  });
+
+  it.each([
+    // stored status, the server's, what opens or is said
+    [3, 1, { opens: true }],
+    [0, 1, { opens: true }],
+    [0, 3, { title: '实名认证审核中' }],
+    [2, undefined, { title: '实名认证审核未通过' }],
+  ] as const)('stored status %s, the server says %s: %j', async (stored, current, outcome) => {
+    user.userInfo = { realnameAuth: stored };
+    user.getInfo.mockResolvedValue(current === undefined ? undefined : { realnameAuth: current });
+    go('/pages/goods/publish', { id: 4 });
+    if ('title' in outcome) {
+      await dialogShown(outcome.title);
+      expect(stack()).toEqual(['/pages/index/index']);
+    } else {
+      await vi.waitFor(() => expect(stack()).toEqual(['/pages/index/index', '/pages/goods/publish?id=4']));
+      expect(dialog()).toBeUndefined();
+    }
+    expect(user.getInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the server nothing when the stored profile lets the member publish', async () => {
+    go('/pages/goods/publish');
+    expect(stack()).toEqual(['/pages/index/index', '/pages/goods/publish']);
+    expect(user.getInfo).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // Whether the member may use the publishing form, by the certification the server holds now: a stored
 // profile may be days old (certified since on another phone, or refused meanwhile), and an address that
 // arrives from outside the app never met the check of in-app navigation.
-import { back, certifyStatus, publishRefused } from '@/loom/router';
+import { back } from '@/loom/router';
+import { certifyStatus, publishRefused } from '@/loom/router/publish-rule';
 import { explainPublishRefusal } from '@/loom/router/publish-refusal';
 import { showToast } from '@/loom/platform/toast';
 import { useUserStore } from '@/loom/store/user';
