@@ -16,6 +16,14 @@ export interface MenuEntry {
   badge: MenuBadge | null;
 }
 
+/** How the entries of a page are laid out: `column` across, each `rowHeight` rpx high, icons `iconSize` rpx. */
+export interface MenuPageLayout {
+  column: number;
+  rowHeight: number;
+  iconSize: number;
+  withTitles: boolean;
+}
+
 /** One menu entry as drawn: the "发布货品" entry leads members to the commission home instead. */
 export function menuEntry(raw: BlockRecord): MenuEntry {
   const title = asText(raw.title);
