@@ -88,22 +88,28 @@ function movable(result) {
   }
   return transfer;
 }
-parentPort.on('message', (message) => {
-  if (message.share !== undefined) {
-    shared.set(message.share, message.value);
-    return;
-  }
-  const { id, query, orElse, task } = message;
+function answer({ id, query, orElse, task }, transfer) {
   learn(query);
   learn(orElse);
   try {
     let rows = run(query);
     if (rows.length === 0 && orElse) rows = run(orElse);
     const result = task ? taskOf(task)(rows, task.input, shared) : rows;
-    parentPort.postMessage({ id, result }, movable(result));
+    transfer.push(...movable(result));
+    return { id, result };
   } catch (error) {
-    parentPort.postMessage({ id, error: String(error && error.message) });
+    return { id, error: String(error && error.message) };
   }
+}
+// What the main thread asked within one turn of its event loop comes in one message; the answers go back in one.
+parentPort.on('message', (messages) => {
+  const answers = [];
+  const transfer = [];
+  for (const message of messages) {
+    if (message.share !== undefined) shared.set(message.share, message.value);
+    else answers.push(answer(message, transfer));
+  }
+  if (answers.length > 0) parentPort.postMessage(answers, transfer);
 });
 `;
 
@@ -117,7 +123,12 @@ interface PoolWorker {
   pending: Map<number, Pending>;
   /** Numbers of the query texts this worker has been sent. */
   told: Set<number>;
+  /** Messages to send at the end of this turn of the event loop. */
+  queue: unknown[];
 }
+
+// Taken as the process starts: the batches go out on the real event loop whatever a test does with the timers.
+const afterThisTurn = setImmediate;
 
 
 /** The Uint8Arrays among a worker's result, as Buffers over the same memory. */
@@ -157,12 +168,14 @@ export class ReadPool {
   private start(): PoolWorker {
     const workerData = { driver: this.driver, tsx: this.tsx, file: this.file, shared: [...this.shared] };
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData });
-    const entry: PoolWorker = { worker, pending: new Map(), told: new Set() };
-    worker.on('message', (message: { id: number; result?: unknown; error?: string }) => {
-      const waiting = entry.pending.get(message.id);
-      entry.pending.delete(message.id);
-      if (message.error !== undefined) waiting?.reject(new Error(message.error));
-      else waiting?.resolve(withBuffers(message.result));
+    const entry: PoolWorker = { worker, pending: new Map(), told: new Set(), queue: [] };
+    worker.on('message', (answers: { id: number; result?: unknown; error?: string }[]) => {
+      for (const answer of answers) {
+        const waiting = entry.pending.get(answer.id);
+        entry.pending.delete(answer.id);
+        if (answer.error !== undefined) waiting?.reject(new Error(answer.error));
+        else waiting?.resolve(withBuffers(answer.result));
+      }
     });
     const died = (error: Error) => {
       for (const waiting of entry.pending.values()) waiting.reject(error);
@@ -189,7 +202,28 @@ export class ReadPool {
   /** Hands every worker, and every worker started later, a value its tasks find under the key. */
   share(key: string, value: unknown): void {
     this.shared.set(key, value);
-    for (const { worker } of this.workers) worker.postMessage({ share: key, value });
+    for (const entry of this.workers) this.send(entry, { share: key, value });
+  }
+
+  private flushing = false;
+
+  /**
+   * Queues a message for the worker: what is asked within one turn of the event loop goes to each worker in one
+   * message: each message costs the main thread some microseconds, whatever it carries.
+   */
+  private send(entry: PoolWorker, message: unknown): void {
+    entry.queue.push(message);
+    if (this.flushing) return;
+    this.flushing = true;
+    afterThisTurn(() => {
+      this.flushing = false;
+      for (const waiting of this.workers) {
+        if (waiting.queue.length === 0) continue;
+        const batch = waiting.queue;
+        waiting.queue = [];
+        waiting.worker.postMessage(batch);
+      }
+    });
   }
 
   private post<R>(query: CompiledRead, task?: { module: string; name: string; input: unknown }): Promise<R> {
@@ -198,7 +232,7 @@ export class ReadPool {
     return new Promise<R>((resolve, reject) => {
       entry.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
       const orElse = query.orElse && this.message(entry, query.orElse);
-      entry.worker.postMessage({ id, query: this.message(entry, query), orElse, task });
+      this.send(entry, { id, query: this.message(entry, query), orElse, task });
     });
   }
 
