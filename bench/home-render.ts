@@ -28,17 +28,20 @@ interface PaintProbe {
   textPainted?: number;
 }
 
+/** The console line the page writes its figures on. */
+const PROBE_LINE = 'bench-paint-probe ';
+
 /**
  * Watches the page from before its own scripts: the moment `selector` first matches, its first text is
  * marked for Element Timing, whose entry tells when the frame that painted it was presented; two animation
- * frames are started from the same moment too. Taken outside the page, with Playwright waiting for the
- * element, the figure would also hold its polling backoff, the compiling of its injected script and several
+ * frames are started from the same moment too. The figures come back as a console line, so nothing of
+ * Playwright runs in the page meanwhile: waiting for the element from outside added its polling backoff,
+ * the compiling of its injected script (30–40 ms at 4×, in the middle of the page's own start) and several
  * round trips, each queued behind whatever the page's main thread does after the paint (the home screen
  * reads its pictures then, the empty frame has nothing to do): work that is not the drawing measured.
  */
 const paintProbe = (selector: string) => `(() => {
   const probe = {};
-  window.__paintProbe = probe;
   const found = () => {
     const element = document.querySelector(${JSON.stringify(selector)});
     if (!element) return false;
@@ -52,15 +55,22 @@ const paintProbe = (selector: string) => `(() => {
     }
     requestAnimationFrame(() => requestAnimationFrame(() => {
       probe.framePainted = performance.now();
+      report();
     }));
     return true;
+  };
+  const report = () => {
+    if (probe.framePainted !== undefined && probe.textPainted !== undefined) console.log(${JSON.stringify(PROBE_LINE)} + JSON.stringify(probe));
   };
   new MutationObserver((records, observer) => {
     if (found()) observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.identifier === 'bench-probe' && probe.textPainted === undefined) probe.textPainted = entry.renderTime || entry.loadTime;
+      if (entry.identifier === 'bench-probe' && probe.textPainted === undefined) {
+        probe.textPainted = entry.renderTime || entry.loadTime;
+        report();
+      }
     }
   }).observe({ type: 'element', buffered: true });
 })();`;
@@ -68,11 +78,17 @@ const paintProbe = (selector: string) => `(() => {
 /** Milliseconds from navigation start until `selector` is in the DOM and painted (and until the second frame after it began). */
 async function timeToPaint(page: Page, url: string, selector: string): Promise<Required<PaintProbe>> {
   await page.addInitScript({ content: paintProbe(selector) });
+  const figures = new Promise<Required<PaintProbe>>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${selector} was not painted within 60 s`)), 60_000);
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith(PROBE_LINE)) return;
+      clearTimeout(timer);
+      resolve(JSON.parse(text.slice(PROBE_LINE.length)) as Required<PaintProbe>);
+    });
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  // Polled rarely and in the page: the figures are taken there, this only waits for them.
-  const done = 'window.__paintProbe && window.__paintProbe.framePainted !== undefined && window.__paintProbe.textPainted !== undefined';
-  await page.waitForFunction(done, undefined, { timeout: 60_000, polling: 250 });
-  return (await page.evaluate('window.__paintProbe')) as Required<PaintProbe>;
+  return figures;
 }
 
 function fakeRows(start: number, count: number, template: Record<string, unknown>) {
