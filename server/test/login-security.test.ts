@@ -225,6 +225,11 @@ describe('tokens in addresses', () => {
     ['/api/member/auth/refresh-token?refresh%54oken=abc', '/api/member/auth/refresh-token?refresh%54oken=***'],
     ['/a?%zz=abc&b=2', '/a?%zz=***&b=2'],
     ['/a?keyword=%E6%88%BF', '/a?keyword=%E6%88%BF'],
+    ['/a?keyword=token&pageNo=1', '/a?keyword=token&pageNo=1'],
+    ['/a?x=1&code=9', '/a?x=1&code=***'],
+    ['/a?b=1&pass%77ord', '/a?b=1&pass%77ord=***'],
+    ['/a?my+token=1&', '/a?my+token=***&'],
+    ['/a?', '/a?'],
     ['/a', '/a'],
   ])('masks %s as %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);

@@ -12,11 +12,16 @@ const NUMBER_TEXT = /^\s*[+-]?(infinity|(\d+\.?\d*|\.\d+)(e[+-]?\d+)?)\s*$/i;
 export function refuseNonFiniteQuery(request: FastifyRequest): void {
   const query = request.query as Record<string, unknown> | undefined;
   if (!query || typeof query !== 'object') return;
-  for (const [key, value] of Object.entries(query)) {
-    for (const item of Array.isArray(value) ? value : [value]) {
-      if (typeof item === 'string' && NUMBER_TEXT.test(item) && !Number.isFinite(Number(item))) {
-        throw new BizError(`请求参数错误：${fieldLabel(key)}超出范围`, 400);
-      }
-    }
+  // Run on every request: walked in place, without copying the query into arrays.
+  for (const key in query) {
+    const value = query[key];
+    if (!Array.isArray(value)) refuseNonFinite(key, value);
+    else for (const item of value) refuseNonFinite(key, item);
+  }
+}
+
+function refuseNonFinite(key: string, value: unknown): void {
+  if (typeof value === 'string' && NUMBER_TEXT.test(value) && !Number.isFinite(Number(value))) {
+    throw new BizError(`请求参数错误：${fieldLabel(key)}超出范围`, 400);
   }
 }

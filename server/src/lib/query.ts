@@ -15,7 +15,7 @@ function decodePart(text: string): string | undefined {
  */
 export function maskUrl(url: string): string {
   const mark = url.indexOf('?');
-  if (mark < 0) return url;
+  if (mark < 0 || !hasSecretKey(url, mark + 1)) return url;
   const pairs = url
     .slice(mark + 1)
     .split('&')
@@ -27,6 +27,21 @@ export function maskUrl(url: string): string {
       return `${rawKey}=***`;
     });
   return `${url.slice(0, mark)}?${pairs.join('&')}`;
+}
+
+/** Whether a key of the query from `start` on is masked; most are not, and their URL is logged without a copy. */
+function hasSecretKey(url: string, start: number): boolean {
+  while (start <= url.length) {
+    let end = url.indexOf('&', start);
+    if (end < 0) end = url.length;
+    let equals = url.indexOf('=', start);
+    if (equals < 0 || equals > end) equals = end;
+    const rawKey = url.slice(start, equals);
+    const key = rawKey.includes('%') || rawKey.includes('+') ? decodePart(rawKey) : rawKey;
+    if (key === undefined || SECRET_KEY.test(key)) return true;
+    start = end + 1;
+  }
+  return false;
 }
 
 /**
