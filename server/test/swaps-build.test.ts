@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
-import { listingRecord, MOBILE } from './goods-fixtures';
+import { MOBILE } from './goods-fixtures';
+import { demoSwapPair, publishSteelForBills } from './swap-fixtures';
 import { swapTable } from '../src/swaps/store';
 
 // The server is held in the middle of computing its swap suggestions, as a large market holds it for seconds
@@ -21,9 +22,7 @@ beforeAll(async () => {
   person = api(server.url, p.accessToken);
   company = api(server.url, c.accessToken);
   agent = api(server.url, a.accessToken);
-  const listings = await server.app.ctx.db.selectFrom('product_spu').select(['id', 'name']).where('name', 'in', ['无烟煤块煤 6000吨', '国有银行承兑汇票']).execute();
-  coalId = listings.find((l) => l.name.startsWith('无烟煤'))!.id;
-  billsId = listings.find((l) => l.name.startsWith('国有银行'))!.id;
+  ({ coalId, billsId } = await demoSwapPair(server));
 });
 
 afterAll(async () => {
@@ -31,17 +30,6 @@ afterAll(async () => {
   release();
   await server.close();
 });
-
-/** A listing of the certified person that wants bank bills anywhere and is a steel lot at the bills' price. */
-async function publishSteel(name: string): Promise<number> {
-  const bills = await company.get<{ price: number }>('/product/spu/get-detail', { id: billsId });
-  const created = await person.post<number>(
-    '/product/spu/create',
-    listingRecord({ name, categoryId: 22, tradeWantId: '[42,0,0]', skus: [{ ...(listingRecord().skus as object[])[0], price: bills.data!.price }] }),
-  );
-  expect(created.code, created.msg).toBe(0);
-  return created.data!;
-}
 
 describe('while the swap suggestions are being computed', () => {
   let kept: number;
@@ -58,8 +46,8 @@ describe('while the swap suggestions are being computed', () => {
   });
 
   it('takes listing writes without waiting for the table, and finds them in it once it is complete', async () => {
-    kept = await publishSteel('建表期间发布的热轧板卷');
-    dropped = await publishSteel('建表期间删除的热轧板卷');
+    kept = await publishSteelForBills(person, billsId, '建表期间发布的热轧板卷');
+    dropped = await publishSteelForBills(person, billsId, '建表期间删除的热轧板卷');
     expect((await person.del('/product/spu/delete', { id: dropped })).code).toBe(0);
     expect((await person.put('/product/swap/opt-out', { spuId: coalId, optOut: true })).code).toBe(0);
     expect((await company.get('/product/swap/with', { spuId: kept })).data).toEqual([]);

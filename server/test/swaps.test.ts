@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
-import { listingRecord, MOBILE } from './goods-fixtures';
+import { MOBILE } from './goods-fixtures';
+import { demoSwapPair, publishSteelForBills } from './swap-fixtures';
 
 interface SwapListing {
   id: number;
@@ -43,9 +44,7 @@ beforeAll(async () => {
   company = api(server.url, c.accessToken);
   beijingAgent = api(server.url, a.accessToken);
   hangzhouAgent = api(server.url, h.accessToken);
-  const listings = await server.app.ctx.db.selectFrom('product_spu').select(['id', 'name']).where('name', 'in', ['无烟煤块煤 6000吨', '国有银行承兑汇票']).execute();
-  coalId = listings.find((l) => l.name.startsWith('无烟煤'))!.id;
-  billsId = listings.find((l) => l.name.startsWith('国有银行'))!.id;
+  ({ coalId, billsId } = await demoSwapPair(server));
 });
 
 afterAll(async () => {
@@ -111,14 +110,7 @@ describe('member swaps', () => {
   });
 
   it('finds swaps for a listing as soon as it is published and forgets them when it is deleted', async () => {
-    const bills = await company.get<{ price: number }>('/product/spu/get-detail', { id: billsId });
-    // Wants bank bills, anywhere; is a steel lot (a kind the bills want) at the bills' price.
-    const created = await person.post<number>(
-      '/product/spu/create',
-      listingRecord({ name: '测试用热轧板卷', categoryId: 22, tradeWantId: '[42,0,0]', skus: [{ ...(listingRecord().skus as object[])[0], price: bills.data!.price }] }),
-    );
-    expect(created.code, created.msg).toBe(0);
-    const newId = created.data!;
+    const newId = await publishSteelForBills(person, billsId, '测试用热轧板卷');
     const found = await company.get<Swap[]>('/product/swap/with', { spuId: newId });
     expect(found.data!.map((s) => s.key)).toEqual([`${billsId}-${newId}`]);
     expect((await person.del('/product/spu/delete', { id: newId })).code).toBe(0);
