@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
 import { MOBILE } from './goods-fixtures';
@@ -64,5 +67,31 @@ describe('while the swap suggestions are being computed', () => {
     expect(counted).toContain(kept);
     expect(counted).not.toContain(coalId);
     expect(counted).not.toContain(dropped);
+  });
+});
+
+describe('a market of more than one page of listings', () => {
+  it('is read whole when the server starts again', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-swap-pages-'));
+    try {
+      let started = await startServer({ dataDir });
+      const { billsId } = await demoSwapPair(started);
+      const { db } = started.app.ctx;
+      const { id: _id, ...bills } = await db.selectFrom('product_spu').selectAll().where('id', '=', billsId).executeTakeFirstOrThrow();
+      // Published listings that want nothing: read with the others, in no swap.
+      const fillers = Array.from({ length: 5100 }, (_, i) => ({ ...bills, name: `填充货品 ${i}`, trade_want_ids: '[0,0,0]' }));
+      for (let i = 0; i < fillers.length; i += 500) await db.insertInto('product_spu').values(fillers.slice(i, i + 500)).execute();
+      const owner = api(started.url, (await login(started.url, MOBILE.certified)).accessToken);
+      const steel = await publishSteelForBills(owner, billsId, '填充之后发布的热轧板卷');
+      await started.close();
+
+      started = await startServer({ dataDir });
+      await swapTable(started.app.ctx.db);
+      const other = api(started.url, (await login(started.url, MOBILE.certifiedCompany)).accessToken);
+      expect((await other.get<{ key: string }[]>('/product/swap/with', { spuId: steel })).data!.map((s) => s.key)).toEqual([`${billsId}-${steel}`]);
+      await started.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -59,7 +59,7 @@ function nodeQuery(db: DB) {
   return db.selectFrom('product_spu').leftJoin('swap_opt_out', 'swap_opt_out.spu_id', 'product_spu.id').select(NODE_COLUMNS);
 }
 
-/** Listings read per query while the table is built: each page is read in a read worker and placed in a few ms. */
+/** Listings read per query while the table is built: a page is read in a few ms and placed in a few more. */
 const BUILD_PAGE = 5000;
 
 function databaseSource(db: DB): SwapSource {
@@ -71,9 +71,10 @@ function databaseSource(db: DB): SwapSource {
           .where('product_spu.deleted', '=', 0)
           .where('product_spu.id', '>', after)
           .orderBy('product_spu.id')
-          .limit(BUILD_PAGE)
-          .compile();
-        const rows = await readPool(db).all<NodeRow>(query);
+          .limit(BUILD_PAGE);
+        // A small market is read at once; a large one reads its further pages in the read workers, so that the
+        // event loop goes on answering meanwhile.
+        const rows = after === 0 ? await query.execute() : await readPool(db).all<NodeRow>(query.compile());
         yield rows.flatMap((row) => nodeOf(row) ?? []);
         if (rows.length < BUILD_PAGE) return;
         after = rows[rows.length - 1].id;
