@@ -221,12 +221,12 @@ async function main() {
     for (const [title, r] of [
       ['GET /product/spu/home-page（缓存）', homeRun],
       ['GET /product/swap/list（每页 10 条）', swapRun],
-      ['GET /member/user/get（参照：登录校验）', userRun],
+      ['GET /member/user/get（参照：登录校验 + 读用户）', userRun],
     ]) {
       console.log(`${title.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} 请求/秒   p99 ${String(r.p99).padStart(4)} ms   错误 ${r.errors}`);
     }
     console.log(`互换推荐 / 首页 = ${(swapRun.rps / homeRun.rps).toFixed(2)}×（目标 ≥ 0.5×）`);
-    console.log(`登录校验小接口 / 首页 = ${(userRun.rps / homeRun.rps).toFixed(2)}×（互换推荐的上限）`);
+    console.log(`登录用户资料 / 首页 = ${(userRun.rps / homeRun.rps).toFixed(2)}×（参照：登录校验后读一次库）`);
   } finally {
     child?.kill();
     rmSync(dataDir, { recursive: true, force: true });

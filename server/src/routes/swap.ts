@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { optionalMember, requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { pageQuerySchema } from '../auth/schemas';
 import type { DB } from '../db/database';
+import { readyJson, sendReadyJson, type ReadyJson } from '../lib/compression';
 import { BizError, ok } from '../lib/envelope';
 import { areaById, cityIdsOf } from '../lib/areas';
 import { compareForMembers, type SwapCycle } from '../swaps/fit';
@@ -56,9 +57,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const isOptedOut = async (spuId: number) =>
     Boolean(await db.selectFrom('swap_opt_out').select('spu_id').where('spu_id', '=', spuId).executeTakeFirst());
-  const sendJson = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
   /** Pages of a listing's own swap list, valid as long as the listing's version in the table stays. */
-  const listAnswers = new Map<string, { version: number; text: string }>();
+  const listAnswers = new Map<string, { version: number; answer: ReadyJson }>();
 
   app.get<{ Querystring: { spuId: number; pageNo: number; pageSize: number } }>('/product/swap/list', { schema: { querystring: spuPageQuery } }, async (request, reply) => {
     const member = await requireMember(request);
@@ -72,7 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const cached = listAnswers.get(cacheKey);
     const node = table.node(spuId);
     // A listing in the table is known to be its owner's without asking the database.
-    if (node && node.owner === member.id && cached?.version === table.versionOf(spuId)) return sendJson(reply, cached.text);
+    if (node && node.owner === member.id && cached?.version === table.versionOf(spuId)) return sendReadyJson(request, reply, cached.answer);
     if (!node || node.owner !== member.id) await requireOwnListing(db, member, spuId);
     const version = table.versionOf(spuId);
     const optOut = await isOptedOut(spuId);
@@ -80,8 +80,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const list = await memberSwaps(db, table, all.slice((pageNo - 1) * pageSize, pageNo * pageSize), member.id);
     const text = JSON.stringify(ok({ optOut, list, total: all.length }));
     if (listAnswers.size > 10000) listAnswers.clear();
-    listAnswers.set(cacheKey, { version, text });
-    return sendJson(reply, text);
+    const answer = readyJson(text);
+    listAnswers.set(cacheKey, { version, answer });
+    return sendReadyJson(request, reply, answer);
   });
 
   // The swaps the caller can make with this listing from their own listings ("可直接互换" on the detail screen).
