@@ -20,7 +20,7 @@ import { flushViews, shareListingCache } from './goods/listing-query';
 import { Backplane } from './lib/backplane';
 import { fileStore } from './files/storage';
 import type { LiveSwapsOptions } from './swaps/live';
-import { startSwaps, swapStop } from './swaps/store';
+import { shareSwaps, startSwaps, swapStop } from './swaps/store';
 import { sql } from 'kysely';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
@@ -62,7 +62,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const backplane = config.redisUrl ? await Backplane.connect(config.redisUrl, config.redisPrefix) : Backplane.local();
   if (config.seedDemo) await exclusively(db, SEED_LOCK, () => seedDemoData(db, config));
   await fileStore(config).settled();
-  if (backplane.shared) shareListingCache(db, backplane);
+  if (backplane.shared) {
+    shareListingCache(db, backplane);
+    shareSwaps(db, backplane);
+  }
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('preValidation', async (request) => refuseNonFiniteQuery(request));
   const logins = new LoginSockets(backplane);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { api, dropTestDatabase, login, testDatabase, TEST_SMS_CODE } from './helpers';
 import { listingRecord, MOBILE, type ListingRow, type Page } from './goods-fixtures';
+import { publishSteelForBills } from './swap-fixtures';
 
 // Two server processes of one marketplace need a PostgreSQL and a Redis to share: `.ci/run` starts both and
 // names them here. Without them this file skips, and says so.
@@ -107,6 +108,23 @@ async function openSocket(baseUrl: string, token: string): Promise<Socket> {
 
 const text = (receiverId: number, content: string) => ({ contentType: TEXT, content, receiverId });
 
+/** One login per mobile for the whole file: the SMS code of a mobile is sent once a minute; a token serves both processes. */
+const sessions = new Map<string, ReturnType<typeof login>>();
+const loggedIn = (url: string, mobile: string) => {
+  if (!sessions.has(mobile)) sessions.set(mobile, login(url, mobile));
+  return sessions.get(mobile)!;
+};
+
+/** Asks again until `done` holds for the answer (a write of another process reaches this one shortly after), or 10 s pass. */
+async function eventually<T>(ask: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await ask();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe.skipIf(!engines)('two server processes sharing PostgreSQL and Redis', () => {
   let first: Child;
   let second: Child;
@@ -155,12 +173,36 @@ describe.skipIf(!engines)('two server processes sharing PostgreSQL and Redis', (
   it('shows a listing published through one process at once in the other’s home page answer', async () => {
     const home = () => api(second.url).get<Page<ListingRow>>('/product/spu/page', { pageNo: 1, pageSize: 10, sortField: 'createTime', sortAsc: false });
     await home(); // cached on the second process now
-    const owner = api(first.url, (await login(first.url, MOBILE.certified)).accessToken);
+    const owner = api(first.url, (await loggedIn(first.url, MOBILE.certified)).accessToken);
     for (let i = 0; i < 3; i++) {
       const created = await owner.post<number>('/product/spu/create', listingRecord({ name: `跨进程新品${i}` }));
       expect(created.code).toBe(0);
       expect((await home()).data!.list.map((r) => r.id)).toContain(created.data);
     }
+  });
+
+  it('brings a listing published, opted out, opted in again and deleted through one process into the other’s swaps', async () => {
+    const owner = api(first.url, (await loggedIn(first.url, MOBILE.certified)).accessToken);
+    const company = api(second.url, (await loggedIn(second.url, MOBILE.certifiedCompany)).accessToken);
+    const found = await api(second.url).get<Page<ListingRow>>('/product/spu/page', { pageNo: 1, pageSize: 10, keyword: '国有银行承兑汇票' });
+    const billsId = found.data!.list.find((r) => r.name.startsWith('国有银行'))!.id;
+    // The second process's table is built (the demo swaps are in it) before the writes start.
+    const counts = await eventually(
+      () => company.get<{ spuId: number }[]>('/product/swap/counts'),
+      (answer) => (answer.data ?? []).some((c) => c.spuId === billsId),
+    );
+    expect(counts.data!.map((c) => c.spuId)).toContain(billsId);
+
+    const steelId = await publishSteelForBills(owner, billsId, '跨进程热轧板卷');
+    const keys = () => company.get<{ key: string }[]>('/product/swap/with', { spuId: steelId }).then((a) => a.data!.map((s) => s.key));
+    const shown = [`${billsId}-${steelId}`];
+    expect(await eventually(keys, (k) => k.length > 0)).toEqual(shown);
+    expect((await owner.put('/product/swap/opt-out', { spuId: steelId, optOut: true })).code).toBe(0);
+    expect(await eventually(keys, (k) => k.length === 0)).toEqual([]);
+    expect((await owner.put('/product/swap/opt-out', { spuId: steelId, optOut: false })).code).toBe(0);
+    expect(await eventually(keys, (k) => k.length > 0)).toEqual(shown);
+    expect((await owner.del('/product/spu/delete', { id: steelId })).code).toBe(0);
+    expect(await eventually(keys, (k) => k.length === 0)).toEqual([]);
   });
 
   it('holds a password-guess limit reached through one process on the other', async () => {

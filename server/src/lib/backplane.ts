@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 
 /** What the processes of one marketplace tell each other. */
-export type Channel = 'chat' | 'logins' | 'listings';
+export type Channel = 'chat' | 'logins' | 'listings' | 'swaps';
 
 type Handler = (message: Record<string, unknown>) => void;
 
@@ -51,7 +51,7 @@ export class Backplane {
     try {
       await Promise.all([redis.connect(), subscriber.connect()]);
       const plane = new Backplane(redis, subscriber, prefix);
-      await subscriber.subscribe(...(['chat', 'logins', 'listings'] as Channel[]).map((c) => prefix + c));
+      await subscriber.subscribe(...(['chat', 'logins', 'listings', 'swaps'] as Channel[]).map((c) => prefix + c));
       return plane;
     } catch (error) {
       redis.disconnect();

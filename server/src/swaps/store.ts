@@ -1,4 +1,5 @@
 import { readPool, type DB } from '../db/database';
+import type { Backplane } from '../lib/backplane';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { tradeWantIdsOf } from '../goods/listings';
 import type { SwapNode } from './fit';
@@ -120,12 +121,29 @@ export function swapTable(db: DB): Promise<SwapTable> {
   return swapState(db).settled();
 }
 
+const buses = new WeakMap<DB, Backplane>();
+
+/**
+ * Lets the listing writes of every process sharing the backplane reach this process's table: each is applied as
+ * a write of this process, from the listing as the shared database holds it by then (noted while the table is
+ * built). A table not started yet reads the listing when it is built.
+ */
+export function shareSwaps(db: DB, bus: Backplane): void {
+  buses.set(db, bus);
+  bus.on('swaps', (message) => {
+    if (message.from === bus.instance) return;
+    const id = message.spuId;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return;
+    void states.get(db)?.written(id);
+  });
+}
+
 /**
  * Called after every committed write of a listing (publish, change, draft, withdraw, sale, delete, opt-out): the
- * cycles through that listing are found again. Never fails the write that called it; a failure to read the row
- * leaves the listing as it was until its next write. While the table is built the write is only noted, and
- * applied when the build is complete.
+ * cycles through that listing are found again, on this process and on every other one sharing the backplane.
+ * Never fails the write that called it; a failure to read the row leaves the listing as it was until its next
+ * write. While the table is built the write is only noted, and applied when the build is complete.
  */
 export async function swapListingWritten(db: DB, spuId: number): Promise<void> {
-  await swapState(db).written(spuId);
+  await Promise.all([swapState(db).written(spuId), buses.get(db)?.publish('swaps', { spuId })]);
 }
