@@ -30,6 +30,7 @@ let hangzhouAgent: ApiClient;
 let coalId: number;
 let billsId: number;
 let personId: number;
+let beijingAgentId: number;
 
 beforeAll(async () => {
   server = await startServer();
@@ -40,6 +41,7 @@ beforeAll(async () => {
     login(server.url, '13800000017'),
   ]);
   personId = p.userId;
+  beijingAgentId = a.userId;
   person = api(server.url, p.accessToken);
   company = api(server.url, c.accessToken);
   beijingAgent = api(server.url, a.accessToken);
@@ -143,6 +145,54 @@ describe('trade-agent swaps', () => {
     const threeWay = page.data!.list.find((s) => s.parties === 3)!;
     expect(new Set(threeWay.listings.map((l) => l.creatorId)).size).toBe(3);
     expect(threeWay.listings.map((l) => l.receiveId)).toEqual([2, 0, 1].map((i) => threeWay.listings[i].id));
+  });
+
+  it('takes a swap into the agent’s library within each listing’s stock, and counts nothing twice when taken again', async () => {
+    const key = `${coalId}-${billsId}`;
+    const db = server.app.ctx.db;
+    const skus = await db.selectFrom('product_sku').select(['id', 'spu_id', 'stock']).where('spu_id', 'in', [coalId, billsId]).execute();
+    const bills = skus.find((s) => s.spu_id === billsId)!;
+    const skuIds = skus.map((s) => s.id);
+    const held = () =>
+      db.selectFrom('trade_cart').select(['id', 'sku_id', 'count', 'selected']).where('user_id', '=', beijingAgentId).where('sku_id', 'in', skuIds).orderBy('id').execute();
+    const clear = () => db.deleteFrom('trade_cart').where('user_id', '=', beijingAgentId).where('sku_id', 'in', skuIds).execute();
+    const take = () => beijingAgent.post<{ cartIds: number[] }>('/product/swap/agent-take', { key });
+    // Writes the suggestions have not caught up with yet (made on the rows behind the table's back), each undone after.
+    const stale = [
+      { name: 'sold out', change: () => db.updateTable('product_sku').set({ stock: 0 }).where('id', '=', bills.id).execute(), msg: '该货品已成交，不能加入易货库' },
+      { name: 'deleted', change: () => db.updateTable('product_spu').set({ deleted: 1 }).where('id', '=', billsId).execute(), msg: '货品不存在或已下架' },
+    ];
+    const undo = async () => {
+      await db.updateTable('product_sku').set({ stock: bills.stock }).where('id', '=', bills.id).execute();
+      await db.updateTable('product_spu').set({ deleted: 0 }).where('id', '=', billsId).execute();
+    };
+    await clear();
+    try {
+      for (const { name, change, msg } of stale) {
+        await change();
+        expect((await take()).msg, name).toBe(msg);
+        expect(await held(), name).toEqual([]);
+        await undo();
+      }
+
+      const first = await take();
+      expect(first.code, first.msg).toBe(0);
+      await db.updateTable('trade_cart').set({ selected: 0 }).where('user_id', '=', beijingAgentId).where('sku_id', 'in', skuIds).execute();
+      const again = await take();
+      expect(again.data!.cartIds).toEqual(first.data!.cartIds);
+      expect((await held()).map((e) => [e.count, e.selected])).toEqual([
+        [1, 1],
+        [1, 1],
+      ]);
+
+      // Held already, then sold: taken again, the entry is refused too and stays as it was.
+      await stale[0].change();
+      expect((await take()).msg).toBe(stale[0].msg);
+      expect((await held()).map((e) => e.count)).toEqual([1, 1]);
+    } finally {
+      await undo();
+      await clear();
+    }
   });
 
   it('puts a swap’s listings into the agent’s barter library, from which one order takes every party', async () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { optionalMember, requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { pageQuerySchema } from '../auth/schemas';
 import type { DB } from '../db/database';
+import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { readyJson, sendReadyJson, type ReadyJson } from '../lib/compression';
 import { BizError, ok } from '../lib/envelope';
 import { areaById, cityIdsOf } from '../lib/areas';
@@ -9,6 +10,7 @@ import { compareForMembers, type SwapCycle } from '../swaps/fit';
 import { swapListingWritten, swapState } from '../swaps/store';
 import type { SwapTable } from '../swaps/table';
 import { agentSwap, listingCards, listingIdsOf, memberSwap } from '../swaps/views';
+import { addToLibrary, setLibraryCount } from '../trade/library';
 
 const spuQuery = {
   type: 'object',
@@ -45,6 +47,19 @@ function regionCities(areaId: number): number[] {
 async function memberSwaps(db: DB, table: SwapTable, cycles: SwapCycle[], viewer: number) {
   const cards = await listingCards(db, table, listingIdsOf(cycles));
   return cycles.filter((c) => c.nodes.every((n) => cards.has(n.id))).map((c) => memberSwap(c, viewer, cards));
+}
+
+/**
+ * One of a swap's published listings into the agent's library: an entry the agent holds already is selected
+ * again, not counted twice (a swap takes one of each), as long as the stock still covers it; a new one is a
+ * stock-checked add.
+ */
+async function takeIntoLibrary(db: DB, agentId: number, skuId: number): Promise<number> {
+  const held = await db.selectFrom('trade_cart').select(['id', 'count']).where('user_id', '=', agentId).where('sku_id', '=', skuId).executeTakeFirst();
+  if (!held) return addToLibrary(db, { userId: agentId, skuId, count: 1 });
+  await setLibraryCount(db, agentId, held.id, held.count);
+  await db.updateTable('trade_cart').set({ selected: 1 }).where('id', '=', held.id).execute();
+  return held.id;
 }
 
 /** How long a swap answer waits for suggestions still being computed before it says so. */
@@ -165,19 +180,21 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!region) throw new BizError('互换建议正在计算中，请稍后再试');
       const cycle = region.cycles.find((c) => c.key === request.body.key);
       if (!cycle) throw new BizError('该互换已失效或不在您的服务地区');
-      const now = Date.now();
       const cartIds = await db.transaction().execute(async (trx) => {
         const ids: number[] = [];
         for (const { id: spuId } of cycle.nodes) {
-          const sku = await trx.selectFrom('product_sku').select('id').where('spu_id', '=', spuId).orderBy('id').executeTakeFirst();
+          const sku = await trx
+            .selectFrom('product_sku')
+            .innerJoin('product_spu', 'product_spu.id', 'product_sku.spu_id')
+            .select('product_sku.id')
+            .where('product_sku.spu_id', '=', spuId)
+            .where('product_spu.status', '=', SPU_STATUS_PUBLISHED)
+            .where('product_spu.deleted', '=', 0)
+            .orderBy('product_sku.id')
+            .executeTakeFirst();
+          // The table may not hold a write of a moment ago yet.
           if (!sku) throw new BizError('货品不存在或已下架');
-          const row = await trx
-            .insertInto('trade_cart')
-            .values({ user_id: agent.id, spu_id: spuId, sku_id: sku.id, count: 1, selected: 1, create_time: now })
-            .onConflict((oc) => oc.columns(['user_id', 'sku_id']).doUpdateSet({ selected: 1 }))
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          ids.push(row.id);
+          ids.push(await takeIntoLibrary(trx, agent.id, sku.id));
         }
         return ids;
       });
