@@ -123,6 +123,17 @@ function startProcess(dataDir, env) {
   });
 }
 
+/** Resolves once the process at `url` has built its swap suggestions (its swap answers no longer say building). */
+async function swapsBuilt(url, token, spuId) {
+  for (;;) {
+    const answer = await fetch(`${url}/api/product/swap/list?spuId=${spuId}&pageNo=1&pageSize=1`, { headers: { authorization: `Bearer ${token}` } });
+    const body = await answer.json();
+    if (body.code !== 0) throw new Error(`互换建议查询失败：${body.msg}`);
+    if (!body.data.building) return;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
 function openSocket(url, token) {
   const ws = new WebSocket(`${url.replace('http', 'ws')}/api/infra/ws?token=${encodeURIComponent(token)}`);
   return new Promise((resolve, reject) => {
@@ -161,21 +172,31 @@ async function crossProcessPushes(dataDir, databaseUrl, redisUrl) {
       const content = JSON.parse(JSON.parse(text).content).content;
       arrived.get(content)?.();
     });
-    const latencies = [];
-    for (let i = 0; i < PUSHES; i++) {
-      const content = `跨进程推送 ${i}`;
-      const started = performance.now();
-      const received = new Promise((resolve) => arrived.set(content, resolve));
-      const answer = await fetch(`${first.url}/api/promotion/kefu-message/sendToTradeAgent`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${memberToken}` },
-        body: JSON.stringify({ contentType: 1, content, receiverId: agent.id }),
-      });
-      if ((await answer.json()).code !== 0) throw new Error('发送失败');
-      await received;
-      latencies.push(performance.now() - started);
-    }
-    return { p50: pct(latencies, 50), p99: pct(latencies, 99) };
+    const measurePushes = async (round) => {
+      const latencies = [];
+      for (let i = 0; i < PUSHES; i++) {
+        const content = `跨进程推送 ${round}-${i}`;
+        const started = performance.now();
+        const received = new Promise((resolve) => arrived.set(content, resolve));
+        const answer = await fetch(`${first.url}/api/promotion/kefu-message/sendToTradeAgent`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${memberToken}` },
+          body: JSON.stringify({ contentType: 1, content, receiverId: agent.id }),
+        });
+        if ((await answer.json()).code !== 0) throw new Error('发送失败');
+        await received;
+        latencies.push(performance.now() - started);
+      }
+      return { p50: pct(latencies, 50), p99: pct(latencies, 99) };
+    };
+    // Both processes compute their swap suggestions after they start, on their event loops: measured once while
+    // they do and once they are done, as the server runs for most of its life.
+    const duringBuild = await measurePushes('build');
+    const listing = await db.selectFrom('product_spu').innerJoin('member_user', 'member_user.id', 'product_spu.creator_id')
+      .select(['product_spu.id', 'member_user.id as owner', 'member_user.user_type']).where('product_spu.status', '=', 1).executeTakeFirstOrThrow();
+    const ownerToken = (await issueTokens(db, listing.owner, listing.user_type)).accessToken;
+    for (const { url } of [first, second]) await swapsBuilt(url, ownerToken, listing.id);
+    return { duringBuild, built: await measurePushes('built') };
   } finally {
     for (const socket of sockets) socket.close();
     await closeDatabase(db);
@@ -210,7 +231,10 @@ async function main() {
     row('', 'SQLite', 'PostgreSQL');
     row('首页（缓存的答案）', figures(sqlite.home), figures(postgres.home));
     row('随机关键字搜索', figures(sqlite.search), figures(postgres.search));
-    console.log(`\n跨进程推送（两个进程，${SOCKETS} 个聊天连接，${PUSHES} 条）：p50 ${pushes.p50.toFixed(1)} ms，p99 ${pushes.p99.toFixed(1)} ms（目标 < 50 ms）`);
+    const latency = (r) => `p50 ${r.p50.toFixed(1)} ms，p99 ${r.p99.toFixed(1)} ms（目标 < 50 ms）`;
+    console.log(`\n跨进程推送（两个进程，${SOCKETS} 个聊天连接，${PUSHES} 条）`);
+    console.log(`  启动后、互换建议计算期间  ${latency(pushes.duringBuild)}`);
+    console.log(`  互换建议建好之后          ${latency(pushes.built)}`);
   } finally {
     if (databaseUrl) await dropTestDatabase(databaseUrl, found.pg).catch(() => undefined);
     rmSync(sqliteDir, { recursive: true, force: true });
