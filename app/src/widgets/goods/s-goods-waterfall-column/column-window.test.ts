@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WHOLE_VIEW, columnWindow } from './column-window';
+import { ColumnHeights, WHOLE_VIEW, columnWindow, type ColumnView } from './column-window';
 
 // Ten cards of 100 px with 10 px gaps: card i spans [110 i, 110 i + 100]; the column is 1090 px high.
 const TEN = Array.from({ length: 10 }, () => 100);
@@ -24,5 +24,50 @@ describe('columnWindow', () => {
     const full = heights.reduce((sum, h) => sum + h, 0) + 12 * (heights.length - 1);
     expect(padTop).toBe(heights.slice(0, first).reduce((sum, h) => sum + h + 12, 0));
     expect(padTop + drawn.reduce((sum, h) => sum + h, 0) + 12 * (drawn.length - 1) + padBottom).toBe(full);
+  });
+});
+
+describe('ColumnHeights', () => {
+  // A small deterministic generator, so that a failing case can be run again.
+  function random(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+  }
+
+  it('finds the same window as the full walk while a column grows, is measured and changes', () => {
+    const next = random(7);
+    const column = new ColumnHeights(10);
+    const heights: (number | undefined)[] = [];
+    for (let step = 0; step < 400; step += 1) {
+      const roll = next();
+      if (roll < 0.45 || heights.length === 0) {
+        column.push();
+        heights.push(undefined);
+      } else if (roll < 0.9) {
+        // Mostly the newest card reports; now and then an older one (a picture loaded late).
+        const index = next() < 0.8 ? heights.length - 1 : Math.floor(next() * heights.length);
+        const height = 50 + Math.round(next() * 300);
+        column.set(index, height);
+        heights[index] = height;
+      }
+      const top = next() * 20000 - 2000;
+      const views: ColumnView[] = [WHOLE_VIEW, { top, bottom: top + next() * 3000 }];
+      for (const view of views) expect(column.window(view)).toEqual(columnWindow(heights, 10, view));
+    }
+  });
+
+  it('follows a new gap', () => {
+    const column = new ColumnHeights(0);
+    for (const height of [100, 100, 100]) {
+      column.push();
+      column.set(column.length - 1, height);
+    }
+    const view = { top: 215, bottom: 216 };
+    expect(column.window(view).first).toBe(2);
+    column.setGap(20);
+    expect(column.window(view)).toEqual(columnWindow([100, 100, 100], 20, view));
   });
 });
