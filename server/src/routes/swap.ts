@@ -10,7 +10,7 @@ import { compareForMembers, type SwapCycle } from '../swaps/fit';
 import { swapListingWritten, swapState } from '../swaps/store';
 import type { SwapTable } from '../swaps/table';
 import { agentSwap, listingCards, listingIdsOf, memberSwap } from '../swaps/views';
-import { addToLibrary, setLibraryCount } from '../trade/library';
+import { takeIntoLibrary } from '../trade/library';
 
 const spuQuery = {
   type: 'object',
@@ -47,19 +47,6 @@ function regionCities(areaId: number): number[] {
 async function memberSwaps(db: DB, table: SwapTable, cycles: SwapCycle[], viewer: number) {
   const cards = await listingCards(db, table, listingIdsOf(cycles));
   return cycles.filter((c) => c.nodes.every((n) => cards.has(n.id))).map((c) => memberSwap(c, viewer, cards));
-}
-
-/**
- * One of a swap's published listings into the agent's library: an entry the agent holds already is selected
- * again, not counted twice (a swap takes one of each), as long as the stock still covers it; a new one is a
- * stock-checked add.
- */
-async function takeIntoLibrary(db: DB, agentId: number, skuId: number): Promise<number> {
-  const held = await db.selectFrom('trade_cart').select(['id', 'count']).where('user_id', '=', agentId).where('sku_id', '=', skuId).executeTakeFirst();
-  if (!held) return addToLibrary(db, { userId: agentId, skuId, count: 1 });
-  await setLibraryCount(db, agentId, held.id, held.count);
-  await db.updateTable('trade_cart').set({ selected: 1 }).where('id', '=', held.id).execute();
-  return held.id;
 }
 
 /** How long a swap answer waits for suggestions still being computed before it says so. */

@@ -78,3 +78,16 @@ export async function setLibraryCount(db: DB, userId: number, entryId: number, c
   if (!entry) throw new BizError('易货库中没有该货品');
   throw overStock(entry.stock, 0);
 }
+
+/**
+ * One of a swap's published listings into the agent's library: an entry the agent holds already is selected
+ * again, not counted twice (a swap takes one of each), as long as the stock still covers it; a new one is a
+ * stock-checked add.
+ */
+export async function takeIntoLibrary(db: DB, agentId: number, skuId: number): Promise<number> {
+  const held = await db.selectFrom('trade_cart').select(['id', 'count']).where('user_id', '=', agentId).where('sku_id', '=', skuId).executeTakeFirst();
+  if (!held) return addToLibrary(db, { userId: agentId, skuId, count: 1 });
+  await setLibraryCount(db, agentId, held.id, held.count);
+  await db.updateTable('trade_cart').set({ selected: 1 }).where('id', '=', held.id).execute();
+  return held.id;
+}
