@@ -191,3 +191,55 @@ describe('useWaterfall placing done', () => {
     expect(cut).toBe(true);
   });
 });
+
+describe('useWaterfall placing the first page by estimate', () => {
+  function estimated(guess: Record<number, number>) {
+    const held: Row[] = [];
+    const fall = useWaterfall<Row>(() => held, { estimate: (row) => guess[row.id] });
+    return {
+      fall,
+      append(page: readonly Row[]) {
+        held.push(...page);
+        return fall.place();
+      },
+      restart() {
+        held.length = 0;
+        fall.reset();
+      },
+    };
+  }
+
+  it('places the whole first page at once by the guesses, ties going left', () => {
+    const { fall, append } = estimated({ 1: 400, 2: 100, 3: 100, 4: 100, 5: 100, 6: 100 });
+    void append(rows(1, 2, 3, 4, 5, 6));
+    expect(ids(fall.left.value)).toEqual([1, 6]);
+    expect(ids(fall.right.value)).toEqual([2, 3, 4, 5]);
+  });
+
+  it('credits the measured heights, and places the next page card by card from them', () => {
+    const { fall, append } = estimated({ 1: 100, 2: 100, 3: 999, 4: 1 });
+    void append(rows(1, 2));
+    fall.report(fall.left.value[0], 300);
+    void append(rows(3, 4));
+    // Nothing of the next page goes in while a card of the first is still to report.
+    expect(fall.left.value.length + fall.right.value.length).toBe(2);
+    fall.report(fall.right.value[0], 120);
+    expect(fall.leftHeight.value).toBe(300);
+    expect(fall.rightHeight.value).toBe(120);
+    // The measured sums decide now, whatever 3 and 4 were guessed at.
+    expect(ids(fall.right.value)).toEqual([2, 3]);
+    fall.report(fall.right.value[1], 100);
+    expect(ids(fall.right.value)).toEqual([2, 3, 4]);
+  });
+
+  it('guesses again after a reset, and counts an unusable guess as nothing', () => {
+    const { fall, append, restart } = estimated({ 1: 100, 2: NaN, 3: 50, 7: 10, 8: 10, 9: 10 });
+    void append(rows(1, 2, 3));
+    expect(ids(fall.left.value)).toEqual([1]);
+    expect(ids(fall.right.value)).toEqual([2, 3]);
+    restart();
+    void append(rows(7, 8, 9));
+    expect(ids(fall.left.value)).toEqual([7, 9]);
+    expect(ids(fall.right.value)).toEqual([8]);
+  });
+});

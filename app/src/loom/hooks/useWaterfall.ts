@@ -13,7 +13,8 @@ export interface UseWaterfallReturn<T extends object> {
   rightHeight: Readonly<Ref<number>>;
   /**
    * Goes on placing the rows that are not placed yet, one at a time: the next one as soon as no
-   * drawn card is still due to report. Resolves once every row held is placed and has reported
+   * drawn card is still due to report. With `estimate`, the rows held while nothing is placed go in
+   * at once, by their estimated heights. Resolves once every row held is placed and has reported
    * (or at the next `reset()`).
    */
   place(): Promise<void>;
@@ -34,21 +35,31 @@ interface Placement {
   reported: boolean;
 }
 
+export interface UseWaterfallOptions<T> {
+  /**
+   * A row's height guessed from its data, in any unit shared by all guesses. Given, the first page
+   * is placed whole by the guesses, drawn in one go and measured afterwards, instead of card by card
+   * (each card would wait for the one before to be drawn and measured: one layout per card before
+   * the first paint). Later pages follow the measured heights as without it.
+   */
+  estimate?: (row: T) => number;
+}
+
 /**
  * Two balanced columns over the rows the list holds (`rows`, read each time; the waterfall keeps
  * no copy): each row goes into the column whose reported height is not greater than the other's
  * (ties go left), judged after the previous card has been drawn and measured. Keeps running column
  * sums, so placing a new page costs only its rows, however many are placed.
  */
-export function useWaterfall<T extends object>(rows: () => readonly T[]): UseWaterfallReturn<T> {
+export function useWaterfall<T extends object>(rows: () => readonly T[], options: UseWaterfallOptions<T> = {}): UseWaterfallReturn<T> {
   const left = shallowRef<T[]>([]);
   const right = shallowRef<T[]>([]);
   const leftHeight = shallowRef(0);
   const rightHeight = shallowRef(0);
 
   let nextIndex = 0;
-  // The placed card whose first report is awaited; while set, the chain is in flight.
-  let awaiting: T | undefined;
+  // The placed cards whose first report is awaited; while any is, the chain is in flight.
+  const awaiting = new Set<T>();
   let placements = new Map<T, Placement>();
   let waiters: (() => void)[] = [];
 
@@ -61,8 +72,11 @@ export function useWaterfall<T extends object>(rows: () => readonly T[]): UseWat
   function placeNext(): void {
     const held = toRaw(rows());
     if (nextIndex >= held.length) {
-      awaiting = undefined;
       settle();
+      return;
+    }
+    if (nextIndex === 0 && options.estimate) {
+      placeByEstimate(held, options.estimate);
       return;
     }
     const item = toRaw(held[nextIndex]);
@@ -72,7 +86,23 @@ export function useWaterfall<T extends object>(rows: () => readonly T[]): UseWat
     column.value.push(item);
     triggerRef(column);
     placements.set(item, { side, height: 0, reported: false });
-    awaiting = item;
+    awaiting.add(item);
+  }
+
+  function placeByEstimate(held: readonly T[], estimate: (row: T) => number): void {
+    const guessed = { left: 0, right: 0 };
+    for (const row of held) {
+      const item = toRaw(row);
+      const side: WaterfallSide = guessed.left <= guessed.right ? 'left' : 'right';
+      const height = estimate(item);
+      guessed[side] += Number.isFinite(height) && height > 0 ? height : 0;
+      (side === 'left' ? left : right).value.push(item);
+      placements.set(item, { side, height: 0, reported: false });
+      awaiting.add(item);
+    }
+    nextIndex = held.length;
+    triggerRef(left);
+    triggerRef(right);
   }
 
   function credit(side: WaterfallSide, delta: number): void {
@@ -82,7 +112,7 @@ export function useWaterfall<T extends object>(rows: () => readonly T[]): UseWat
 
   function place(): Promise<void> {
     const done = new Promise<void>((resolve) => waiters.push(resolve));
-    if (awaiting === undefined) placeNext();
+    if (awaiting.size === 0) placeNext();
     return done;
   }
 
@@ -94,12 +124,12 @@ export function useWaterfall<T extends object>(rows: () => readonly T[]): UseWat
     placement.height = height;
     if (placement.reported) return;
     placement.reported = true;
-    if (awaiting === key) placeNext();
+    if (awaiting.delete(key) && awaiting.size === 0) placeNext();
   }
 
   function reset(): void {
     nextIndex = 0;
-    awaiting = undefined;
+    awaiting.clear();
     placements = new Map();
     left.value = [];
     right.value = [];

@@ -156,9 +156,7 @@ describe('home listing load', () => {
     expect(feed.pagination.list.map((r) => r.id)).toEqual([21, 22]);
     expect(feed.pagination.total).toBe(2);
     expect(feed.loadStatus.value).toBe('noMore');
-    // The first card is placed; the rest wait for its height report, none of the stale rows.
-    expect(placedIds(feed)).toEqual([21]);
-    feed.waterfall.report(feed.waterfall.left.value[0], 300);
+    // The first page is placed whole, none of the stale rows.
     expect(placedIds(feed)).toEqual([21, 22]);
   });
 

@@ -3,6 +3,8 @@ import type { ApiResult, PageResult } from '@/loom/request';
 import type { LoadStatus, Pagination } from '@/loom/hooks/usePagination';
 import { useListScreen, type UseListScreenReturn } from '@/loom/hooks/useListScreen';
 import { useWaterfall, type UseWaterfallReturn } from '@/loom/hooks/useWaterfall';
+import { estimateMediumCardHeight } from '@/widgets/goods/s-goods-column/estimate';
+import type { GoodsColumnData } from '@/widgets/goods/s-goods-column/types';
 
 export const HOME_PAGE_SIZE = 6;
 
@@ -75,7 +77,8 @@ export function useHomeGoods<T extends object>(fetchers: HomeGoodsFetchers<T>): 
     // The home pull-down reloads the templates, not the listings.
     pullDown: false,
   });
-  const waterfall = useWaterfall<T>(() => list.pagination.list);
+  // The first page is placed whole from the cards' data, so that it is drawn (and painted) in one go.
+  const waterfall = useWaterfall<T>(() => list.pagination.list, { estimate: (row) => estimateMediumCardHeight(row as GoodsColumnData) });
 
   return {
     selection,
