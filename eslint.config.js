@@ -7,7 +7,7 @@ import { layerRules } from './eslint.layers.js';
 import { serverLayerRules } from './eslint.server-layers.js';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'e2e/.artifacts/**', 'server/.data*/**'] },
+  { ignores: ['**/dist/**', '**/dist-first-screen/**', '**/node_modules/**', '**/data/**', 'e2e/.artifacts/**', 'server/.data*/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

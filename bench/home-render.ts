@@ -26,6 +26,8 @@ interface PaintProbe {
   framePainted?: number;
   /** When the frame that painted the element's first text was presented (Element Timing). */
   textPainted?: number;
+  /** The same for the app's own element, when the page first showed the server's drawn copy. */
+  appPainted?: number;
 }
 
 /** The console line the page writes its figures on. */
@@ -42,35 +44,41 @@ const PROBE_LINE = 'bench-paint-probe ';
  */
 const paintProbe = (selector: string) => `(() => {
   const probe = {};
-  const found = () => {
-    const element = document.querySelector(${JSON.stringify(selector)});
-    if (!element) return false;
-    probe.inDom = performance.now();
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.textContent.trim()) {
-        node.parentElement.setAttribute('elementtiming', 'bench-probe');
-        break;
-      }
+  // Each matching element is marked once: the server's drawn copy of the screen (in #first-screen), if the
+  // page carries one, and the app's own. The figure is the first painted; the app's own is kept beside it.
+  const marked = new WeakSet();
+  const mark = () => {
+    for (const element of document.querySelectorAll(${JSON.stringify(selector)})) {
+      if (marked.has(element)) continue;
+      // The page's parser inserts an element before its children: wait until there is text to mark.
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      let text = walker.nextNode();
+      while (text && !text.textContent.trim()) text = walker.nextNode();
+      if (!text) continue;
+      marked.add(element);
+      const copy = Boolean(element.closest('#first-screen'));
+      text.parentElement.setAttribute('elementtiming', copy ? 'bench-probe-copy' : 'bench-probe');
+      if (probe.inDom !== undefined) continue;
+      probe.inDom = performance.now();
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        probe.framePainted = performance.now();
+        report();
+      }));
     }
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      probe.framePainted = performance.now();
-      report();
-    }));
-    return true;
   };
   const report = () => {
-    if (probe.framePainted !== undefined && probe.textPainted !== undefined) console.log(${JSON.stringify(PROBE_LINE)} + JSON.stringify(probe));
+    if (probe.framePainted !== undefined && probe.textPainted !== undefined && probe.appPainted !== undefined) {
+      console.log(${JSON.stringify(PROBE_LINE)} + JSON.stringify(probe));
+    }
   };
-  new MutationObserver((records, observer) => {
-    if (found()) observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
+  new MutationObserver(mark).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.identifier === 'bench-probe' && probe.textPainted === undefined) {
-        probe.textPainted = entry.renderTime || entry.loadTime;
-        report();
-      }
+      if (!entry.identifier.startsWith('bench-probe')) continue;
+      const at = entry.renderTime || entry.loadTime;
+      if (probe.textPainted === undefined) probe.textPainted = at;
+      if (entry.identifier === 'bench-probe' && probe.appPainted === undefined) probe.appPainted = at;
+      report();
     }
   }).observe({ type: 'element', buffered: true });
 })();`;
@@ -98,10 +106,13 @@ function fakeRows(start: number, count: number, template: Record<string, unknown
 /** Serves `placed` listings as the first page, then one page of six per request, over the real answer's row shape. */
 async function withSyntheticPages(page: Page, placed: number) {
   let served = 0;
-  // The page would carry the real first listing page: leave it out, so that the first page is asked for.
+  // The page would carry the real first listing page, and the home screen drawn from it: leave both
+  // out, so that the first page is asked for.
   await page.route('**/pages/index/index', async (route: Route) => {
     const real = await route.fetch();
-    const html = (await real.text()).replace(/<script id="first-answers"[^]*?<\/script>/, '');
+    const html = (await real.text())
+      .replace(/<script id="first-answers"[^]*?<\/script>/, '')
+      .replace(/<div id="first-screen"[^]*?<\/div><script>[^]*?<\/script>/, '');
     await route.fulfill({ response: real, body: html });
   });
   await page.route('**/api/product/spu/home-page**', async (route: Route) => {
@@ -149,7 +160,7 @@ async function appendTime(page: Page, placedBefore: number): Promise<number> {
 async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
-  const figures: Record<string, number[]> = { frame: [], home: [], frameFrames: [], homeFrames: [], append6: [], append600: [] };
+  const figures: Record<string, number[]> = { frame: [], home: [], homeApp: [], frameFrames: [], homeFrames: [], append6: [], append600: [] };
   try {
     for (let run = 0; run < RUNS; run += 1) {
       for (const [key, path, selector] of [
@@ -161,6 +172,7 @@ async function main() {
         await throttle(page);
         const painted = await timeToPaint(page, server.url + path, selector);
         figures[key].push(painted.textPainted);
+        if (key === 'home') figures.homeApp.push(painted.appPainted);
         figures[`${key}Frames`].push(painted.framePainted);
         await context.close();
       }
@@ -184,12 +196,14 @@ async function main() {
   const home = median(figures.home);
   const frameFrames = median(figures.frameFrames);
   const homeFrames = median(figures.homeFrames);
+  const homeApp = median(figures.homeApp);
   const append6 = median(figures.append6);
   const append600 = median(figures.append600);
   const ratio = (a: number, b: number, goal: number) => `${(a / b).toFixed(2)}×（目标 ≤ ${goal}×）${a / b <= goal ? '' : '  未达标'}`;
   console.log(`首页渲染（390×844，4× CPU 降速，${RUNS} 次取中位数）`);
   console.log(`  空页面框架首帧          ${ms(frame)}`);
   console.log(`  首页首张货品卡片        ${ms(home)}   = 框架的 ${ratio(home, frame, FIRST_CARD_RATIO)}`);
+  console.log(`  （其中应用自己画出的首张卡片 ${ms(homeApp).trim()}，= 框架的 ${(homeApp / frame).toFixed(2)}×；之前是服务端画好的首屏）`);
   console.log(`  （出现后第二个动画帧开始：框架 ${ms(frameFrames).trim()}，首张卡片 ${ms(homeFrames).trim()}，= ${(homeFrames / frameFrames).toFixed(2)}×）`);
   console.log(`  追加一页（已放置 6 个）  ${ms(append6)}`);
   console.log(`  追加一页（已放置 600 个）${ms(append600)}   = 6 个时的 ${ratio(append600, append6, APPEND_RATIO)}`);

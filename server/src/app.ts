@@ -127,7 +127,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     { prefix: '/api' },
   );
 
-  await serveClient(app, config.clientDir);
+  await serveClient(app, config.clientDir, config.firstScreenFile);
   return app;
 }
 

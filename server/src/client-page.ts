@@ -3,6 +3,7 @@
 // server's own cache, which every write drops), and the client takes each embedded answer once only.
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
+import type { FirstScreen } from './first-screen';
 
 /** API paths (without "/api", with the query exactly as the client sends it) whose answers the page carries. */
 export const FIRST_ANSWER_PATHS = [
@@ -33,9 +34,19 @@ export async function firstAnswers(app: FastifyInstance): Promise<Record<string,
   return answers;
 }
 
-/** index.html with the first answers embedded before the end of its head. */
-export async function renderClientPage(app: FastifyInstance, indexFile: string): Promise<string> {
+/**
+ * index.html with the first answers embedded before the end of its head and, for the home screen's
+ * addresses, the home screen drawn from them at the start of the body (see first-screen.ts).
+ */
+export async function renderClientPage(
+  app: FastifyInstance,
+  indexFile: string,
+  page?: { url: string; userAgent: string | undefined; firstScreen: FirstScreen },
+): Promise<string> {
   const [html, answers] = await Promise.all([readFile(indexFile, 'utf8'), firstAnswers(app)]);
-  const script = `<script id="${FIRST_ANSWERS_ID}" type="application/json">${scriptSafe(JSON.stringify(answers))}</script>`;
-  return html.replace('</head>', `${script}\n  </head>`);
+  const json = JSON.stringify(answers);
+  const script = `<script id="${FIRST_ANSWERS_ID}" type="application/json">${scriptSafe(json)}</script>`;
+  const drawn = page ? await page.firstScreen.markup(page.url, page.userAgent, answers, json) : '';
+  const withAnswers = html.replace('</head>', `${script}\n  </head>`);
+  return drawn ? withAnswers.replace(/<body([^>]*)>/, (body) => `${body}\n    ${drawn}`) : withAnswers;
 }

@@ -35,6 +35,8 @@ export interface ServerConfig {
   smsFixedCode: string | undefined;
   /** Folder of the built client served at "/"; absent folder means the API only. */
   clientDir: string;
+  /** The client's drawing of the home screen for Node; absent file means pages without a drawn first screen. */
+  firstScreenFile: string;
   /** Seed the demo data when the database is new. */
   seedDemo: boolean;
   logLevel: string;
@@ -74,13 +76,16 @@ const MB = 1024 * 1024;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = Number(env.PORT ?? 8080);
+  const clientDir = overrides.clientDir ?? path.resolve(env.CLIENT_DIR ?? path.join(import.meta.dirname, '../../app/dist'));
   return {
     host: env.HOST ?? '127.0.0.1',
     port: Number.isInteger(port) && port >= 0 ? port : 8080,
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     smsFixedCode: env.SMS_FIXED_CODE || undefined,
-    clientDir: path.resolve(env.CLIENT_DIR ?? path.join(import.meta.dirname, '../../app/dist')),
+    clientDir,
+    // Built with the client, beside it: a drawing of another build would not fit its styles.
+    firstScreenFile: path.resolve(env.FIRST_SCREEN_RENDERER ?? path.join(path.dirname(clientDir), 'dist-first-screen', 'render.mjs')),
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

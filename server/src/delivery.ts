@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { fail } from './lib/envelope';
 import { renderClientPage } from './client-page';
+import { firstScreen } from './first-screen';
 import { COMPRESS_MIN_BYTES, compress, pickEncoding } from './lib/compression';
 
 const COMPRESSIBLE_TYPE = /^(?:application\/json|text\/|image\/svg)/;
@@ -44,13 +45,14 @@ function cacheControlFor(file: string): string {
  * The built client at "/" (every client route path is its page, rendered with the first answers), and
  * compression of every answer worth it. Call once, after the API is registered.
  */
-export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+export async function serveClient(app: FastifyInstance, clientDir: string, firstScreenFile: string): Promise<void> {
   app.addHook('onSend', compressAnswer);
   const indexFile = path.join(clientDir, 'index.html');
   if (!existsSync(indexFile)) {
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('客户端尚未构建：请先运行 npm run build', 404)));
     return;
   }
+  const drawn = firstScreen(firstScreenFile, app.log);
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
@@ -66,7 +68,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     const pathname = request.url.split('?')[0];
     const isPage = pathname === '/index.html' || !path.extname(pathname);
     if (request.method === 'GET' && !pathname.startsWith('/api/') && isPage) {
-      const page = await renderClientPage(app, indexFile);
+      const page = await renderClientPage(app, indexFile, { url: request.url, userAgent: request.headers['user-agent'], firstScreen: drawn });
       return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(page);
     }
     return reply.status(404).send(fail('资源不存在', 404));

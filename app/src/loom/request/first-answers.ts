@@ -7,6 +7,8 @@ export const FIRST_ANSWERS_ID = 'first-answers';
 export const FIRST_ANSWERS_MAX_AGE = 30_000;
 
 let answers: Map<string, unknown> | undefined;
+/** The answers were handed over by the server's renderer of the first screen, not read from a page. */
+let handed = false;
 
 function read(): Map<string, unknown> {
   const found = new Map<string, unknown>();
@@ -23,7 +25,7 @@ function read(): Map<string, unknown> {
 /** The embedded answer of a GET of `pathAndQuery` (as sent, without the API base), once; undefined when none. */
 export function takeFirstAnswer(method: string, pathAndQuery: string): unknown {
   answers ??= read();
-  if (method !== 'GET' || performance.now() > FIRST_ANSWERS_MAX_AGE) {
+  if (method !== 'GET' || (!handed && performance.now() > FIRST_ANSWERS_MAX_AGE)) {
     answers.clear();
     return undefined;
   }
@@ -32,7 +34,14 @@ export function takeFirstAnswer(method: string, pathAndQuery: string): unknown {
   return answer;
 }
 
+/** The server's renderer of the first screen: the requests of one drawing are answered from `given` only. */
+export function handFirstAnswers(given: Record<string, unknown>): void {
+  answers = new Map(Object.entries(given));
+  handed = true;
+}
+
 /** Tests: read the page again on the next request. */
 export function forgetFirstAnswers(): void {
   answers = undefined;
+  handed = false;
 }

@@ -1,0 +1,74 @@
+// The home screen as a first visitor sees it, drawn on the server from the answers the page carries, so
+// that the page shows it before the client's scripts have arrived. The client draws the same screen
+// from the same answers and takes the drawn copy away once its own is in place
+// (`loom/platform/first-screen.ts`). Built for Node by `vite build --ssr` (see vite.first-screen.ts).
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { createPinia } from 'pinia';
+import PageStackView from '@/loom/platform/page-stack-view.vue';
+import { pageStack, resetPageStack } from '@/loom/platform/page-stack';
+import { FIRST_SCREEN_ID } from '@/loom/platform/first-screen';
+import { ENTRY_PAGE } from '@/loom/config/pages';
+import { forgetFirstAnswers, handFirstAnswers } from '@/loom/request/first-answers';
+import { transport } from '@/loom/request';
+import { useAppStore } from '@/loom/store/app';
+import { installUserSession, mayBrowse } from '@/loom/store/user';
+import SLayout from '@/loom/components/s-layout/index.vue';
+import { firstScreenGuard } from '@/pages/index/helpers/first-screen-guard';
+import HomeScreen from '@/pages/index/index.vue';
+import { freshVisitorStorage } from './memory-storage';
+import { osFromUserAgent, setOs, type PlatformOs } from '@/loom/platform/os';
+
+export { FIRST_SCREEN_ID, osFromUserAgent };
+
+/** Something the drawing asked for was not among the answers given: the screen would not be the client's. */
+class UnansweredRequest extends Error {}
+
+let drawing: Promise<unknown> = Promise.resolve();
+
+/** Only the home screen is ever drawn here. */
+const homeOnly = (path: string) => Promise.resolve(path === ENTRY_PAGE ? HomeScreen : undefined);
+
+async function draw(answers: Record<string, unknown>, os: PlatformOs): Promise<string> {
+  freshVisitorStorage();
+  setOs(os);
+  resetPageStack();
+  handFirstAnswers(answers);
+  let unanswered = false;
+  transport.fetch = () => {
+    unanswered = true;
+    return Promise.reject(new UnansweredRequest('not embedded'));
+  };
+  try {
+    const app = createSSRApp({ render: () => h(PageStackView, { loadScreen: homeOnly, missingScreen: SLayout }) });
+    app.use(createPinia());
+    installUserSession();
+    // A drawing that fails draws nothing; the client then draws the screen as without one.
+    app.config.errorHandler = (error) => {
+      throw error;
+    };
+    app.config.warnHandler = () => undefined;
+    const ready = await app.runWithContext(() => useAppStore().init());
+    if (!ready || unanswered || !app.runWithContext(mayBrowse)) return '';
+    pageStack.relaunch(ENTRY_PAGE);
+    const html = await renderToString(app);
+    return unanswered ? '' : html;
+  } finally {
+    forgetFirstAnswers();
+    resetPageStack();
+  }
+}
+
+/**
+ * The markup of the first screen for `answers` (API path → answer, as the page carries them) on a phone
+ * of system `os`, or "" when it cannot be drawn from them alone (or that visitor would not see the home
+ * screen). Drawings run one at a time: the client's modules keep state.
+ */
+export function renderFirstScreen(answers: Record<string, unknown>, os: PlatformOs): Promise<string> {
+  const next = drawing.then(() => draw(answers, os));
+  drawing = next.catch(() => undefined);
+  return next;
+}
+
+/** The script the page runs right after the drawn screen (see `firstScreenGuard`). */
+export const FIRST_SCREEN_GUARD = firstScreenGuard(FIRST_SCREEN_ID);

@@ -1,0 +1,49 @@
+// The first screen the server may draw into the page (see the server's client page): a copy of the
+// home screen shown over the app until the app has drawn its own. It takes no taps (they reach the app
+// beneath), and it is taken away once the app's screen is in place, or at the latest after a while.
+
+export const FIRST_SCREEN_ID = 'first-screen';
+/** Longest the drawn copy stays once the app runs, ms: a screen that never reports must not stay covered. */
+export const FIRST_SCREEN_MAX_MS = 4000;
+
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+/** Takes the drawn first screen away; nothing happens when there is none (any more). */
+export function releaseFirstScreen(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  if (typeof document === 'undefined') return;
+  document.getElementById(FIRST_SCREEN_ID)?.remove();
+}
+
+/** The app has started: the drawn first screen goes at the latest after `FIRST_SCREEN_MAX_MS`. */
+export function limitFirstScreen(): void {
+  if (typeof document === 'undefined' || !document.getElementById(FIRST_SCREEN_ID)) return;
+  timer ??= setTimeout(releaseFirstScreen, FIRST_SCREEN_MAX_MS);
+}
+
+/** Whether the page carries the server's drawing of the first screen. */
+export function hasFirstScreen(): boolean {
+  return typeof document !== 'undefined' && document.getElementById(FIRST_SCREEN_ID) !== null;
+}
+
+/**
+ * Runs `start` once the drawn first screen has been painted: the app's own drawing of the screen takes
+ * the main thread for a while, and would otherwise run first, whenever the scripts arrive as fast as the
+ * page. Without a drawn screen, or in a hidden page (no frames are painted there), at once.
+ */
+export function afterFirstScreenPainted(start: () => void): void {
+  if (!hasFirstScreen() || document.visibilityState === 'hidden') {
+    start();
+    return;
+  }
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  // A frame that never comes must not hold the app.
+  setTimeout(once, 200);
+}

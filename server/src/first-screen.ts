@@ -1,0 +1,72 @@
+// The home screen drawn on the server, so that a phone shows the first listing cards as soon as the page
+// and its styles have arrived, before the client's scripts. The drawing is the client's own (its build
+// for Node, app/dist-first-screen/render.mjs), made from exactly the answers the page carries, so it can
+// be no staler than they are; it is made again only when those answers or the visitor's system change.
+import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import type { FastifyBaseLogger } from 'fastify';
+
+interface FirstScreenRenderer {
+  FIRST_SCREEN_ID: string;
+  FIRST_SCREEN_GUARD: string;
+  osFromUserAgent(userAgent: string): 'ios' | 'android';
+  renderFirstScreen(answers: Record<string, unknown>, os: 'ios' | 'android'): Promise<string>;
+}
+
+/** Page addresses that open the bare home screen; any query (a template, a share, a page to open) changes it. */
+const HOME_PAGES = new Set(['/', '/index.html', '/pages/index/index']);
+/** Drawings kept, by system and answers: one per system covers a marketplace between two writes. */
+const KEPT = 4;
+
+export interface FirstScreen {
+  /** What goes at the start of the page's body for this address and visitor ("" for none). */
+  markup(url: string, userAgent: string | undefined, answers: Record<string, unknown>, answersJson: string): Promise<string>;
+}
+
+export function firstScreen(rendererFile: string, log: FastifyBaseLogger): FirstScreen {
+  let renderer: Promise<FirstScreenRenderer | undefined> | undefined;
+  const kept = new Map<string, Promise<string>>();
+
+  function load(): Promise<FirstScreenRenderer | undefined> {
+    renderer ??= existsSync(rendererFile)
+      ? (import(pathToFileURL(rendererFile).href) as Promise<FirstScreenRenderer>).catch((error: unknown) => {
+          log.error({ err: error }, 'first screen renderer failed to load; pages go out without it');
+          return undefined;
+        })
+      : Promise.resolve(undefined);
+    return renderer;
+  }
+
+  async function draw(module: FirstScreenRenderer, answers: Record<string, unknown>, os: 'ios' | 'android'): Promise<string> {
+    try {
+      const html = await module.renderFirstScreen(answers, os);
+      if (!html) return '';
+      // inert: the copy takes no focus and no taps; those reach the app beneath it.
+      return (
+        `<div id="${module.FIRST_SCREEN_ID}" inert aria-hidden="true" style="position:fixed;inset:0;z-index:3000;overflow:hidden;pointer-events:none">${html}</div>` +
+        `<script>${module.FIRST_SCREEN_GUARD}</script>`
+      );
+    } catch (error) {
+      log.warn({ err: error }, 'first screen not drawn');
+      return '';
+    }
+  }
+
+  return {
+    async markup(url, userAgent, answers, answersJson) {
+      const [pathname, query = ''] = url.split('?');
+      if (!HOME_PAGES.has(pathname) || query !== '') return '';
+      const module = await load();
+      if (!module) return '';
+      const os = module.osFromUserAgent(userAgent ?? '');
+      const key = `${os}\n${answersJson}`;
+      let drawing = kept.get(key);
+      if (!drawing) {
+        drawing = draw(module, answers, os);
+        kept.set(key, drawing);
+        if (kept.size > KEPT) kept.delete(kept.keys().next().value!);
+      }
+      return drawing;
+    },
+  };
+}
