@@ -26,6 +26,16 @@ class UnansweredRequest extends Error {}
 
 let drawing: Promise<unknown> = Promise.resolve();
 
+/**
+ * The copy's pictures keep their boxes but are not fetched: each decoration icon is an SVG, which the
+ * browser parses on the main thread, ahead of the app's scripts; the app's own screen loads them.
+ * (Vue escapes every attribute value, so no ">" or quote stands inside one.)
+ */
+function withoutPictures(html: string): string {
+  const hidden = `<style>#${FIRST_SCREEN_ID} img:not([src]){visibility:hidden}</style>`;
+  return hidden + html.replace(/<img\b([^>]*?)\ssrc="[^"]*"/g, '<img$1');
+}
+
 /** Only the home screen is ever drawn here. */
 const homeOnly = (path: string) => Promise.resolve(path === ENTRY_PAGE ? HomeScreen : undefined);
 
@@ -52,7 +62,7 @@ async function draw(answers: Record<string, unknown>, os: PlatformOs): Promise<s
     if (!ready || unanswered || !app.runWithContext(mayBrowse)) return '';
     pageStack.relaunch(ENTRY_PAGE);
     const html = await renderToString(app);
-    return unanswered ? '' : html;
+    return unanswered ? '' : withoutPictures(html);
   } finally {
     forgetFirstAnswers();
     resetPageStack();

@@ -27,13 +27,19 @@ export function hasFirstScreen(): boolean {
   return typeof document !== 'undefined' && document.getElementById(FIRST_SCREEN_ID) !== null;
 }
 
+/** Whether something of the page (before the app, that is the drawn first screen) has been painted. */
+function painted(): boolean {
+  return typeof performance.getEntriesByType === 'function' && performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint');
+}
+
 /**
  * Runs `start` once the drawn first screen has been painted: the app's own drawing of the screen takes
- * the main thread for a while, and would otherwise run first, whenever the scripts arrive as fast as the
- * page. Without a drawn screen, or in a hidden page (no frames are painted there), at once.
+ * the main thread for a while, and would otherwise run first whenever the scripts are there as soon as
+ * the page (a fast network, a repeat visit). Without a drawn screen, or in a hidden page (nothing is
+ * painted there), at once.
  */
 export function afterFirstScreenPainted(start: () => void): void {
-  if (!hasFirstScreen() || document.visibilityState === 'hidden') {
+  if (!hasFirstScreen() || document.visibilityState === 'hidden' || painted()) {
     start();
     return;
   }
@@ -41,9 +47,18 @@ export function afterFirstScreenPainted(start: () => void): void {
   const once = () => {
     if (started) return;
     started = true;
+    observer?.disconnect();
     start();
   };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  // A frame that never comes must not hold the app.
+  let observer: PerformanceObserver | undefined;
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    observer = new PerformanceObserver(() => {
+      if (painted()) once();
+    });
+    observer.observe({ type: 'paint' });
+  } else {
+    requestAnimationFrame(() => setTimeout(once, 0));
+  }
+  // A paint that never comes must not hold the app.
   setTimeout(once, 200);
 }
