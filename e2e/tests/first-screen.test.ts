@@ -95,3 +95,24 @@ describe('the home screen drawn by the server', () => {
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 });
+
+describe('a signed-in member with "推荐" on', () => {
+  it('gets the recommended listings from the page itself, with no round trip before the first card', async () => {
+    const session = await signIn(phones.server.url, MEMBER, DEMO_PASSWORD);
+    const page = await phones.open(IOS_UA);
+    await page.context().addInitScript((s) => {
+      localStorage.setItem('secure:token', s.accessToken);
+      localStorage.setItem('secure:refresh-token', s.refreshToken);
+      localStorage.setItem('login-userid', JSON.stringify(s.userId));
+      localStorage.setItem('autoRecommend', 'true');
+    }, session);
+    const feedRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/product/spu/home-page') feedRequests.push(request.url());
+    });
+    await page.goto(phones.server.url + '/pages/index/index');
+    await page.locator('#app .ss-waterfall .s-goods-column').first().waitFor();
+    await expect(page.locator('#app .ss-home-tab[aria-selected="true"]').textContent()).resolves.toContain('推荐');
+    expect(feedRequests).toEqual([]);
+  });
+});

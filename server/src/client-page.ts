@@ -11,6 +11,8 @@ export const FIRST_ANSWER_PATHS = [
   '/system/app/info',
   '/system/app/platform-settings',
   '/product/spu/home-page?pageNo=1&pageSize=6&keyword=',
+  // A member with "推荐" on (the default after a login) opens on the recommended listings instead.
+  '/product/spu/home-page?pageNo=1&pageSize=6&keyword=&sortField=recommend&sortAsc=false',
 ];
 
 export const FIRST_ANSWERS_ID = 'first-answers';
