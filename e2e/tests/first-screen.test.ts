@@ -97,15 +97,25 @@ describe('the home screen drawn by the server', () => {
 });
 
 describe('a signed-in member with "推荐" on', () => {
-  it('gets the recommended listings from the page itself, with no round trip before the first card', async () => {
+  async function memberPhone(userAgent: string, signedIn = true) {
     const session = await signIn(phones.server.url, MEMBER, DEMO_PASSWORD);
-    const page = await phones.open(IOS_UA);
-    await page.context().addInitScript((s) => {
-      localStorage.setItem('secure:token', s.accessToken);
-      localStorage.setItem('secure:refresh-token', s.refreshToken);
-      localStorage.setItem('login-userid', JSON.stringify(s.userId));
-      localStorage.setItem('autoRecommend', 'true');
-    }, session);
+    const page = await phones.open(userAgent);
+    await page.context().addInitScript(
+      ({ s, signedIn }) => {
+        if (signedIn) {
+          localStorage.setItem('secure:token', s.accessToken);
+          localStorage.setItem('secure:refresh-token', s.refreshToken);
+          localStorage.setItem('login-userid', JSON.stringify(s.userId));
+        }
+        localStorage.setItem('autoRecommend', 'true');
+      },
+      { s: session, signedIn },
+    );
+    return page;
+  }
+
+  it('gets the recommended listings from the page itself, and tells the server which screen it shows', async () => {
+    const page = await memberPhone(ANDROID_UA);
     const feedRequests: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/product/spu/home-page') feedRequests.push(request.url());
@@ -114,5 +124,32 @@ describe('a signed-in member with "推荐" on', () => {
     await page.locator('#app .ss-waterfall .s-goods-column').first().waitFor();
     await expect(page.locator('#app .ss-home-tab[aria-selected="true"]').textContent()).resolves.toContain('推荐');
     expect(feedRequests).toEqual([]);
+    const cookies = await page.context().cookies();
+    expect(cookies.find((cookie) => cookie.name === 'home-first-screen')?.value).toBe('member-recommend');
+  });
+
+  it('is drawn the member\'s screen on the next visit, where the app then draws its own', async () => {
+    const early = await memberPhone(ANDROID_UA);
+    await early.context().addCookies([{ name: 'home-first-screen', value: 'member-recommend', url: phones.server.url }]);
+    await beforeScripts(early);
+    await early.goto(phones.server.url + '/pages/index/index');
+    await expect(early.locator('#first-screen .ss-home-tab[aria-selected="true"]').textContent()).resolves.toContain('推荐');
+    const drawn = await cardBoxes(early, '#first-screen');
+    expect(drawn.length).toBeGreaterThanOrEqual(4);
+
+    const page = await memberPhone(ANDROID_UA);
+    await page.context().addCookies([{ name: 'home-first-screen', value: 'member-recommend', url: phones.server.url }]);
+    await page.goto(phones.server.url + '/pages/index/index');
+    await page.locator('#app .ss-waterfall .s-goods-column').first().waitFor();
+    await page.waitForFunction(() => !document.getElementById('first-screen'));
+    expect((await cardBoxes(page, '#app')).slice(0, drawn.length)).toEqual(drawn);
+  });
+
+  it('never shows a member\'s drawn screen on a phone whose session is gone', async () => {
+    const page = await memberPhone(IOS_UA, false);
+    await page.context().addCookies([{ name: 'home-first-screen', value: 'member-recommend', url: phones.server.url }]);
+    await beforeScripts(page);
+    await page.goto(phones.server.url + '/pages/index/index');
+    expect(await page.locator('#first-screen').count()).toBe(0);
   });
 });

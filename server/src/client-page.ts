@@ -43,12 +43,12 @@ export async function firstAnswers(app: FastifyInstance): Promise<Record<string,
 export async function renderClientPage(
   app: FastifyInstance,
   indexFile: string,
-  page?: { url: string; userAgent: string | undefined; firstScreen: FirstScreen },
+  page?: { url: string; userAgent: string | undefined; cookie: string | undefined; firstScreen: FirstScreen },
 ): Promise<string> {
   const [html, answers] = await Promise.all([readFile(indexFile, 'utf8'), firstAnswers(app)]);
   const json = JSON.stringify(answers);
   const script = `<script id="${FIRST_ANSWERS_ID}" type="application/json">${scriptSafe(json)}</script>`;
-  const drawn = page ? await page.firstScreen.markup(page.url, page.userAgent, answers, json) : '';
+  const drawn = page ? await page.firstScreen.markup(page.url, { userAgent: page.userAgent, cookie: page.cookie }, answers, json) : '';
   const withAnswers = html.replace('</head>', `${script}\n  </head>`);
   return drawn ? withAnswers.replace(/<body([^>]*)>/, (body) => `${body}\n    ${drawn}`) : withAnswers;
 }

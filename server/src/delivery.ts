@@ -26,7 +26,8 @@ async function compressAnswer(request: FastifyRequest, reply: FastifyReply, payl
   // Measured, not copied: most answers go out as they are, and a copy per answer shows under load.
   const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
   if (size < COMPRESS_MIN_BYTES) return payload;
-  reply.header('vary', 'accept-encoding');
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   const encoding = pickEncoding(request.headers['accept-encoding']);
   if (!encoding) return payload;
   const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
@@ -68,8 +69,14 @@ export async function serveClient(app: FastifyInstance, clientDir: string, first
     const pathname = request.url.split('?')[0];
     const isPage = pathname === '/index.html' || !path.extname(pathname);
     if (request.method === 'GET' && !pathname.startsWith('/api/') && isPage) {
-      const page = await renderClientPage(app, indexFile, { url: request.url, userAgent: request.headers['user-agent'], firstScreen: drawn });
-      return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(page);
+      const page = await renderClientPage(app, indexFile, {
+        url: request.url,
+        userAgent: request.headers['user-agent'],
+        cookie: request.headers.cookie,
+        firstScreen: drawn,
+      });
+      // The home page carries the home screen drawn for the phone's system and kind (see first-screen.ts).
+      return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).header('vary', 'user-agent, cookie').send(page);
     }
     return reply.status(404).send(fail('资源不存在', 404));
   });

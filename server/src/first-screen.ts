@@ -9,18 +9,36 @@ import type { FastifyBaseLogger } from 'fastify';
 interface FirstScreenRenderer {
   FIRST_SCREEN_ID: string;
   FIRST_SCREEN_GUARD: string;
+  /** The cookie in which the phone names the kind of first screen it shows (visitor or member, "推荐" or not). */
+  FIRST_SCREEN_COOKIE: string;
   osFromUserAgent(userAgent: string): 'ios' | 'android';
-  renderFirstScreen(answers: Record<string, unknown>, os: 'ios' | 'android'): Promise<string>;
+  /** One of the renderer's kinds for the cookie's value; a visitor's for anything else. */
+  parseFirstScreenKind(text: string | undefined): string;
+  renderFirstScreen(answers: Record<string, unknown>, os: 'ios' | 'android', kind: string): Promise<string>;
+}
+
+/** The value of cookie `name` in a Cookie header, undecoded (the kinds are plain words). */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
 }
 
 /** Page addresses that open the bare home screen; any query (a template, a share, a page to open) changes it. */
 const HOME_PAGES = new Set(['/', '/index.html', '/pages/index/index']);
-/** Drawings kept, by system and answers: one per system covers a marketplace between two writes. */
-const KEPT = 4;
+/** Drawings kept, by system, kind and answers: one each covers a marketplace between two writes. */
+const KEPT = 16;
 
 export interface FirstScreen {
-  /** What goes at the start of the page's body for this address and visitor ("" for none). */
-  markup(url: string, userAgent: string | undefined, answers: Record<string, unknown>, answersJson: string): Promise<string>;
+  /** What goes at the start of the page's body for this address and phone ("" for none). */
+  markup(
+    url: string,
+    phone: { userAgent: string | undefined; cookie: string | undefined },
+    answers: Record<string, unknown>,
+    answersJson: string,
+  ): Promise<string>;
 }
 
 export function firstScreen(rendererFile: string, log: FastifyBaseLogger): FirstScreen {
@@ -37,13 +55,14 @@ export function firstScreen(rendererFile: string, log: FastifyBaseLogger): First
     return renderer;
   }
 
-  async function draw(module: FirstScreenRenderer, answers: Record<string, unknown>, os: 'ios' | 'android'): Promise<string> {
+  async function draw(module: FirstScreenRenderer, answers: Record<string, unknown>, os: 'ios' | 'android', kind: string): Promise<string> {
     try {
-      const html = await module.renderFirstScreen(answers, os);
+      const html = /^[a-z-]+$/.test(kind) ? await module.renderFirstScreen(answers, os, kind) : '';
       if (!html) return '';
-      // inert: the copy takes no focus and no taps; those reach the app beneath it.
+      // inert: the copy takes no focus and no taps; those reach the app beneath it. The guard compares its
+      // kind with what the phone holds.
       return (
-        `<div id="${module.FIRST_SCREEN_ID}" inert aria-hidden="true" style="position:fixed;inset:0;z-index:3000;overflow:hidden;pointer-events:none">${html}</div>` +
+        `<div id="${module.FIRST_SCREEN_ID}" data-kind="${kind}" inert aria-hidden="true" style="position:fixed;inset:0;z-index:3000;overflow:hidden;pointer-events:none">${html}</div>` +
         `<script>${module.FIRST_SCREEN_GUARD}</script>`
       );
     } catch (error) {
@@ -53,16 +72,17 @@ export function firstScreen(rendererFile: string, log: FastifyBaseLogger): First
   }
 
   return {
-    async markup(url, userAgent, answers, answersJson) {
+    async markup(url, phone, answers, answersJson) {
       const [pathname, query = ''] = url.split('?');
       if (!HOME_PAGES.has(pathname) || query !== '') return '';
       const module = await load();
       if (!module) return '';
-      const os = module.osFromUserAgent(userAgent ?? '');
-      const key = `${os}\n${answersJson}`;
+      const os = module.osFromUserAgent(phone.userAgent ?? '');
+      const kind = module.parseFirstScreenKind(cookieValue(phone.cookie, module.FIRST_SCREEN_COOKIE));
+      const key = `${os}\n${kind}\n${answersJson}`;
       let drawing = kept.get(key);
       if (!drawing) {
-        drawing = draw(module, answers, os);
+        drawing = draw(module, answers, os, kind);
         kept.set(key, drawing);
         if (kept.size > KEPT) kept.delete(kept.keys().next().value!);
       }

@@ -18,22 +18,25 @@ const RENDERER = `
 globalThis.firstScreenDrawings = 0;
 export const FIRST_SCREEN_ID = 'first-screen';
 export const FIRST_SCREEN_GUARD = 'void "guard"';
+export const FIRST_SCREEN_COOKIE = 'home-first-screen';
+export const parseFirstScreenKind = (text) => (['visitor', 'member-recommend'].includes(text) ? text : 'visitor');
 export const osFromUserAgent = (ua) => (/iPhone/.test(ua) ? 'ios' : 'android');
 const escape = (text) => text.replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';');
-export async function renderFirstScreen(answers, os) {
+export async function renderFirstScreen(answers, os, kind) {
   globalThis.firstScreenDrawings += 1;
-  if (os !== 'ios') return '';
+  if (os !== 'ios' && kind === 'visitor') return '';
   const name = answers[${JSON.stringify(FIRST_ANSWER_PATHS[3])}].data.list[0].name;
   if (name === '崩溃') throw new Error('drawing failed');
-  return '<p class="drawn">' + escape(name) + '</p>';
+  return '<p class="drawn">' + escape(name) + '</p><i>' + kind + '</i>';
 }`;
 
 const drawings = () => (globalThis as { firstScreenDrawings?: number }).firstScreenDrawings ?? 0;
 const drawnPart = (page: string) => /<body>\s*(<div id="first-screen"[^]*?<\/div><script>[^]*?<\/script>)/.exec(page)?.[1];
 
-async function page(server: TestServer, url: string, userAgent = ''): Promise<string> {
-  const answer = await fetch(server.url + url, { headers: { 'user-agent': userAgent } });
+async function page(server: TestServer, url: string, userAgent = '', cookie = ''): Promise<string> {
+  const answer = await fetch(server.url + url, { headers: { 'user-agent': userAgent, cookie } });
   expect(answer.status).toBe(200);
+  expect(answer.headers.get('vary')).toMatch(/user-agent, cookie/);
   return answer.text();
 }
 
@@ -71,10 +74,23 @@ describe('the first screen drawn into the page', () => {
       expect(html).not.toContain('id="first-screen"');
       return;
     }
-    expect(part).toMatch(/^<div id="first-screen" inert aria-hidden="true" style="[^"]*pointer-events:none[^"]*"><p class="drawn">/);
+    expect(part).toMatch(/^<div id="first-screen" data-kind="visitor" inert aria-hidden="true" style="[^"]*pointer-events:none[^"]*"><p class="drawn">/);
     expect(part).toMatch(/<script>void "guard"<\/script>$/);
     // The answers stay embedded as without the drawing.
     expect(html).toContain('<script id="first-answers" type="application/json">');
+  });
+
+  it.each([
+    ['home-first-screen=member-recommend', ANDROID, 'member-recommend'],
+    ['theme=dark; home-first-screen=member-recommend; x=1', IPHONE, 'member-recommend'],
+    ['home-first-screen=visitor', IPHONE, 'visitor'],
+    ['home-first-screen=member"><script>alert(1)</script>', IPHONE, 'visitor'],
+    ['home-first-screen=', IPHONE, 'visitor'],
+  ])('the cookie %s on %s asks for the %s kind, drawn and marked as such', async (cookie, userAgent, kind) => {
+    const part = drawnPart(await page(server, '/', userAgent, cookie));
+    expect(part).toContain(`<div id="first-screen" data-kind="${kind}" `);
+    expect(part).toContain(`<i>${kind}</i>`);
+    expect(part).not.toContain('alert');
   });
 
   it('draws once for the same answers, and again from the new answers after a write', async () => {

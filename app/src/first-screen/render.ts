@@ -14,12 +14,13 @@ import { transport } from '@/loom/request';
 import { useAppStore } from '@/loom/store/app';
 import { installUserSession, mayBrowse } from '@/loom/store/user';
 import SLayout from '@/loom/components/s-layout/index.vue';
-import { firstScreenGuard } from '@/pages/index/helpers/first-screen-guard';
+import { FIRST_SCREEN_COOKIE, firstScreenGuard, parseFirstScreenKind, type FirstScreenKind } from '@/pages/index/helpers/first-screen-guard';
+import { SECURE_PREFIX } from '@/loom/platform/secure-storage';
 import HomeScreen from '@/pages/index/index.vue';
 import { freshVisitorStorage } from './memory-storage';
 import { osFromUserAgent, setOs, type PlatformOs } from '@/loom/platform/os';
 
-export { FIRST_SCREEN_ID, osFromUserAgent };
+export { FIRST_SCREEN_COOKIE, FIRST_SCREEN_ID, osFromUserAgent, parseFirstScreenKind };
 
 /** Something the drawing asked for was not among the answers given: the screen would not be the client's. */
 class UnansweredRequest extends Error {}
@@ -39,8 +40,16 @@ function withoutPictures(html: string): string {
 /** Only the home screen is ever drawn here. */
 const homeOnly = (path: string) => Promise.resolve(path === ENTRY_PAGE ? HomeScreen : undefined);
 
-async function draw(answers: Record<string, unknown>, os: PlatformOs): Promise<string> {
+/** What a phone of that kind holds in its storage, as far as the home screen reads it. */
+function storeKind(kind: FirstScreenKind): void {
+  // A stand-in: a member's screen is drawn from public answers only, and no request leaves the drawing.
+  if (kind.startsWith('member')) localStorage.setItem(`${SECURE_PREFIX}token`, 'first-screen');
+  if (kind.endsWith('-recommend')) localStorage.setItem('autoRecommend', 'true');
+}
+
+async function draw(answers: Record<string, unknown>, os: PlatformOs, kind: FirstScreenKind): Promise<string> {
   freshVisitorStorage();
+  storeKind(kind);
   setOs(os);
   resetPageStack();
   handFirstAnswers(answers);
@@ -71,11 +80,11 @@ async function draw(answers: Record<string, unknown>, os: PlatformOs): Promise<s
 
 /**
  * The markup of the first screen for `answers` (API path → answer, as the page carries them) on a phone
- * of system `os`, or "" when it cannot be drawn from them alone (or that visitor would not see the home
- * screen). Drawings run one at a time: the client's modules keep state.
+ * of system `os` showing the `kind` of first screen, or "" when it cannot be drawn from them alone (or
+ * that phone would not see the home screen). Drawings run one at a time: the client's modules keep state.
  */
-export function renderFirstScreen(answers: Record<string, unknown>, os: PlatformOs): Promise<string> {
-  const next = drawing.then(() => draw(answers, os));
+export function renderFirstScreen(answers: Record<string, unknown>, os: PlatformOs, kind: FirstScreenKind): Promise<string> {
+  const next = drawing.then(() => draw(answers, os, kind));
   drawing = next.catch(() => undefined);
   return next;
 }

@@ -62,3 +62,14 @@ export function afterFirstScreenPainted(start: () => void): void {
   // A paint that never comes must not hold the app.
   setTimeout(once, 200);
 }
+
+/**
+ * Tells the server, with the next page request, which kind of first screen this phone shows (a cookie
+ * of the page's own site; it holds no secret).
+ */
+export function rememberFirstScreenKind(cookie: string, kind: string): void {
+  if (typeof document === 'undefined') return;
+  const current = document.cookie.split('; ').find((part) => part.startsWith(`${cookie}=`));
+  if (current === `${cookie}=${kind}`) return;
+  document.cookie = `${cookie}=${kind}; path=/; max-age=31536000; samesite=lax`;
+}

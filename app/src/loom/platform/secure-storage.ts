@@ -9,15 +9,15 @@ export interface SecureStorage {
   remove(key: SecureKey): void;
 }
 
-const PREFIX = 'secure:';
+export const SECURE_PREFIX = 'secure:';
 
 export const webSecureStorage: SecureStorage = {
-  get: (key) => localStorage.getItem(PREFIX + key) ?? '',
+  get: (key) => localStorage.getItem(SECURE_PREFIX + key) ?? '',
   set: (key, value) => {
-    if (value) localStorage.setItem(PREFIX + key, value);
-    else localStorage.removeItem(PREFIX + key);
+    if (value) localStorage.setItem(SECURE_PREFIX + key, value);
+    else localStorage.removeItem(SECURE_PREFIX + key);
   },
-  remove: (key) => localStorage.removeItem(PREFIX + key),
+  remove: (key) => localStorage.removeItem(SECURE_PREFIX + key),
 };
 
 export const secureStorage: SecureStorage = webSecureStorage;
