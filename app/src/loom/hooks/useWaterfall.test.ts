@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { useWaterfall } from './useWaterfall';
+import { useWaterfall, type UseWaterfallOptions } from './useWaterfall';
 
 interface Row {
   id: number;
@@ -10,8 +10,8 @@ const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }));
 const ids = (list: readonly Row[]) => list.map((row) => row.id);
 
 /** A waterfall over a list of its own; `append` takes a page into the list and goes on placing, as the list kit does. */
-function waterfall(held: Row[] = []) {
-  const fall = useWaterfall<Row>(() => held);
+function waterfall(held: Row[] = [], options: UseWaterfallOptions<Row> = {}) {
+  const fall = useWaterfall<Row>(() => held, options);
   return Object.assign(fall, {
     held,
     append(page: readonly Row[]) {
@@ -193,21 +193,10 @@ describe('useWaterfall placing done', () => {
 });
 
 describe('useWaterfall placing the first page by estimate', () => {
-  function estimated(guess: Record<number, number>) {
-    const held: Row[] = [];
-    const fall = useWaterfall<Row>(() => held, { estimate: (row) => guess[row.id] });
-    return {
-      fall,
-      append(page: readonly Row[]) {
-        held.push(...page);
-        return fall.place();
-      },
-      restart() {
-        held.length = 0;
-        fall.reset();
-      },
-    };
-  }
+  const estimated = (guess: Record<number, number>) => {
+    const fall = waterfall([], { estimate: (row) => guess[row.id] });
+    return { fall, append: fall.append, restart: fall.restart };
+  };
 
   it('places the whole first page at once by the guesses, ties going left', () => {
     const { fall, append } = estimated({ 1: 400, 2: 100, 3: 100, 4: 100, 5: 100, 6: 100 });
