@@ -6,6 +6,8 @@ const FORBID_TAGS = ['script', 'iframe', 'frame', 'frameset', 'object', 'embed',
 
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
+  // Without a DOM (the server's drawing of the first screen) DOMPurify hands its input back unchanged.
+  if (!DOMPurify.isSupported) return '';
   return DOMPurify.sanitize(String(html), {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
