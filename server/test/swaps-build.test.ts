@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
 import { MOBILE } from './goods-fixtures';
 import { demoSwapPair, publishSteelForBills } from './swap-fixtures';
-import { swapTable } from '../src/swaps/store';
+import { nodeOf, swapState, swapTable } from '../src/swaps/store';
+import { databaseLocation } from '../src/db/database';
+import { SwapBuildStopped } from '../src/swaps/live';
+import { searchInThread } from '../src/swaps/search';
+import { publishedQuery } from '../src/swaps/source';
+import { SwapTable } from '../src/swaps/table';
 
 // The server is held in the middle of computing its swap suggestions, as a large market holds it for seconds
 // after every start: it must answer meanwhile, and keep every listing write for the table.
@@ -86,10 +91,23 @@ describe('a market of more than one page of listings', () => {
       await started.close();
 
       started = await startServer({ dataDir });
-      await swapTable(started.app.ctx.db);
+      const table = await swapTable(started.app.ctx.db);
       const other = api(started.url, (await login(started.url, MOBILE.certifiedCompany)).accessToken);
       expect((await other.get<{ key: string }[]>('/product/swap/with', { spuId: steel })).data!.map((s) => s.key)).toEqual([`${billsId}-${steel}`]);
+      // Searched on a thread of its own (a market this large is), to the table computed here from the same rows.
+      const rows = await publishedQuery(started.app.ctx.db).execute();
+      expect(table.keys()).toEqual(SwapTable.build(rows.flatMap((row) => nodeOf(row) ?? [])).keys());
       await started.close();
+
+      // A server closed while its search runs ends the search thread: the stop is told once the thread has exited.
+      started = await startServer({ dataDir });
+      const again = started.app.ctx.db;
+      const search = searchInThread(databaseLocation(again), publishedQuery(again).compile(), {});
+      search.stop();
+      await expect(search.result).rejects.toBeInstanceOf(SwapBuildStopped);
+      const build = swapState(again).ready.catch((error: unknown) => error);
+      await started.close();
+      expect(await build).toBeInstanceOf(SwapBuildStopped);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -3,7 +3,7 @@ import { compareCycles, fits, makeCycle, partiesOf, type SwapNode } from '../src
 import { SwapTable } from '../src/swaps/table';
 import { cityDistanceKm } from '../src/swaps/distance';
 import { nodeOf } from '../src/swaps/store';
-import { LiveSwaps, type SwapSource } from '../src/swaps/live';
+import { LiveSwaps, searchHere, type SwapSource } from '../src/swaps/live';
 
 const BEIJING = 110100;
 const SHANGHAI = 310100;
@@ -219,15 +219,29 @@ describe('incremental update', () => {
     }
   });
 
-  it('builds in slices to the same table as at once', async () => {
+  it('takes a packed search over in slices, to the same table as built at once, which later writes change alike', async () => {
     for (let seed = 1; seed <= 10; seed++) {
       const rand = random(seed);
+      const options = { perListing: 1 + (seed % 3), reserve: seed % 2 };
       const live = new Map<number, SwapNode>();
       for (let step = 0; step < 60; step++) randomWrite(rand, live, step);
       let pauses = 0;
-      const sliced = await SwapTable.buildInSlices(live.values(), async () => void pauses++, { perListing: 2, sliceMs: 0 });
+      // Through a copy, as the thread that searches hands it over.
+      const packed = structuredClone(SwapTable.search(live.values(), options));
+      const adopted = await SwapTable.adopt(packed, async () => void pauses++, { ...options, sliceMs: 0 });
+      const built = SwapTable.build(live.values(), options);
       expect(pauses).toBeGreaterThan(live.size);
-      expect(sliced.keys()).toEqual(SwapTable.build(live.values(), { perListing: 2 }).keys());
+      expect(built.keys().length, `seed ${seed}`).toBeGreaterThan(0);
+      expect(adopted.keys(), `seed ${seed}`).toEqual(built.keys());
+      expect(adopted.stats()).toEqual(built.stats());
+      for (const id of live.keys()) expect(adopted.suggestionsOf(id).map((c) => c.key)).toEqual(built.suggestionsOf(id).map((c) => c.key));
+      for (let step = 60; step < 100; step++) {
+        const { id, node: written } = randomWrite(rand, live, step);
+        adopted.update(id, written);
+        built.update(id, written);
+        expect(adopted.keys(), `seed ${seed}, step ${step}`).toEqual(SwapTable.build(live.values(), options).keys());
+        expect(adopted.stats(), `seed ${seed}, step ${step}`).toEqual(built.stats());
+      }
     }
   });
 
@@ -244,15 +258,16 @@ describe('incremental update', () => {
       };
       // Pages are read as the build asks for them, like the database's: a write between two pages is seen by the
       // later ones only if it is about a listing not read yet.
+      async function* pages() {
+        for (let after = 0; ; ) {
+          const page = [...live.values()].filter((n) => n.id > after).sort((a, b) => a.id - b.id).slice(0, 4);
+          if (page.length === 0) return;
+          yield page;
+          after = page[page.length - 1].id;
+        }
+      }
       const source: SwapSource = {
-        async *pages() {
-          for (let after = 0; ; ) {
-            const page = [...live.values()].filter((n) => n.id > after).sort((a, b) => a.id - b.id).slice(0, 4);
-            if (page.length === 0) return;
-            yield page;
-            after = page[page.length - 1].id;
-          }
-        },
+        search: (searchOptions, pauseBetween) => searchHere(pages, searchOptions, pauseBetween),
         async read(id) {
           const node = live.get(id) ?? null;
           // Writes also land while the build applies the ones it was told of.

@@ -8,6 +8,7 @@ import type { Database } from './schema';
 import { migrations } from './migrations';
 import { ReadPool, type CompiledRead, type RowsTask } from './read-pool';
 import { PostgresSchemaPlugin, engineOf, setProcessEngine } from './dialect';
+import { pgTypes } from './pg-types';
 
 export type DB = Kysely<Database>;
 
@@ -21,6 +22,18 @@ export interface Reader {
 }
 
 const files = new WeakMap<DB, string>();
+const urls = new WeakMap<DB, string>();
+
+/** Where a database lives, for a thread that opens a connection of its own: the SQLite file or the PostgreSQL URL. */
+export type DatabaseLocation = { file: string } | { url: string };
+
+export function databaseLocation(db: DB): DatabaseLocation {
+  const url = urls.get(db);
+  if (url) return { url };
+  const file = files.get(db);
+  if (!file) throw new Error('location of an unknown database');
+  return { file };
+}
 const pools = new WeakMap<DB, Reader>();
 
 /**
@@ -63,14 +76,6 @@ export async function closeDatabase(db: DB): Promise<void> {
   await db.destroy();
 }
 
-// PostgreSQL hands 64-bit integers and sums (numeric) over as text; every such value here (ids, millisecond
-// times, fen amounts, counts) fits a double exactly, and the code reads numbers as SQLite gives them.
-const INT8 = 20;
-const NUMERIC = 1700;
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: string) =>
-    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
 
 /** Connections each server process keeps to PostgreSQL at most. */
 const PG_POOL_SIZE = 10;
@@ -88,6 +93,7 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<D
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     setProcessEngine('postgres');
     await migrate(db.withPlugin(new PostgresSchemaPlugin()));
+    urls.set(db, databaseUrl);
     return db;
   }
   mkdirSync(dataDir, { recursive: true });

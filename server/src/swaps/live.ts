@@ -1,18 +1,32 @@
 import type { SwapNode } from './fit';
-import { SwapTable, type SwapTableOptions } from './table';
+import { DEFAULT_SLICE_MS, inSlices, SwapTable, type PackedSwaps, type SwapTableOptions } from './table';
+
+/** A search of every listing under way (on a thread of its own, as the server does it). */
+export interface SwapSearch {
+  /** The packed table of the listings as they were read. */
+  result: Promise<PackedSwaps>;
+  /** Ends the search: its result is not waited for any more. */
+  stop(): void;
+}
 
 /** Where the suggestions read the listings from. */
 export interface SwapSource {
-  /** Every listing that takes part, a page at a time. */
-  pages(): AsyncIterable<SwapNode[]>;
+  /**
+   * Reads every listing that takes part and searches the table's cycles through each; a search made on this
+   * thread awaits `pause()` between its slices of about `options.sliceMs`.
+   */
+  search(options: SwapSearchOptions, pause: () => Promise<void>): SwapSearch;
   /** The listing as it is now; null when it takes no part. */
   read(id: number): Promise<SwapNode | null>;
 }
 
-export interface LiveSwapsOptions extends SwapTableOptions {
-  /** Longest stretch the build runs without letting the event loop answer, ms. */
+export interface SwapSearchOptions extends SwapTableOptions {
+  /** Longest stretch the build runs on the event loop without letting it answer, ms. */
   sliceMs?: number;
-  /** Awaited between slices of the build. @default the next turn of the event loop */
+}
+
+export interface LiveSwapsOptions extends SwapSearchOptions {
+  /** Awaited between slices of the taking over. @default the next turn of the event loop */
   pause?: () => Promise<void>;
 }
 
@@ -26,10 +40,10 @@ export class SwapBuildStopped extends Error {
 }
 
 /**
- * The suggestions of a market: computed from scratch in slices, so that the server answers while they are built,
- * then kept up to date by writes. A write reported during the build is remembered and applied from the listing as
- * it is by then, once the build is complete; the table is handed out only after that, so a reader never sees a
- * table that misses a write reported before it.
+ * The suggestions of a market: searched from scratch off the event loop, taken over in slices so that the server
+ * answers meanwhile, then kept up to date by writes. A write reported during the build is remembered and applied
+ * from the listing as it is by then, once the table is taken over; the table is handed out only after that, so a
+ * reader never sees a table that misses a write reported before it.
  */
 export class LiveSwaps {
   private table: SwapTable | undefined;
@@ -38,6 +52,7 @@ export class LiveSwaps {
   /** Writes after the build are applied one after another, each from the listing as it is once the previous one is. */
   private queue: Promise<void> = Promise.resolve();
   private stopped = false;
+  private search: SwapSearch | undefined;
   /** Resolves with the table once it is built and holds every write reported meanwhile. */
   readonly ready: Promise<SwapTable>;
 
@@ -52,9 +67,10 @@ export class LiveSwaps {
     return !this.table;
   }
 
-  /** Makes the build give up at its next pause. */
+  /** Ends the search under way, and makes the build give up at its next pause. */
   stop(): void {
     this.stopped = true;
+    this.search?.stop();
   }
 
   private async pause(): Promise<void> {
@@ -63,22 +79,31 @@ export class LiveSwaps {
   }
 
   private async build(): Promise<SwapTable> {
-    // The read workers do not keep the process alive by themselves; a build under way does, until it ends.
+    // The search thread does not keep the process alive by itself; a build under way does, until it ends.
     const alive = setInterval(() => undefined, 60_000);
     try {
       return await this.buildTable();
+    } catch (error) {
+      // Closing the database under a stopped build fails its reads: that is the stop, not a failure.
+      throw this.stopped ? new SwapBuildStopped() : error;
     } finally {
       clearInterval(alive);
     }
   }
 
   private async buildTable(): Promise<SwapTable> {
-    const nodes: SwapNode[] = [];
-    for await (const page of this.source.pages()) {
-      for (const node of page) nodes.push(node);
-      await this.pause();
+    // A stop() right after the construction starts no search.
+    await Promise.resolve();
+    if (this.stopped) throw new SwapBuildStopped();
+    this.search = this.source.search(this.options, () => this.pause());
+    let packed: PackedSwaps;
+    try {
+      packed = await this.search.result;
+    } finally {
+      this.search = undefined;
     }
-    const table = await SwapTable.buildInSlices(nodes, () => this.pause(), this.options);
+    await this.pause();
+    const table = await SwapTable.adopt(packed, () => this.pause(), this.options);
     while (this.pending.size > 0) {
       const ids = [...this.pending];
       this.pending.clear();
@@ -125,4 +150,26 @@ export class LiveSwaps {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * A search made on this thread, in slices: from pages of listings read one after another with `pause()` awaited
+ * between them, then through the listings. For markets too small to be worth a thread, and for tests, whose
+ * pages say when writes may land.
+ */
+export function searchHere(pages: () => AsyncIterable<SwapNode[]>, options: SwapSearchOptions, pause: () => Promise<void> = nextTurn): SwapSearch {
+  let stopped = false;
+  const pauseUnlessStopped = async () => {
+    await pause();
+    if (stopped) throw new SwapBuildStopped();
+  };
+  const result = (async () => {
+    const nodes: SwapNode[] = [];
+    for await (const page of pages()) {
+      for (const node of page) nodes.push(node);
+      await pauseUnlessStopped();
+    }
+    return inSlices(SwapTable.searchSteps(nodes, options), pauseUnlessStopped, options.sliceMs ?? DEFAULT_SLICE_MS);
+  })();
+  return { result, stop: () => void (stopped = true) };
 }

@@ -1,6 +1,7 @@
 import type { SwapNode } from './fit';
 
-function before(a: SwapNode, b: SwapNode): boolean {
+/** The order of every price list: by price, then by id. */
+export function before(a: SwapNode, b: SwapNode): boolean {
   return a.price < b.price || (a.price === b.price && a.id < b.id);
 }
 
@@ -33,6 +34,11 @@ export class PriceList {
 
   add(node: SwapNode): void {
     this.nodes.splice(this.lowerBound(node), 0, node);
+  }
+
+  /** Adds a node that comes after every node already in the list (a market placed in price order). */
+  append(node: SwapNode): void {
+    this.nodes.push(node);
   }
 
   remove(node: SwapNode): void {

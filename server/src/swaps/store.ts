@@ -1,90 +1,40 @@
-import { readPool, type DB } from '../db/database';
+import { databaseLocation, readPool, type DB } from '../db/database';
 import type { Backplane } from '../lib/backplane';
-import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
-import { tradeWantIdsOf } from '../goods/listings';
-import type { SwapNode } from './fit';
-import { LiveSwaps, SwapBuildStopped, type LiveSwapsOptions, type SwapSource } from './live';
+import { LiveSwaps, searchHere, SwapBuildStopped, type LiveSwapsOptions, type SwapSearch, type SwapSource } from './live';
 import type { SwapTable } from './table';
+import { searchInThread } from './search';
+import { nodeOf, publishedCountQuery, publishedQuery, readNode } from './source';
 
-const NODE_COLUMNS = [
-  'product_spu.id',
-  'product_spu.creator_id',
-  'product_spu.category_id',
-  'product_spu.area_id',
-  'product_spu.trade_want_ids',
-  'product_spu.trade_want_city_id',
-  'product_spu.price',
-  'product_spu.price_flow_rate',
-  'product_spu.stock',
-  'product_spu.status',
-  'product_spu.deleted',
-  'product_spu.update_time',
-  'swap_opt_out.spu_id as opted_out',
-] as const;
+export { nodeOf };
 
-interface NodeRow {
-  id: number;
-  creator_id: number;
-  category_id: number;
-  area_id: number;
-  trade_want_ids: string;
-  trade_want_city_id: number | null;
-  price: number;
-  price_flow_rate: number | null;
-  stock: number;
-  status: number;
-  deleted: number;
-  update_time: number;
-  opted_out: number | null;
-}
-
-/** The listing as the matcher sees it, or null when it takes no part: unpublished, sold out, deleted, opted out or wishless. */
-export function nodeOf(row: NodeRow): SwapNode | null {
-  if (row.status !== SPU_STATUS_PUBLISHED || row.deleted || row.stock <= 0 || row.opted_out !== null) return null;
-  const wants = [...new Set(tradeWantIdsOf(row.trade_want_ids).filter((id) => id > 0))];
-  if (wants.length === 0 || row.trade_want_city_id === null || !row.category_id || !row.area_id || !(row.price > 0)) return null;
-  return {
-    id: row.id,
-    owner: row.creator_id,
-    category: row.category_id,
-    city: row.area_id,
-    wants,
-    wantCity: row.trade_want_city_id,
-    price: Math.round(row.price),
-    float: row.price_flow_rate || null,
-    updated: row.update_time,
-  };
-}
-
-function nodeQuery(db: DB) {
-  return db.selectFrom('product_spu').leftJoin('swap_opt_out', 'swap_opt_out.spu_id', 'product_spu.id').select(NODE_COLUMNS);
-}
-
-/** Listings read per query while the table is built: a page is read in a few ms and placed in a few more. */
-const BUILD_PAGE = 5000;
+/** Markets of up to this many listings are searched on the event loop, in slices: a thread takes longer to start. */
+const SMALL_MARKET = 1000;
 
 function databaseSource(db: DB): SwapSource {
   return {
-    async *pages() {
-      for (let after = 0; ; ) {
-        const query = nodeQuery(db)
-          .where('product_spu.status', '=', SPU_STATUS_PUBLISHED)
-          .where('product_spu.deleted', '=', 0)
-          .where('product_spu.id', '>', after)
-          .orderBy('product_spu.id')
-          .limit(BUILD_PAGE);
-        // A small market is read at once; a large one reads its further pages in the read workers, so that the
-        // event loop goes on answering meanwhile.
-        const rows = after === 0 ? await query.execute() : await readPool(db).all<NodeRow>(query.compile());
-        yield rows.flatMap((row) => nodeOf(row) ?? []);
-        if (rows.length < BUILD_PAGE) return;
-        after = rows[rows.length - 1].id;
-      }
+    search(options, pause) {
+      let search: SwapSearch | undefined;
+      let stopped = false;
+      const result = (async () => {
+        const [{ n }] = await readPool(db).all<{ n: number }>(publishedCountQuery(db).compile());
+        if (stopped) throw new SwapBuildStopped();
+        search =
+          Number(n) <= SMALL_MARKET
+            ? searchHere(async function* () {
+                yield (await publishedQuery(db).execute()).flatMap((row) => nodeOf(row) ?? []);
+              }, options, pause)
+            : searchInThread(databaseLocation(db), publishedQuery(db).compile(), options);
+        return search.result;
+      })();
+      return {
+        result,
+        stop() {
+          stopped = true;
+          search?.stop();
+        },
+      };
     },
-    async read(id) {
-      const row = await nodeQuery(db).where('product_spu.id', '=', id).executeTakeFirst();
-      return row ? nodeOf(row) : null;
-    },
+    read: (id) => readNode(db, id),
   };
 }
 

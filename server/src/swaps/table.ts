@@ -1,5 +1,5 @@
 import { BALANCE_BAND, compareCycles, makeCycle, MAX_VALUE_RATIO, type SwapCycle, type SwapNode } from './fit';
-import { PriceList } from './price-list';
+import { before, PriceList } from './price-list';
 
 export interface SwapTableOptions {
   /**
@@ -30,6 +30,32 @@ interface Candidates {
  * thousands of cycles): how many listings keep it among their candidates, and among their best.
  */
 type Counted = SwapCycle & { lists: number; refs: number };
+
+/**
+ * A market's searched suggestions in a form that moves between threads without copying: the listings, each
+ * listing's candidates and the cycles they are made of, as numbers. Made by `SwapTable.search` where the searches
+ * can take their seconds, and taken over by `SwapTable.adopt`, which searches nothing.
+ */
+export interface PackedSwaps {
+  /**
+   * The listings in price order, then id order (the order of every price list): per listing its id, owner,
+   * category, city, wanted city, price, float (NaN for none), last write, number of wishes, then the wishes.
+   */
+  nodes: Float64Array;
+  /** The candidate cycles, each once: its number of listings, then their ids in cycle order. */
+  cycles: Float64Array;
+  /** Per listing: its id, 1 when its list holds every cycle through it, its number of candidates, then their places among `cycles`, best first. */
+  candidates: Float64Array;
+}
+
+/**
+ * A whole number read from a packed array, as the small integer it is when it fits one: a value read from a
+ * Float64Array is otherwise kept as a boxed double wherever it is stored, which costs memory and time.
+ */
+const small = (value: number): number => ((value | 0) === value ? value | 0 : value);
+
+/** The fixed fields of a packed listing, before its wishes. */
+const PACKED_NODE_FIELDS = 9;
 
 /** The price windows a listing's best cycles are looked for in, as party deviations; the last one is the value ratio. */
 const SEARCH_DEVIATIONS = [0.05, 0.15, 0.35];
@@ -79,6 +105,26 @@ function deleteFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 }
 
 /**
+ * How long work on the event loop runs before it lets the loop answer, ms: an answer that waits on a dozen
+ * database and Redis replies one after another may wait for a slice at each.
+ */
+export const DEFAULT_SLICE_MS = 2;
+
+/** Runs `steps` to their end in slices of about `sliceMs`, awaiting `pause()` between them; answers their result. */
+export async function inSlices<T>(steps: Generator<void, T, void>, pause: () => Promise<void>, sliceMs: number): Promise<T> {
+  let sliceEnd = performance.now() + sliceMs;
+  // The clock is read every few steps when the slices have a length: a step may take only a microsecond.
+  const every = sliceMs > 0 ? 16 : 1;
+  for (let count = 1; ; count++) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (count % every !== 0 || performance.now() < sliceEnd) continue;
+    await pause();
+    sliceEnd = performance.now() + sliceMs;
+  }
+}
+
+/**
  * The swap suggestions: two- and three-way cycles of listings that fit each other, the best ones of every listing.
  * A listing's write changes only the cycles through it: those are dropped, found again from the listing's own
  * wishes, and offered to the other listings of each cycle; a partner that lost too many candidates searches again.
@@ -121,21 +167,111 @@ export class SwapTable {
   }
 
   /**
-   * The same table computed in slices of about `sliceMs`, awaiting `pause()` between them: on a large market the
-   * whole computation takes seconds, and the event loop must keep answering meanwhile. The table must not be
-   * read or updated before the promise resolves.
+   * The searches of a table holding `nodes`, packed: the expensive part of computing it from scratch, made in one
+   * go (a thread of its own calls it), for `SwapTable.adopt` to take over.
    */
-  static async buildInSlices(nodes: Iterable<SwapNode>, pause: () => Promise<void>, options?: SwapTableOptions & { sliceMs?: number }): Promise<SwapTable> {
-    const table = new SwapTable(options);
-    const sliceMs = options?.sliceMs ?? 8;
-    const steps = table.buildSteps(nodes);
-    let sliceEnd = performance.now() + sliceMs;
-    while (!steps.next().done) {
-      if (performance.now() < sliceEnd) continue;
-      await pause();
-      sliceEnd = performance.now() + sliceMs;
+  static search(nodes: Iterable<SwapNode>, options?: SwapTableOptions): PackedSwaps {
+    const steps = SwapTable.searchSteps(nodes, options);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
     }
+  }
+
+  /** The same search, one listing at a time. */
+  static *searchSteps(nodes: Iterable<SwapNode>, options?: SwapTableOptions): Generator<void, PackedSwaps, void> {
+    const table = new SwapTable(options);
+    const ordered = [...nodes].sort((a, b) => (before(a, b) ? -1 : 1));
+    const packedNodes: number[] = [];
+    for (const node of ordered) {
+      table.index(node, true);
+      packedNodes.push(node.id, node.owner, node.category, node.city, node.wantCity, node.price, node.float ?? NaN, node.updated, node.wants.length, ...node.wants);
+    }
+    const places = new Map<string, number>();
+    const cycles: number[] = [];
+    const candidates: number[] = [];
+    for (const node of ordered) {
+      const best = table.bestThrough(node);
+      const kept = best.cycles.slice(0, table.capacity);
+      candidates.push(node.id, best.complete ? 1 : 0, kept.length);
+      for (const cycle of kept) {
+        let place = places.get(cycle.key);
+        if (place === undefined) {
+          places.set(cycle.key, (place = places.size));
+          cycles.push(cycle.nodes.length);
+          for (const n of cycle.nodes) cycles.push(n.id);
+        }
+        candidates.push(place);
+      }
+      yield;
+    }
+    return { nodes: Float64Array.from(packedNodes), cycles: Float64Array.from(cycles), candidates: Float64Array.from(candidates) };
+  }
+
+  /**
+   * The table of a packed search, the same as computed from scratch from its listings, taken over in slices of
+   * about `sliceMs`, awaiting `pause()` between them, so that the event loop keeps answering meanwhile. The
+   * table must not be read or updated before the promise resolves.
+   */
+  static async adopt(packed: PackedSwaps, pause: () => Promise<void>, options?: SwapTableOptions & { sliceMs?: number }): Promise<SwapTable> {
+    const table = new SwapTable(options);
+    await inSlices(table.adoptSteps(packed), pause, options?.sliceMs ?? DEFAULT_SLICE_MS);
     return table;
+  }
+
+  /** Placing a packed search: the listings in their price lists, the candidates found for each, then the suggestions. */
+  private *adoptSteps(packed: PackedSwaps): Generator<void, void, void> {
+    const n = packed.nodes;
+    for (let i = 0; i < n.length; ) {
+      const wishes = n[i + 8];
+      // Arrays of their exact length: one grown by push keeps room for 17 elements, on every listing and cycle.
+      const wants = new Array<number>(wishes);
+      for (let k = 0; k < wishes; k++) wants[k] = small(n[i + PACKED_NODE_FIELDS + k]);
+      const node: SwapNode = {
+        id: small(n[i]),
+        owner: small(n[i + 1]),
+        category: small(n[i + 2]),
+        city: small(n[i + 3]),
+        wants,
+        wantCity: small(n[i + 4]),
+        price: small(n[i + 5]),
+        float: Number.isNaN(n[i + 6]) ? null : small(n[i + 6]),
+        updated: small(n[i + 7]),
+      };
+      i += PACKED_NODE_FIELDS + wishes;
+      this.index(node, true);
+      yield;
+    }
+    const made: Counted[] = [];
+    const c = packed.cycles;
+    for (let i = 0; i < c.length; ) {
+      const size = c[i];
+      const nodes = new Array<SwapNode>(size);
+      for (let k = 0; k < size; k++) nodes[k] = this.nodes.get(small(c[i + 1 + k]))!;
+      i += 1 + size;
+      made.push(makeCycle(nodes) as Counted);
+      yield;
+    }
+    const refs = new Int32Array(made.length);
+    const d = packed.candidates;
+    for (let i = 0; i < d.length; ) {
+      const count = d[i + 2];
+      const cycles = new Array<SwapCycle>(count);
+      for (let k = 0; k < count; k++) {
+        const place = d[i + 3 + k];
+        const cycle = made[place];
+        this.hold(cycle);
+        cycles[k] = cycle;
+        if (k < this.perListing) refs[place] += 1;
+      }
+      this.candidates.set(small(d[i]), { cycles, complete: d[i + 1] === 1 });
+      i += 3 + count;
+      yield;
+    }
+    for (let place = 0; place < made.length; place++) {
+      if (refs[place] > 0) this.show(made[place].key, made[place], refs[place]);
+      yield;
+    }
   }
 
   /** The computation from scratch, one small step at a time. */
@@ -342,19 +478,21 @@ export class SwapTable {
     return { cycles: all.slice(0, this.capacity), complete: all.length <= this.capacity };
   }
 
-  private index(node: SwapNode): void {
+  /** Places a listing in the indexes; `last` when it comes after every listing placed so far in price order. */
+  private index(node: SwapNode, last = false): void {
     this.nodes.set(node.id, node);
     const float = node.float ?? 0;
     this.floats.set(float, (this.floats.get(float) ?? 0) + 1);
     addTo(this.byOwner, node.owner, node.id);
-    this.listAt(this.holders, wantKey(node.category, node.city)).add(node);
-    this.listAt(this.holders, wantKey(node.category, 0)).add(node);
+    const place = (list: PriceList) => (last ? list.append(node) : list.add(node));
+    place(this.listAt(this.holders, wantKey(node.category, node.city)));
+    place(this.listAt(this.holders, wantKey(node.category, 0)));
     for (const want of node.wants) {
       const key = wantKey(want, node.wantCity);
-      this.listAt(this.byWant, key).add(node);
+      place(this.listAt(this.byWant, key));
       let byKind = this.byWantAndKind.get(key);
       if (!byKind) this.byWantAndKind.set(key, (byKind = new Map()));
-      this.listAt(byKind, node.category).add(node);
+      place(this.listAt(byKind, node.category));
     }
   }
 
