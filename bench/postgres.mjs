@@ -15,6 +15,8 @@ import { configFor, fillListings, HOME_TABS, listingName, measure, searchRequest
 const LISTINGS = 100_000;
 const SOCKETS = 200;
 const PUSHES = 300;
+/** Pushes measured while the swap suggestions are computed, at most (the build normally ends first). */
+const MAX_BUILD_PUSHES = 50_000;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverRequire = createRequire(path.join(root, 'server/package.json'));
 const pg = serverRequire('pg');
@@ -107,6 +109,7 @@ async function throughput(dataDir, databaseUrl) {
 }
 
 function startProcess(dataDir, env) {
+  const spawned = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_DEMO: '0', CLIENT_DIR: path.join(dataDir, 'none'), ...env },
@@ -117,7 +120,7 @@ function startProcess(dataDir, env) {
     child.stdout.on('data', (chunk) => {
       output += chunk.toString();
       const match = /已启动：(http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) resolve({ child, url: match[1] });
+      if (match) resolve({ child, url: match[1], spawned });
     });
     child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
@@ -125,13 +128,15 @@ function startProcess(dataDir, env) {
 
 /** Resolves once the process at `url` has built its swap suggestions (its swap answers no longer say building). */
 async function swapsBuilt(url, token, spuId) {
-  for (;;) {
+  for (const deadline = Date.now() + 600_000; Date.now() < deadline; ) {
+    // A swap answer waits up to half a second for a table being built before it says so.
     const answer = await fetch(`${url}/api/product/swap/list?spuId=${spuId}&pageNo=1&pageSize=1`, { headers: { authorization: `Bearer ${token}` } });
     const body = await answer.json();
     if (body.code !== 0) throw new Error(`互换建议查询失败：${body.msg}`);
     if (!body.data.building) return;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  throw new Error('互换建议十分钟内未建成');
 }
 
 function openSocket(url, token) {
@@ -172,31 +177,39 @@ async function crossProcessPushes(dataDir, databaseUrl, redisUrl) {
       const content = JSON.parse(JSON.parse(text).content).content;
       arrived.get(content)?.();
     });
-    const measurePushes = async (round) => {
-      const latencies = [];
-      for (let i = 0; i < PUSHES; i++) {
-        const content = `跨进程推送 ${round}-${i}`;
-        const started = performance.now();
-        const received = new Promise((resolve) => arrived.set(content, resolve));
-        const answer = await fetch(`${first.url}/api/promotion/kefu-message/sendToTradeAgent`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${memberToken}` },
-          body: JSON.stringify({ contentType: 1, content, receiverId: agent.id }),
-        });
-        if ((await answer.json()).code !== 0) throw new Error('发送失败');
-        await received;
-        latencies.push(performance.now() - started);
-      }
-      return { p50: pct(latencies, 50), p99: pct(latencies, 99) };
+    let sent = 0;
+    const push = async () => {
+      const content = `跨进程推送 ${sent++}`;
+      const started = performance.now();
+      const received = new Promise((resolve) => arrived.set(content, resolve));
+      const answer = await fetch(`${first.url}/api/promotion/kefu-message/sendToTradeAgent`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${memberToken}` },
+        body: JSON.stringify({ contentType: 1, content, receiverId: agent.id }),
+      });
+      if ((await answer.json()).code !== 0) throw new Error('发送失败');
+      await received;
+      arrived.delete(content);
+      return performance.now() - started;
     };
-    // Both processes compute their swap suggestions after they start, on their event loops: measured once while
-    // they do and once they are done, as the server runs for most of its life.
-    const duringBuild = await measurePushes('build');
+    const figures = (latencies) => ({ count: latencies.length, p50: pct(latencies, 50), p99: pct(latencies, 99), max: Math.max(...latencies) });
+    // Both processes compute their swap suggestions after they start: measured the whole time they do (until both
+    // answers stop saying building), then once they are done, as the server runs for most of its life.
     const listing = await db.selectFrom('product_spu').innerJoin('member_user', 'member_user.id', 'product_spu.creator_id')
       .select(['product_spu.id', 'member_user.id as owner', 'member_user.user_type']).where('product_spu.status', '=', 1).executeTakeFirstOrThrow();
     const ownerToken = (await issueTokens(db, listing.owner, listing.user_type)).accessToken;
-    for (const { url } of [first, second]) await swapsBuilt(url, ownerToken, listing.id);
-    return { duringBuild, built: await measurePushes('built') };
+    let building = true;
+    const builtAfter = Promise.all([first, second].map(async (p) => {
+      await swapsBuilt(p.url, ownerToken, listing.id);
+      return (performance.now() - p.spawned) / 1000;
+    }));
+    void builtAfter.finally(() => (building = false)).catch(() => undefined);
+    const during = [];
+    for (let i = 0; building && i < MAX_BUILD_PUSHES; i++) during.push(await push());
+    const builtS = await builtAfter;
+    const after = [];
+    for (let i = 0; i < PUSHES; i++) after.push(await push());
+    return { duringBuild: figures(during), built: figures(after), builtS };
   } finally {
     for (const socket of sockets) socket.close();
     await closeDatabase(db);
@@ -231,10 +244,11 @@ async function main() {
     row('', 'SQLite', 'PostgreSQL');
     row('首页（缓存的答案）', figures(sqlite.home), figures(postgres.home));
     row('随机关键字搜索', figures(sqlite.search), figures(postgres.search));
-    const latency = (r) => `p50 ${r.p50.toFixed(1)} ms，p99 ${r.p99.toFixed(1)} ms（目标 < 50 ms）`;
-    console.log(`\n跨进程推送（两个进程，${SOCKETS} 个聊天连接，${PUSHES} 条）`);
+    const latency = (r) => `p50 ${r.p50.toFixed(1)} ms，p99 ${r.p99.toFixed(1)} ms，最长 ${r.max.toFixed(0)} ms（目标 p99 < 50 ms，${r.count} 条）`;
+    console.log(`\n跨进程推送（两个进程，${SOCKETS} 个聊天连接）`);
     console.log(`  启动后、互换建议计算期间  ${latency(pushes.duringBuild)}`);
     console.log(`  互换建议建好之后          ${latency(pushes.built)}`);
+    console.log(`  两个进程建成互换建议      启动后 ${pushes.builtS.map((s) => `${s.toFixed(1)} s`).join('、')}`);
   } finally {
     if (databaseUrl) await dropTestDatabase(databaseUrl, found.pg).catch(() => undefined);
     rmSync(sqliteDir, { recursive: true, force: true });

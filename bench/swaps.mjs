@@ -117,8 +117,11 @@ async function measureTable(dataDir, pending) {
   try {
     const heapBefore = heapMb();
     let started = performance.now();
+    const loop = performance.eventLoopUtilization();
     const table = await swapTable(db);
     const buildMs = performance.now() - started;
+    // How long the build kept the event loop itself busy (the rest ran elsewhere, or was waiting).
+    const busyMs = performance.eventLoopUtilization(loop).active;
     const heapAfter = heapMb();
     const stats = table.stats();
 
@@ -136,7 +139,7 @@ async function measureTable(dataDir, pending) {
       await swapListingWritten(db, id);
       withdrawMs.push(performance.now() - started);
     }
-    return { buildMs, heapMb: heapAfter - heapBefore, stats, publishMs, withdrawMs };
+    return { buildMs, busyMs, heapMb: heapAfter - heapBefore, stats, publishMs, withdrawMs };
   } finally {
     await db.destroy();
   }
@@ -187,6 +190,7 @@ async function main() {
     const t = await measureTable(dataDir, pending);
     console.log(`\n互换建议表（每条货品保留最优 10 条）`);
     console.log(`建表（单独，无请求）    ${(t.buildMs / 1000).toFixed(1)} s，参与货品 ${t.stats.listings}，建议 ${t.stats.suggestions}，候选 ${t.stats.candidates}`);
+    console.log(`其中占用事件循环        ${(t.busyMs / 1000).toFixed(1)} s`);
     console.log(`建议表内存              ${t.heapMb.toFixed(1)} MB${globalThis.gc ? '' : '（未开 --expose-gc，仅供参考）'}`);
     console.log(`发布一条后的更新        p50 ${percentile(t.publishMs, 50).toFixed(2)} ms   p99 ${percentile(t.publishMs, 99).toFixed(2)} ms（目标 < 50 ms，${PUBLISHES} 次）`);
     console.log(`下架一条后的更新        p50 ${percentile(t.withdrawMs, 50).toFixed(2)} ms   p99 ${percentile(t.withdrawMs, 99).toFixed(2)} ms（${WITHDRAWALS} 次）`);
