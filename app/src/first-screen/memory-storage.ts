@@ -29,11 +29,14 @@ class MemoryStorage implements Storage {
   }
 }
 
-/** Gives `localStorage` and `sessionStorage` to a process that has none, emptied for every drawing. */
+/**
+ * Gives the process a `localStorage` and `sessionStorage` of the drawing's own, emptied for every drawing
+ * (in place of any the runtime brings, which would outlive a drawing).
+ */
 export function freshVisitorStorage(): void {
   for (const name of ['localStorage', 'sessionStorage'] as const) {
     const existing = (globalThis as Record<string, unknown>)[name];
     if (existing instanceof MemoryStorage) existing.clear();
-    else if (existing === undefined) Object.defineProperty(globalThis, name, { value: new MemoryStorage(), configurable: true });
+    else Object.defineProperty(globalThis, name, { value: new MemoryStorage(), configurable: true, writable: true });
   }
 }
