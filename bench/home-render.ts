@@ -130,12 +130,34 @@ async function withSyntheticPages(page: Page, placed: number) {
 const PLACED = `[...document.querySelectorAll('.ss-waterfall__column')].reduce((n, c) => n + Number(c.dataset.rows || 0), 0)`;
 
 /**
+ * Waits until `placed` listings are placed and the columns are done with them: a first page is placed
+ * whole, then every card of it is drawn once to be measured before the columns keep only those near the
+ * screen; that settling (all of a 600-listing page) belongs to placing the first page, not to the append.
+ */
+async function settled(page: Page, placed: number): Promise<void> {
+  await page.waitForFunction(`${PLACED} >= ${placed}`, undefined, { timeout: 120_000 });
+  await page.evaluate(`new Promise((resolve) => {
+    const drawn = () => document.querySelectorAll('${CARD}').length;
+    let last = drawn();
+    let still = 0;
+    const check = () => {
+      const now = drawn();
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= 5) resolve();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
+}
+
+/**
  * Time from the bottom being reached until the next six cards are placed and painted. The page is first
  * scrolled to just above the reach-bottom distance, so that the figure holds the append alone and not the
  * drawing of the cards that a jump from the top to the end of a long feed brings into view.
  */
 async function appendTime(page: Page, placedBefore: number): Promise<number> {
-  await page.waitForFunction(`${PLACED} >= ${placedBefore}`, undefined, { timeout: 120_000 });
+  await settled(page, placedBefore);
   // Passed as text: the TypeScript loader would wrap named closures in helpers the page does not have.
   return page.evaluate(`(async () => {
     const n = ${placedBefore};
@@ -182,7 +204,7 @@ async function main() {
         await withSyntheticPages(page, placed);
         await page.goto(server.url + '/pages/index/index');
         // Placing the first page is not measured: the slowdown starts once it is placed.
-        await page.waitForFunction(`${PLACED} >= ${placed}`, undefined, { timeout: 120_000 });
+        await settled(page, placed);
         await throttle(page);
         figures[placed === 6 ? 'append6' : 'append600'].push(await appendTime(page, placed));
         await context.close();
