@@ -96,13 +96,17 @@ describe('a market of more than one page of listings', () => {
       expect((await other.get<{ key: string }[]>('/product/swap/with', { spuId: steel })).data!.map((s) => s.key)).toEqual([`${billsId}-${steel}`]);
       // Searched on a thread of its own (a market this large is), to the table computed here from the same rows.
       const rows = await publishedQuery(started.app.ctx.db).execute();
-      expect(table.keys()).toEqual(SwapTable.build(rows.flatMap((row) => nodeOf(row) ?? [])).keys());
+      const built = SwapTable.build(rows.flatMap((row) => nodeOf(row) ?? []));
+      expect(table.keys()).toEqual(built.keys());
+      // The same when three threads share the search.
+      const shared = await searchInThread(databaseLocation(started.app.ctx.db), publishedQuery(started.app.ctx.db).compile(), {}, 3).result;
+      expect((await SwapTable.adopt(shared, async () => undefined)).keys()).toEqual(built.keys());
       await started.close();
 
       // A server closed while its search runs ends the search thread: the stop is told once the thread has exited.
       started = await startServer({ dataDir });
       const again = started.app.ctx.db;
-      const search = searchInThread(databaseLocation(again), publishedQuery(again).compile(), {});
+      const search = searchInThread(databaseLocation(again), publishedQuery(again).compile(), {}, 3);
       search.stop();
       await expect(search.result).rejects.toBeInstanceOf(SwapBuildStopped);
       const build = swapState(again).ready.catch((error: unknown) => error);

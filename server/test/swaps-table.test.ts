@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compareCycles, fits, makeCycle, partiesOf, type SwapNode } from '../src/swaps/fit';
-import { SwapTable } from '../src/swaps/table';
+import { inPriceOrder, mergeShares, packNodes, SwapTable } from '../src/swaps/table';
 import { cityDistanceKm } from '../src/swaps/distance';
 import { nodeOf } from '../src/swaps/store';
 import { LiveSwaps, searchHere, type SwapSource } from '../src/swaps/live';
@@ -219,15 +219,24 @@ describe('incremental update', () => {
     }
   });
 
-  it('takes a packed search over in slices, to the same table as built at once, which later writes change alike', async () => {
+  it('takes a search made in shares over in slices, to the same table as built at once, which later writes change alike', async () => {
     for (let seed = 1; seed <= 10; seed++) {
       const rand = random(seed);
       const options = { perListing: 1 + (seed % 3), reserve: seed % 2 };
       const live = new Map<number, SwapNode>();
       for (let step = 0; step < 60; step++) randomWrite(rand, live, step);
       let pauses = 0;
-      // Through a copy, as the thread that searches hands it over.
-      const packed = structuredClone(SwapTable.search(live.values(), options));
+      // Searched in shares, as threads do, and handed over through a copy.
+      const ordered = inPriceOrder(live.values());
+      const parts = 1 + (seed % 3);
+      const shares = Array.from({ length: parts }, (_, part) => {
+        const steps = SwapTable.searchSteps(ordered, options, part, parts);
+        for (;;) {
+          const step = steps.next();
+          if (step.done) return step.value;
+        }
+      });
+      const packed = structuredClone(mergeShares(packNodes(ordered), shares));
       const adopted = await SwapTable.adopt(packed, async () => void pauses++, { ...options, sliceMs: 0 });
       const built = SwapTable.build(live.values(), options);
       expect(pauses).toBeGreaterThan(live.size);

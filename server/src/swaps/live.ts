@@ -1,5 +1,5 @@
 import type { SwapNode } from './fit';
-import { DEFAULT_SLICE_MS, inSlices, SwapTable, type PackedSwaps, type SwapTableOptions } from './table';
+import { DEFAULT_SLICE_MS, inPriceOrder, inSlices, packNodes, SwapTable, type PackedSwaps, type SwapTableOptions } from './table';
 
 /** A search of every listing under way (on a thread of its own, as the server does it). */
 export interface SwapSearch {
@@ -169,7 +169,9 @@ export function searchHere(pages: () => AsyncIterable<SwapNode[]>, options: Swap
       for (const node of page) nodes.push(node);
       await pauseUnlessStopped();
     }
-    return inSlices(SwapTable.searchSteps(nodes, options), pauseUnlessStopped, options.sliceMs ?? DEFAULT_SLICE_MS);
+    const ordered = inPriceOrder(nodes);
+    const share = await inSlices(SwapTable.searchSteps(ordered, options), pauseUnlessStopped, options.sliceMs ?? DEFAULT_SLICE_MS);
+    return { nodes: packNodes(ordered), ...share };
   })();
   return { result, stop: () => void (stopped = true) };
 }

@@ -4,10 +4,11 @@ import type { CompiledRead } from '../db/read-pool';
 import type { DatabaseLocation } from '../db/database';
 import { pgTypes } from '../db/pg-types';
 import type { SwapNode } from './fit';
+import { startSearchThread } from './search';
 import { nodeOf, type NodeRow } from './source';
-import { SwapTable, type PackedSwaps, type SwapTableOptions } from './table';
+import { inPriceOrder, mergeShares, packNodes, SwapTable, unpackNodes, type PackedSwaps, type SearchShare, type SwapTableOptions } from './table';
 
-// Runs on the swap search thread (see search.ts), loaded there by its file: it opens a connection of its own and
+// Runs on the swap search threads (see search.ts), loaded there by its file: it opens a connection of its own and
 // must not depend on the server's state. It reads by plain drivers: loading Kysely there would take most of a second.
 
 export interface SearchJob {
@@ -15,6 +16,16 @@ export interface SearchJob {
   /** The query of the listings to read, compiled for the database's engine. */
   query: CompiledRead;
   options: SwapTableOptions;
+  /** Threads that share the searches, this one included. */
+  threads: number;
+}
+
+interface ShareJob {
+  /** Every listing, packed in price order. */
+  nodes: Float64Array;
+  options: SwapTableOptions;
+  part: number;
+  parts: number;
 }
 
 /** Every listing the query answers that takes part; read in one go, as nothing else waits on this thread. */
@@ -46,7 +57,29 @@ async function readNodes(location: DatabaseLocation, query: CompiledRead): Promi
   return nodes;
 }
 
-/** Reads every listing that takes part and searches the table's cycles through each. */
-export async function searchDatabase({ location, query, options }: SearchJob): Promise<PackedSwaps> {
-  return SwapTable.search(await readNodes(location, query), options);
+function searchShare(ordered: SwapNode[], options: SwapTableOptions, part: number, parts: number): SearchShare {
+  const steps = SwapTable.searchSteps(ordered, options, part, parts);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Reads every listing that takes part and searches the table's cycles through each, sharing the work. */
+export async function searchDatabase({ location, query, options, threads }: SearchJob): Promise<PackedSwaps> {
+  const ordered = inPriceOrder(await readNodes(location, query));
+  const nodes = packNodes(ordered);
+  // The others start while this one searches its own share; ended when this thread ends.
+  const others = Array.from({ length: threads - 1 }, (_, i) => startSearchThread<ShareJob, SearchShare>('searchPart', { nodes, options, part: i + 1, parts: threads }));
+  try {
+    const own = searchShare(ordered, options, 0, threads);
+    return mergeShares(nodes, [own, ...(await Promise.all(others.map((other) => other.result)))]);
+  } finally {
+    for (const other of others) other.stop();
+  }
+}
+
+/** Searches one share of the listings. */
+export async function searchPart({ nodes, options, part, parts }: ShareJob): Promise<SearchShare> {
+  return searchShare(unpackNodes(nodes), options, part, parts);
 }

@@ -57,6 +57,80 @@ const small = (value: number): number => ((value | 0) === value ? value | 0 : va
 /** The fixed fields of a packed listing, before its wishes. */
 const PACKED_NODE_FIELDS = 9;
 
+/** What one share of a search found: the cycles and candidates of `PackedSwaps`, of the listings of the share. */
+export type SearchShare = Omit<PackedSwaps, 'nodes'>;
+
+/** Listings in the order of every price list: by price, then by id. */
+export function inPriceOrder(nodes: Iterable<SwapNode>): SwapNode[] {
+  return [...nodes].sort((a, b) => (before(a, b) ? -1 : 1));
+}
+
+export function packNodes(ordered: SwapNode[]): Float64Array {
+  const packed: number[] = [];
+  for (const n of ordered) packed.push(n.id, n.owner, n.category, n.city, n.wantCity, n.price, n.float ?? NaN, n.updated, n.wants.length, ...n.wants);
+  return Float64Array.from(packed);
+}
+
+/** The listing packed at `i`. */
+function unpackNode(n: Float64Array, i: number): SwapNode {
+  const wishes = n[i + 8];
+  // Arrays of their exact length: one grown by push keeps room for 17 elements, on every listing and cycle.
+  const wants = new Array<number>(wishes);
+  for (let k = 0; k < wishes; k++) wants[k] = small(n[i + PACKED_NODE_FIELDS + k]);
+  return {
+    id: small(n[i]),
+    owner: small(n[i + 1]),
+    category: small(n[i + 2]),
+    city: small(n[i + 3]),
+    wants,
+    wantCity: small(n[i + 4]),
+    price: small(n[i + 5]),
+    float: Number.isNaN(n[i + 6]) ? null : small(n[i + 6]),
+    updated: small(n[i + 7]),
+  };
+}
+
+export function unpackNodes(packed: Float64Array): SwapNode[] {
+  const nodes: SwapNode[] = [];
+  for (let i = 0; i < packed.length; ) {
+    const node = unpackNode(packed, i);
+    nodes.push(node);
+    i += PACKED_NODE_FIELDS + node.wants.length;
+  }
+  return nodes;
+}
+
+/** The shares of one search as one: each cycle once, the candidates pointing at it. */
+export function mergeShares(nodes: Float64Array, shares: SearchShare[]): PackedSwaps {
+  if (shares.length === 1) return { nodes, ...shares[0] };
+  const places = new Map<string, number>();
+  const cycles: number[] = [];
+  const candidates: number[] = [];
+  for (const share of shares) {
+    const local: number[] = [];
+    const c = share.cycles;
+    for (let i = 0; i < c.length; ) {
+      const size = c[i];
+      const key = Array.from(c.subarray(i + 1, i + 1 + size)).join('-');
+      let place = places.get(key);
+      if (place === undefined) {
+        places.set(key, (place = places.size));
+        for (let k = 0; k <= size; k++) cycles.push(c[i + k]);
+      }
+      local.push(place);
+      i += 1 + size;
+    }
+    const d = share.candidates;
+    for (let i = 0; i < d.length; ) {
+      const count = d[i + 2];
+      candidates.push(d[i], d[i + 1], count);
+      for (let k = 0; k < count; k++) candidates.push(local[d[i + 3 + k]]);
+      i += 3 + count;
+    }
+  }
+  return { nodes, cycles: Float64Array.from(cycles), candidates: Float64Array.from(candidates) };
+}
+
 /** The price windows a listing's best cycles are looked for in, as party deviations; the last one is the value ratio. */
 const SEARCH_DEVIATIONS = [0.05, 0.15, 0.35];
 
@@ -168,29 +242,29 @@ export class SwapTable {
 
   /**
    * The searches of a table holding `nodes`, packed: the expensive part of computing it from scratch, made in one
-   * go (a thread of its own calls it), for `SwapTable.adopt` to take over.
+   * go, for `SwapTable.adopt` to take over. Threads share the work through `searchSteps` and `mergeShares`.
    */
   static search(nodes: Iterable<SwapNode>, options?: SwapTableOptions): PackedSwaps {
-    const steps = SwapTable.searchSteps(nodes, options);
+    const ordered = inPriceOrder(nodes);
+    const steps = SwapTable.searchSteps(ordered, options);
     for (;;) {
       const step = steps.next();
-      if (step.done) return step.value;
+      if (step.done) return { nodes: packNodes(ordered), ...step.value };
     }
   }
 
-  /** The same search, one listing at a time. */
-  static *searchSteps(nodes: Iterable<SwapNode>, options?: SwapTableOptions): Generator<void, PackedSwaps, void> {
+  /**
+   * The search of one share of the listings, one listing at a time: of `ordered` (every listing, in price order),
+   * those whose place in it leaves `part` when divided by `parts`.
+   */
+  static *searchSteps(ordered: SwapNode[], options?: SwapTableOptions, part = 0, parts = 1): Generator<void, SearchShare, void> {
     const table = new SwapTable(options);
-    const ordered = [...nodes].sort((a, b) => (before(a, b) ? -1 : 1));
-    const packedNodes: number[] = [];
-    for (const node of ordered) {
-      table.index(node, true);
-      packedNodes.push(node.id, node.owner, node.category, node.city, node.wantCity, node.price, node.float ?? NaN, node.updated, node.wants.length, ...node.wants);
-    }
+    for (const node of ordered) table.index(node, true);
     const places = new Map<string, number>();
     const cycles: number[] = [];
     const candidates: number[] = [];
-    for (const node of ordered) {
+    for (let at = part; at < ordered.length; at += parts) {
+      const node = ordered[at];
       const best = table.bestThrough(node);
       const kept = best.cycles.slice(0, table.capacity);
       candidates.push(node.id, best.complete ? 1 : 0, kept.length);
@@ -205,7 +279,7 @@ export class SwapTable {
       }
       yield;
     }
-    return { nodes: Float64Array.from(packedNodes), cycles: Float64Array.from(cycles), candidates: Float64Array.from(candidates) };
+    return { cycles: Float64Array.from(cycles), candidates: Float64Array.from(candidates) };
   }
 
   /**
@@ -223,22 +297,8 @@ export class SwapTable {
   private *adoptSteps(packed: PackedSwaps): Generator<void, void, void> {
     const n = packed.nodes;
     for (let i = 0; i < n.length; ) {
-      const wishes = n[i + 8];
-      // Arrays of their exact length: one grown by push keeps room for 17 elements, on every listing and cycle.
-      const wants = new Array<number>(wishes);
-      for (let k = 0; k < wishes; k++) wants[k] = small(n[i + PACKED_NODE_FIELDS + k]);
-      const node: SwapNode = {
-        id: small(n[i]),
-        owner: small(n[i + 1]),
-        category: small(n[i + 2]),
-        city: small(n[i + 3]),
-        wants,
-        wantCity: small(n[i + 4]),
-        price: small(n[i + 5]),
-        float: Number.isNaN(n[i + 6]) ? null : small(n[i + 6]),
-        updated: small(n[i + 7]),
-      };
-      i += PACKED_NODE_FIELDS + wishes;
+      const node = unpackNode(n, i);
+      i += PACKED_NODE_FIELDS + node.wants.length;
       this.index(node, true);
       yield;
     }
