@@ -79,7 +79,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('preClose', async () => {
     logins.closeAll('server restarting', CLOSE_SERVICE_RESTART);
   });
-  // The swap suggestions are computed from the start on, in slices between which the server answers.
+  // The swap suggestions are computed from the start on, on threads of their own; the server answers meanwhile.
   app.addHook('onReady', async () => {
     startSwaps(db, (error) => app.log.error(error, 'swap suggestions could not be built'), options.swapBuild);
   });

@@ -312,6 +312,8 @@ export class SwapTable {
       made.push(makeCycle(nodes) as Counted);
       yield;
     }
+    // How many listings keep each cycle among their candidates, and among their best.
+    const lists = new Int32Array(made.length);
     const refs = new Int32Array(made.length);
     const d = packed.candidates;
     for (let i = 0; i < d.length; ) {
@@ -319,17 +321,27 @@ export class SwapTable {
       const cycles = new Array<SwapCycle>(count);
       for (let k = 0; k < count; k++) {
         const place = d[i + 3 + k];
-        const cycle = made[place];
-        this.hold(cycle);
-        cycles[k] = cycle;
+        cycles[k] = made[place];
+        lists[place] += 1;
         if (k < this.perListing) refs[place] += 1;
       }
       this.candidates.set(small(d[i]), { cycles, complete: d[i + 1] === 1 });
       i += 3 + count;
       yield;
     }
+    // Each cycle is held, and shown, at once with its counts. The versions start from nothing: no reader has seen
+    // the table yet.
     for (let place = 0; place < made.length; place++) {
-      if (refs[place] > 0) this.show(made[place].key, made[place], refs[place]);
+      const cycle = made[place];
+      const key = cycle.key;
+      cycle.lists = lists[place];
+      this.held.set(key, cycle);
+      for (const { id } of cycle.nodes) addCycle(this.heldThrough, id, cycle);
+      if (refs[place] > 0) {
+        cycle.refs = refs[place];
+        this.shown.set(key, cycle);
+        for (const { id } of cycle.nodes) addCycle(this.shownThrough, id, cycle);
+      }
       yield;
     }
   }
