@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compareCycles, fits, makeCycle, partiesOf, type SwapNode } from '../src/swaps/fit';
-import { inPriceOrder, mergeShares, packNodes, SwapTable } from '../src/swaps/table';
+import { inPriceOrder, mergeShares, packNodes, runSteps, SwapTable } from '../src/swaps/table';
 import { cityDistanceKm } from '../src/swaps/distance';
 import { nodeOf } from '../src/swaps/store';
 import { LiveSwaps, searchHere, type SwapSource } from '../src/swaps/live';
@@ -229,13 +229,7 @@ describe('incremental update', () => {
       // Searched in shares, as threads do, and handed over through a copy.
       const ordered = inPriceOrder(live.values());
       const parts = 1 + (seed % 3);
-      const shares = Array.from({ length: parts }, (_, part) => {
-        const steps = SwapTable.searchSteps(ordered, options, part, parts);
-        for (;;) {
-          const step = steps.next();
-          if (step.done) return step.value;
-        }
-      });
+      const shares = Array.from({ length: parts }, (_, part) => runSteps(SwapTable.searchSteps(ordered, options, part, parts)));
       const packed = structuredClone(mergeShares(packNodes(ordered), shares));
       const adopted = await SwapTable.adopt(packed, async () => void pauses++, { ...options, sliceMs: 0 });
       const built = SwapTable.build(live.values(), options);

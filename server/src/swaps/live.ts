@@ -26,7 +26,7 @@ export interface SwapSearchOptions extends SwapTableOptions {
 }
 
 export interface LiveSwapsOptions extends SwapSearchOptions {
-  /** Awaited between slices of the taking over. @default the next turn of the event loop */
+  /** Awaited between slices of the work on the event loop. @default the next turn of the event loop */
   pause?: () => Promise<void>;
 }
 

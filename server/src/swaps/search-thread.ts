@@ -6,7 +6,7 @@ import { pgTypes } from '../db/pg-types';
 import type { SwapNode } from './fit';
 import { startSearchThread } from './search';
 import { nodeOf, type NodeRow } from './source';
-import { inPriceOrder, mergeShares, packNodes, SwapTable, unpackNodes, type PackedSwaps, type SearchShare, type SwapTableOptions } from './table';
+import { inPriceOrder, mergeShares, packNodes, runSteps, SwapTable, unpackNodes, type PackedSwaps, type SearchShare, type SwapTableOptions } from './table';
 
 // Runs on the swap search threads (see search.ts), loaded there by its file: it opens a connection of its own and
 // must not depend on the server's state. It reads by plain drivers: loading Kysely there would take most of a second.
@@ -57,13 +57,8 @@ async function readNodes(location: DatabaseLocation, query: CompiledRead): Promi
   return nodes;
 }
 
-function searchShare(ordered: SwapNode[], options: SwapTableOptions, part: number, parts: number): SearchShare {
-  const steps = SwapTable.searchSteps(ordered, options, part, parts);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
+const searchShare = (ordered: SwapNode[], options: SwapTableOptions, part: number, parts: number): SearchShare =>
+  runSteps(SwapTable.searchSteps(ordered, options, part, parts));
 
 /** Reads every listing that takes part and searches the table's cycles through each, sharing the work. */
 export async function searchDatabase({ location, query, options, threads }: SearchJob): Promise<PackedSwaps> {

@@ -22,9 +22,9 @@ run(workerData.job).then(
 const SEARCH_MODULE = fileURLToPath(new URL('./search-thread.ts', import.meta.url));
 
 /** Threads a search shares its work among: a large market searches for many seconds on one. */
-export const SEARCH_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+const SEARCH_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
-export interface SearchThread<R> {
+interface SearchThread<R> {
   result: Promise<R>;
   stop(): void;
 }

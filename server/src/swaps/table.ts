@@ -33,8 +33,8 @@ type Counted = SwapCycle & { lists: number; refs: number };
 
 /**
  * A market's searched suggestions in a form that moves between threads without copying: the listings, each
- * listing's candidates and the cycles they are made of, as numbers. Made by `SwapTable.search` where the searches
- * can take their seconds, and taken over by `SwapTable.adopt`, which searches nothing.
+ * listing's candidates and the cycles they are made of, as numbers. Made by `SwapTable.searchSteps` where the
+ * searches can take their seconds, and taken over by `SwapTable.adopt`, which searches nothing.
  */
 export interface PackedSwaps {
   /**
@@ -184,6 +184,14 @@ function deleteFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
  */
 export const DEFAULT_SLICE_MS = 2;
 
+/** Runs `steps` to their end at once; answers their result. */
+export function runSteps<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
 /** Runs `steps` to their end in slices of about `sliceMs`, awaiting `pause()` between them; answers their result. */
 export async function inSlices<T>(steps: Generator<void, T, void>, pause: () => Promise<void>, sliceMs: number): Promise<T> {
   let sliceEnd = performance.now() + sliceMs;
@@ -235,27 +243,14 @@ export class SwapTable {
   /** A table holding `nodes`, computed from scratch. */
   static build(nodes: Iterable<SwapNode>, options?: SwapTableOptions): SwapTable {
     const table = new SwapTable(options);
-    const steps = table.buildSteps(nodes);
-    while (!steps.next().done);
+    runSteps(table.buildSteps(nodes));
     return table;
   }
 
   /**
-   * The searches of a table holding `nodes`, packed: the expensive part of computing it from scratch, made in one
-   * go, for `SwapTable.adopt` to take over. Threads share the work through `searchSteps` and `mergeShares`.
-   */
-  static search(nodes: Iterable<SwapNode>, options?: SwapTableOptions): PackedSwaps {
-    const ordered = inPriceOrder(nodes);
-    const steps = SwapTable.searchSteps(ordered, options);
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return { nodes: packNodes(ordered), ...step.value };
-    }
-  }
-
-  /**
-   * The search of one share of the listings, one listing at a time: of `ordered` (every listing, in price order),
-   * those whose place in it leaves `part` when divided by `parts`.
+   * The searches of a table holding `ordered` (every listing, in price order), the expensive part of computing
+   * it from scratch, one listing at a time: of the share of listings whose place in `ordered` leaves `part` when
+   * divided by `parts`, so that threads can share the work (see `mergeShares`).
    */
   static *searchSteps(ordered: SwapNode[], options?: SwapTableOptions, part = 0, parts = 1): Generator<void, SearchShare, void> {
     const table = new SwapTable(options);
