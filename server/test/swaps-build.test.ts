@@ -98,9 +98,11 @@ describe('a market of more than one page of listings', () => {
       const rows = await publishedQuery(started.app.ctx.db).execute();
       const built = SwapTable.build(rows.flatMap((row) => nodeOf(row) ?? []));
       expect(table.keys()).toEqual(built.keys());
-      // The same when three threads share the search.
-      const shared = await searchInThread(databaseLocation(started.app.ctx.db), publishedQuery(started.app.ctx.db).compile(), {}, 3).result;
-      expect((await SwapTable.adopt(shared, async () => undefined)).keys()).toEqual(built.keys());
+      // The same when one thread searches alone, and when three share the search.
+      for (const threads of [1, 3]) {
+        const searched = await searchInThread(databaseLocation(started.app.ctx.db), publishedQuery(started.app.ctx.db).compile(), {}, threads).result;
+        expect((await SwapTable.adopt(searched, async () => undefined)).keys(), `${threads} threads`).toEqual(built.keys());
+      }
       await started.close();
 
       // A server closed while its search runs ends the search thread: the stop is told once the thread has exited.
