@@ -1,9 +1,10 @@
 // The client's page with the answers its home screen asks for first embedded as JSON, so that the first
 // listing card needs no round trip. They are read afresh for every page (the listing answers come from the
 // server's own cache, which every write drops), and the client takes each embedded answer once only.
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { FirstScreen } from './first-screen';
+import { readyJson, type ReadyJson } from './lib/compression';
 
 /** API paths (without "/api", with the query exactly as the client sends it) whose answers the page carries. */
 export const FIRST_ANSWER_PATHS = [
@@ -36,6 +37,21 @@ export async function firstAnswers(app: FastifyInstance): Promise<Record<string,
   return answers;
 }
 
+/** index.html as last read, read again when the build has written it anew. */
+let indexPage: { file: string; mtimeMs: number; html: string } | undefined;
+
+async function readIndex(indexFile: string): Promise<string> {
+  const { mtimeMs } = await stat(indexFile);
+  if (indexPage?.file !== indexFile || indexPage.mtimeMs !== mtimeMs) {
+    indexPage = { file: indexFile, mtimeMs, html: await readFile(indexFile, 'utf8') };
+  }
+  return indexPage.html;
+}
+
+/** Pages made, by what went into them, with their compressed forms: between two writes they are the same bytes. */
+const madePages = new Map<string, ReadyJson>();
+const MADE_PAGES = 16;
+
 /**
  * index.html with the first answers embedded before the end of its head and, for the home screen's
  * addresses, the home screen drawn from them at the start of the body (see first-screen.ts).
@@ -44,11 +60,17 @@ export async function renderClientPage(
   app: FastifyInstance,
   indexFile: string,
   page?: { url: string; userAgent: string | undefined; cookie: string | undefined; firstScreen: FirstScreen },
-): Promise<string> {
-  const [html, answers] = await Promise.all([readFile(indexFile, 'utf8'), firstAnswers(app)]);
+): Promise<ReadyJson> {
+  const [html, answers] = await Promise.all([readIndex(indexFile), firstAnswers(app)]);
   const json = JSON.stringify(answers);
-  const script = `<script id="${FIRST_ANSWERS_ID}" type="application/json">${scriptSafe(json)}</script>`;
   const drawn = page ? await page.firstScreen.markup(page.url, { userAgent: page.userAgent, cookie: page.cookie }, answers, json) : '';
+  const key = `${indexFile}\n${indexPage?.mtimeMs}\n${json}\n${drawn}`;
+  const made = madePages.get(key);
+  if (made) return made;
+  const script = `<script id="${FIRST_ANSWERS_ID}" type="application/json">${scriptSafe(json)}</script>`;
   const withAnswers = html.replace('</head>', `${script}\n  </head>`);
-  return drawn ? withAnswers.replace(/<body([^>]*)>/, (body) => `${body}\n    ${drawn}`) : withAnswers;
+  const ready = readyJson(drawn ? withAnswers.replace(/<body([^>]*)>/, (body) => `${body}\n    ${drawn}`) : withAnswers);
+  madePages.set(key, ready);
+  if (madePages.size > MADE_PAGES) madePages.delete(madePages.keys().next().value!);
+  return ready;
 }

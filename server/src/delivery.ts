@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { fail } from './lib/envelope';
 import { renderClientPage } from './client-page';
 import { firstScreen } from './first-screen';
-import { COMPRESS_MIN_BYTES, compress, pickEncoding } from './lib/compression';
+import { COMPRESS_MIN_BYTES, compress, pickEncoding, sendReadyBody } from './lib/compression';
 
 const COMPRESSIBLE_TYPE = /^(?:application\/json|text\/|image\/svg)/;
 
@@ -76,7 +76,8 @@ export async function serveClient(app: FastifyInstance, clientDir: string, first
         firstScreen: drawn,
       });
       // The home page carries the home screen drawn for the phone's system and kind (see first-screen.ts).
-      return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).header('vary', 'user-agent, cookie').send(page);
+      reply.header('cache-control', REVALIDATE).header('vary', 'user-agent, cookie');
+      return sendReadyBody(request, reply, page, 'text/html; charset=utf-8');
     }
     return reply.status(404).send(fail('资源不存在', 404));
   });

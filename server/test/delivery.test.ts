@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -87,6 +87,21 @@ describe('delivery of the client and the answers', () => {
     const home = embedded(raw)[FIRST_ANSWER_PATHS[3]] as { data: { list: { name: string }[] } };
     expect(home.data.list[0].name).toBe(name);
     expect(home).toEqual(await (await fetch(`${server.url}/api${FIRST_ANSWER_PATHS[3]}`)).json());
+  });
+
+  it('serves the page the build wrote last, its bytes made once while nothing changes', async () => {
+    const first = await get(`${server.url}/`, 'br');
+    expect((await get(`${server.url}/`, 'br')).body.equals(first.body)).toBe(true);
+    const file = path.join(clientDir, 'index.html');
+    const rebuilt = files['index.html'].replace('<title>禾川集</title>', '<title>禾川集 新版</title>');
+    writeFileSync(file, rebuilt);
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    try {
+      expect(decode(await get(`${server.url}/`, 'br'))).toContain('<title>禾川集 新版</title>');
+    } finally {
+      writeFileSync(file, files['index.html']);
+      utimesSync(file, new Date(), new Date(Date.now() + 10000));
+    }
   });
 
   it('compresses API answers over 1 KB and leaves small ones as they are', async () => {

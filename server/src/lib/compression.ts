@@ -62,11 +62,20 @@ export function readyJson(text: string): ReadyJson {
  * answer for the next asker. The headers are those the compression hook gives a serialised answer.
  */
 export function sendReadyJson(request: FastifyRequest, reply: FastifyReply, answer: ReadyJson): FastifyReply {
-  reply.type(JSON_TYPE);
+  return sendReadyBody(request, reply, answer, JSON_TYPE);
+}
+
+/** `sendReadyJson` for a ready body of another type (the client's page); `answer.json` holds its bytes. */
+export function sendReadyBody(request: FastifyRequest, reply: FastifyReply, answer: ReadyJson, type: string): FastifyReply {
+  reply.type(type);
   if (answer.json.length < COMPRESS_MIN_BYTES || request.method === 'HEAD') return reply.send(answer.json);
   const encoding = pickEncoding(request.headers['accept-encoding']);
   // Without an encoding the hook names the variance itself.
   if (!encoding) return reply.send(answer.json);
   const body = (answer.encoded[encoding] ??= compress(answer.json, encoding));
-  return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(body);
+  const vary = reply.getHeader('vary');
+  return reply
+    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+    .header('content-encoding', encoding)
+    .send(body);
 }
