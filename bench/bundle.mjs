@@ -3,6 +3,7 @@
 // bench/fixture-naive, built with the client's Vite); every chunk of the build; and the bytes on the wire
 // when the server sends the first load. `node bench/bundle.mjs --check` only checks the size budgets
 // (exit code 1 when over), without the server: `npm test` runs it after the build.
+import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -85,9 +86,13 @@ export async function measureNaive() {
 }
 
 /** One GET as a browser sends it; resolves with the bytes on the wire (headers and compressed body). */
-function wireBytes(url) {
+/** An iPhone visitor: the page carries the home screen drawn by the server. */
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+function wireBytes(url, userAgent) {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { headers: { 'accept-encoding': 'br, gzip, deflate' } }, (res) => {
+    const headers = { 'accept-encoding': 'br, gzip, deflate', ...(userAgent ? { 'user-agent': userAgent } : {}) };
+    const req = httpRequest(url, { headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => {
@@ -102,8 +107,8 @@ function wireBytes(url) {
 }
 
 /** The first load as the server sends it to a browser: index.html and every first-load file. */
-export async function measureServed(serverUrl) {
-  const page = await wireBytes(`${serverUrl}/pages/index/index`);
+export async function measureServed(serverUrl, userAgent) {
+  const page = await wireBytes(`${serverUrl}/pages/index/index`, userAgent);
   const files = firstLoadFiles().map((f) => `/${path.relative(dist, f).split(path.sep).join('/')}`);
   let total = page.body.length + page.head;
   const encodings = new Set([page.encoding]);
@@ -159,6 +164,14 @@ async function main() {
   try {
     const served = await measureServed(server.url);
     console.log(`  服务端发送首屏 ${kb(served.total)}   （${served.requests} 个请求，含响应头，编码 ${served.encodings.join('/')}）`);
+    const drawn = await measureServed(server.url, IPHONE);
+    console.log(`  iPhone 访客    ${kb(drawn.total)}   （页面里带服务端画好的首页）`);
+    const autocannon = createRequire(import.meta.url)('autocannon');
+    const pageUrl = `${server.url}/pages/index/index`;
+    const headers = { 'user-agent': IPHONE, 'accept-encoding': 'br' };
+    await autocannon({ url: pageUrl, connections: 20, duration: 2, headers });
+    const pages = await autocannon({ url: pageUrl, connections: 20, duration: 5, headers });
+    console.log(`  首页页面（iPhone，20 连接）${pages.requests.average.toFixed(0)} 请求/秒   p99 ${pages.latency.p99} ms   错误 ${pages.errors + pages.non2xx}`);
   } finally {
     await server.stop();
   }
