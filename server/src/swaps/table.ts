@@ -134,6 +134,46 @@ export function mergeShares(nodes: Float64Array, shares: SearchShare[]): PackedS
 /** The price windows a listing's best cycles are looked for in, as party deviations; the last one is the value ratio. */
 const SEARCH_DEVIATIONS = [0.05, 0.15, 0.35];
 
+/** Maps a large table's cycles are spread over, by key. */
+const CYCLE_SHARDS = 16;
+
+/**
+ * Cycles by key, spread over a few maps: a map that grows past a power of two copies itself whole in one step,
+ * which for the hundreds of thousands of cycles of a large market holds the event loop for tens of ms.
+ */
+class CycleMap {
+  private readonly shards = Array.from({ length: CYCLE_SHARDS }, () => new Map<string, Counted>());
+
+  /** The map of a key by its last two characters (digits of the last id, mostly). */
+  private shard(key: string): Map<string, Counted> {
+    return this.shards[(key.charCodeAt(key.length - 1) + 7 * key.charCodeAt(key.length - 2)) % CYCLE_SHARDS];
+  }
+
+  get(key: string): Counted | undefined {
+    return this.shard(key).get(key);
+  }
+
+  set(key: string, cycle: Counted): void {
+    this.shard(key).set(key, cycle);
+  }
+
+  delete(key: string): void {
+    this.shard(key).delete(key);
+  }
+
+  get size(): number {
+    return this.shards.reduce((sum, shard) => sum + shard.size, 0);
+  }
+
+  *keys(): IterableIterator<string> {
+    for (const shard of this.shards) yield* shard.keys();
+  }
+
+  *values(): IterableIterator<Counted> {
+    for (const shard of this.shards) yield* shard.values();
+  }
+}
+
 /** A wanted category and city as one number (city codes have six digits, category ids are small). */
 const wantKey = (category: number, city: number) => category * 10_000_000 + city;
 
@@ -226,10 +266,10 @@ export class SwapTable {
   private readonly byWantAndKind = new Map<number, Map<number, PriceList>>();
   private readonly candidates = new Map<number, Candidates>();
   /** Cycles kept in some listing's candidates; each counts the lists that keep it. */
-  private readonly held = new Map<string, Counted>();
+  private readonly held = new CycleMap();
   private readonly heldThrough = new Map<number, SwapCycle[]>();
   /** The suggestions: cycles among the best of at least one of their listings; each counts those listings. */
-  private readonly shown = new Map<string, Counted>();
+  private readonly shown = new CycleMap();
   private readonly shownThrough = new Map<number, SwapCycle[]>();
   private readonly versions = new Map<number, number>();
   /** Counts every change of the suggestions. */
