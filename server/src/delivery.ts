@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { fail } from './lib/envelope';
 import { renderClientPage } from './client-page';
 import { firstScreen } from './first-screen';
-import { COMPRESS_MIN_BYTES, compress, pickEncoding, sendReadyBody } from './lib/compression';
+import { COMPRESS_MIN_BYTES, compress, pickEncoding, sendReadyBody, varyOnEncoding } from './lib/compression';
 
 const COMPRESSIBLE_TYPE = /^(?:application\/json|text\/|image\/svg)/;
 
@@ -26,8 +26,7 @@ async function compressAnswer(request: FastifyRequest, reply: FastifyReply, payl
   // Measured, not copied: most answers go out as they are, and a copy per answer shows under load.
   const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
   if (size < COMPRESS_MIN_BYTES) return payload;
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  varyOnEncoding(reply);
   const encoding = pickEncoding(request.headers['accept-encoding']);
   if (!encoding) return payload;
   const body = typeof payload === 'string' ? Buffer.from(payload) : payload;

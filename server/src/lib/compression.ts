@@ -73,9 +73,12 @@ export function sendReadyBody(request: FastifyRequest, reply: FastifyReply, answ
   // Without an encoding the hook names the variance itself.
   if (!encoding) return reply.send(answer.json);
   const body = (answer.encoded[encoding] ??= compress(answer.json, encoding));
+  varyOnEncoding(reply);
+  return reply.header('content-encoding', encoding).send(body);
+}
+
+/** Adds Accept-Encoding to the answer's Vary header, after whatever it varies on already. */
+export function varyOnEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
-  return reply
-    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
-    .header('content-encoding', encoding)
-    .send(body);
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
 }
