@@ -26,6 +26,25 @@ export async function callApi<T>(base: string, method: string, route: string, bo
   return answer.data;
 }
 
+/**
+ * A listing a certified member may publish through `/product/spu/create`: a warehouse in Xiamen at 25万,
+ * one in stock, wanting category 21 anywhere; `fields` replace what a test needs otherwise.
+ */
+export function listingBody(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    categoryId: 12,
+    areaId: 350200,
+    description: '<p>正文</p>',
+    picUrl: '/api/infra/file/get/a.png',
+    sliderPicUrls: ['/api/infra/file/get/a.png'],
+    lawFilesUrls: ['/api/infra/file/get/law.png'],
+    skus: [{ price: 25000000, marketPrice: 25000000, stock: 1 }],
+    tradeWantId: '[21,0,0]',
+    tradeWantCityid: '0',
+    ...fields,
+  };
+}
+
 /** Signs a demo account in with the demo password (the server must be started with DEMO_PASSWORD). */
 export function signIn(base: string, mobile: string, password: string): Promise<Session> {
   return callApi<Session>(base, 'POST', '/member/auth/login', { mobile, password });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANDROID_UA, IOS_UA } from '../support/browser';
 import { usePhones } from '../support/phones';
-import { callApi, signIn } from '../support/session';
+import { callApi, listingBody, signIn } from '../support/session';
 
 const DEMO_PASSWORD = 'First-screen-2468';
 const phones = usePhones(13900000900, { DEMO_PASSWORD });
@@ -71,19 +71,7 @@ describe('the home screen drawn by the server', () => {
       phones.server.url,
       'POST',
       '/product/spu/create',
-      {
-        name,
-        categoryId: 12,
-        areaId: 350200,
-        introduction: '首屏测试',
-        description: '<p>正文</p>',
-        picUrl: '/api/infra/file/get/a.png',
-        sliderPicUrls: ['/api/infra/file/get/a.png'],
-        lawFilesUrls: ['/api/infra/file/get/law.png'],
-        skus: [{ price: 25000000, marketPrice: 25000000, stock: 1 }],
-        tradeWantId: '[21,0,0]',
-        tradeWantCityid: '0',
-      },
+      listingBody({ name, introduction: '首屏测试' }),
       owner.accessToken,
     );
     const page = await phones.open(IOS_UA);

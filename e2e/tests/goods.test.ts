@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { IOS_UA } from '../support/browser';
 import { usePhones } from '../support/phones';
-import { callApi, openSignedIn, signIn, type Session } from '../support/session';
+import { callApi, listingBody, openSignedIn, signIn, type Session } from '../support/session';
 
 const DEMO_PASSWORD = 'Goods-road-2468';
 const phones = usePhones(13900000500, { DEMO_PASSWORD });
@@ -191,21 +191,13 @@ describe('bad input on the detail screen', () => {
     const id = await api<number>(
       'POST',
       '/product/spu/create',
-      {
+      listingBody({
         name: '带危险描述的测试货品',
-        categoryId: 12,
-        areaId: 350200,
         introduction: '测试描述的清洗',
         description:
           '<p>正文</p><img src="/nope.png" onerror="window.__ran = \'onerror\'"><script>window.__ran = "script"</script><a id="evil" href="javascript:window.__ran=\'link\'">点我看看</a>',
         advantage: '<p onclick="window.__ran=\'click\'">亮点</p>',
-        picUrl: '/api/infra/file/get/a.png',
-        sliderPicUrls: ['/api/infra/file/get/a.png'],
-        lawFilesUrls: ['/api/infra/file/get/law.png'],
-        skus: [{ price: 25000000, marketPrice: 25000000, stock: 1 }],
-        tradeWantId: '[21,0,0]',
-        tradeWantCityid: '0',
-      },
+      }),
       owner.accessToken,
     );
     const page = await visitor();
@@ -232,19 +224,14 @@ describe('one price from publishing to the order', () => {
     await api<number>(
       'POST',
       '/product/spu/create',
-      {
+      listingBody({
         name,
         categoryId: 14,
         areaId: 440300,
         introduction: '核对各屏金额',
         description: '<p>仓库一座</p>',
-        picUrl: '/api/infra/file/get/a.png',
-        sliderPicUrls: ['/api/infra/file/get/a.png'],
-        lawFilesUrls: ['/api/infra/file/get/law.png'],
         skus: [{ price: fen, marketPrice: fen, stock: 1 }],
-        tradeWantId: '[21,0,0]',
-        tradeWantCityid: '0',
-      },
+      }),
       owner.accessToken,
     );
 
