@@ -12,7 +12,7 @@ import { ENTRY_PAGE } from '@/loom/config/pages';
 import { forgetFirstAnswers, handFirstAnswers } from '@/loom/request/first-answers';
 import { transport } from '@/loom/request';
 import { useAppStore } from '@/loom/store/app';
-import { installUserSession, mayBrowse } from '@/loom/store/user';
+import { AUTO_RECOMMEND_KEY, installUserSession, mayBrowse } from '@/loom/store/user';
 import SLayout from '@/loom/components/s-layout/index.vue';
 import { FIRST_SCREEN_COOKIE, firstScreenGuard, parseFirstScreenKind, type FirstScreenKind } from '@/pages/index/helpers/first-screen-guard';
 import { SECURE_PREFIX } from '@/loom/platform/secure-storage';
@@ -44,7 +44,7 @@ const homeOnly = (path: string) => Promise.resolve(path === ENTRY_PAGE ? HomeScr
 function storeKind(kind: FirstScreenKind): void {
   // A stand-in: a member's screen is drawn from public answers only, and no request leaves the drawing.
   if (kind.startsWith('member')) localStorage.setItem(`${SECURE_PREFIX}token`, 'first-screen');
-  if (kind.endsWith('-recommend')) localStorage.setItem('autoRecommend', 'true');
+  if (kind.endsWith('-recommend')) localStorage.setItem(AUTO_RECOMMEND_KEY, 'true');
 }
 
 async function draw(answers: Record<string, unknown>, os: PlatformOs, kind: FirstScreenKind): Promise<string> {

@@ -12,6 +12,8 @@ import { useModalStore } from './modal';
 import { saveOnChange, savedState } from './persist';
 
 export const USER_STORAGE_KEY = 'user-store';
+/** Where the "推荐" setting is kept beside the saved state (read when the saved state has none). */
+export const AUTO_RECOMMEND_KEY = 'autoRecommend';
 /** At most one profile refresh in this many ms. */
 export const PROFILE_THROTTLE_MS = 10000;
 const TRADE_AGENT_TYPE = 3;
@@ -61,7 +63,7 @@ export const useUserStore = defineStore('user', () => {
   const tradeAgentList = ref<TradeAgent[]>(saved.tradeAgentList ?? []);
   const currGoodsInAreaId = ref<number>(saved.currGoodsInAreaId ?? 0);
   const numData = ref<NumData>(saved.numData ?? initialNumData());
-  const autoRecommend = ref<boolean>(saved.autoRecommend ?? getStorage('autoRecommend') === true);
+  const autoRecommend = ref<boolean>(saved.autoRecommend ?? getStorage(AUTO_RECOMMEND_KEY) === true);
   const lastUpdateTime = ref<number>(saved.lastUpdateTime ?? 0);
   const unReadCount = ref<number>(saved.unReadCount ?? 0);
 
@@ -96,9 +98,9 @@ export const useUserStore = defineStore('user', () => {
       isLogin.value = true;
       secureStorage.set('token', token);
       secureStorage.set('refresh-token', refreshToken);
-      if (getStorage('autoRecommend') === undefined) {
+      if (getStorage(AUTO_RECOMMEND_KEY) === undefined) {
         autoRecommend.value = true;
-        storeOrLog('autoRecommend', true);
+        storeOrLog(AUTO_RECOMMEND_KEY, true);
       }
       void loginAfter();
     }
@@ -107,7 +109,7 @@ export const useUserStore = defineStore('user', () => {
 
   function setAutoRecommend(value: boolean): void {
     autoRecommend.value = value;
-    storeOrLog('autoRecommend', value);
+    storeOrLog(AUTO_RECOMMEND_KEY, value);
   }
 
   function reloadUserIdWhenEmpty(): void {

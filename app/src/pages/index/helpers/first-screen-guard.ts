@@ -6,7 +6,7 @@
 // the storage the way `readStoredCity`, the user store and the secure storage do (a unit test holds them
 // together).
 import { CURRENT_CITY_KEY } from './current-city';
-import { USER_STORAGE_KEY } from '@/loom/store/user';
+import { AUTO_RECOMMEND_KEY, USER_STORAGE_KEY } from '@/loom/store/user';
 import { SECURE_PREFIX } from '@/loom/platform/secure-storage';
 
 export type FirstScreenKind = 'visitor' | 'visitor-recommend' | 'member' | 'member-recommend';
@@ -27,11 +27,12 @@ export function firstScreenGuard(elementId: string): string {
   const id = JSON.stringify(elementId);
   const city = JSON.stringify(CURRENT_CITY_KEY);
   const user = JSON.stringify(USER_STORAGE_KEY);
+  const recommend = JSON.stringify(AUTO_RECOMMEND_KEY);
   const token = JSON.stringify(`${SECURE_PREFIX}token`);
   return (
     `(function(){var d=document.getElementById(${id});if(!d)return;try{var s=localStorage,` +
     `r=function(k){var t=s.getItem(k);if(t===null)return undefined;try{return JSON.parse(t)}catch(e){return t}},` +
-    `c=r(${city}),u=r(${user}),a=u&&typeof u==='object'&&u.autoRecommend!=null?u.autoRecommend:r('autoRecommend')===true,` +
+    `c=r(${city}),u=r(${user}),a=u&&typeof u==='object'&&u.autoRecommend!=null?u.autoRecommend:r(${recommend})===true,` +
     `k=(s.getItem(${token})?'member':'visitor')+(a?'-recommend':''),` +
     `n=c&&typeof c==='object'&&typeof c.areaName==='string'?c.areaName.trim():'',` +
     `v=n&&((typeof c.areaId==='number'&&isFinite(c.areaId))||(typeof c.areaId==='string'&&/^\\d+$/.test(c.areaId)));` +
