@@ -16,15 +16,15 @@ export function releaseFirstScreen(): void {
   document.getElementById(FIRST_SCREEN_ID)?.remove();
 }
 
-/** The app has started: the drawn first screen goes at the latest after `FIRST_SCREEN_MAX_MS`. */
-export function limitFirstScreen(): void {
-  if (typeof document === 'undefined' || !document.getElementById(FIRST_SCREEN_ID)) return;
-  timer ??= setTimeout(releaseFirstScreen, FIRST_SCREEN_MAX_MS);
-}
-
 /** Whether the page carries the server's drawing of the first screen. */
 export function hasFirstScreen(): boolean {
   return typeof document !== 'undefined' && document.getElementById(FIRST_SCREEN_ID) !== null;
+}
+
+/** The app has started: the drawn first screen goes at the latest after `FIRST_SCREEN_MAX_MS`. */
+export function limitFirstScreen(): void {
+  if (!hasFirstScreen()) return;
+  timer ??= setTimeout(releaseFirstScreen, FIRST_SCREEN_MAX_MS);
 }
 
 /** Whether something of the page (before the app, that is the drawn first screen) has been painted. */
@@ -69,7 +69,6 @@ export function afterFirstScreenPainted(start: () => void): void {
  */
 export function rememberFirstScreenKind(cookie: string, kind: string): void {
   if (typeof document === 'undefined') return;
-  const current = document.cookie.split('; ').find((part) => part.startsWith(`${cookie}=`));
-  if (current === `${cookie}=${kind}`) return;
+  if (document.cookie.split('; ').includes(`${cookie}=${kind}`)) return;
   document.cookie = `${cookie}=${kind}; path=/; max-age=31536000; samesite=lax`;
 }
