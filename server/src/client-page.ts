@@ -3,6 +3,7 @@
 // server's own cache, which every write drops), and the client takes each embedded answer once only.
 import { readFile, stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { FirstScreen } from './first-screen';
 import { readyJson, type ReadyJson } from './lib/compression';
 
@@ -49,8 +50,7 @@ async function readIndex(indexFile: string): Promise<string> {
 }
 
 /** Pages made, by what went into them, with their compressed forms: between two writes they are the same bytes. */
-const madePages = new Map<string, ReadyJson>();
-const MADE_PAGES = 16;
+const madePages = new LRUCache<string, ReadyJson>({ max: 16 });
 
 /**
  * index.html with the first answers embedded before the end of its head and, for the home screen's
@@ -71,6 +71,5 @@ export async function renderClientPage(
   const withAnswers = html.replace('</head>', `${script}\n  </head>`);
   const ready = readyJson(drawn ? withAnswers.replace(/<body([^>]*)>/, (body) => `${body}\n    ${drawn}`) : withAnswers);
   madePages.set(key, ready);
-  if (madePages.size > MADE_PAGES) madePages.delete(madePages.keys().next().value!);
   return ready;
 }

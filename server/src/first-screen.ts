@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
+import { LRUCache } from 'lru-cache';
 
 interface FirstScreenRenderer {
   FIRST_SCREEN_ID: string;
@@ -43,7 +44,7 @@ export interface FirstScreen {
 
 export function firstScreen(rendererFile: string, log: FastifyBaseLogger): FirstScreen {
   let renderer: Promise<FirstScreenRenderer | undefined> | undefined;
-  const kept = new Map<string, Promise<string>>();
+  const kept = new LRUCache<string, Promise<string>>({ max: KEPT });
 
   function load(): Promise<FirstScreenRenderer | undefined> {
     renderer ??= existsSync(rendererFile)
@@ -84,7 +85,6 @@ export function firstScreen(rendererFile: string, log: FastifyBaseLogger): First
       if (!drawing) {
         drawing = draw(module, answers, os, kind);
         kept.set(key, drawing);
-        if (kept.size > KEPT) kept.delete(kept.keys().next().value!);
       }
       return drawing;
     },
