@@ -7,7 +7,9 @@ import { SEED_ARTICLES } from './content-articles';
 const THEME = '#e9b461';
 const MUTED = '#9aa0a6';
 /** Texts in the theme's gold: dark enough to read on white (≥ 4.5:1). */
-const THEME_TEXT = '#946524';
+const THEME_TEXT = '#8a5a14';
+/** Texts laid on the gold itself (≥ 4.5:1 on it). */
+const ON_THEME_TEXT = '#3d2808';
 
 /** White glyphs on a 96 × 96 canvas, drawn for the menu and the tab bar. */
 const GLYPHS: Record<string, string> = {
@@ -84,7 +86,7 @@ const navigationBar = (title: string) => ({
   bgColor: THEME,
   bgImg: '',
   title,
-  titleColor: '#ffffff',
+  titleColor: ON_THEME_TEXT,
 });
 
 function homeTemplate(config: ServerConfig) {
@@ -245,7 +247,7 @@ function guidePage(config: ServerConfig) {
           style: frame({ marginLeft: 24, marginRight: 24, marginTop: 16 }),
         },
       },
-      { id: 'TitleBar', property: { title: '精选易货货品', description: '平台易货师推荐', titleColor: '#333333', descriptionColor: '#999999', style: frame({ marginTop: 24, paddingLeft: 24 }) } },
+      { id: 'TitleBar', property: { title: '精选易货货品', description: '平台易货师推荐', titleColor: '#333333', descriptionColor: '#6b6b6b', style: frame({ marginTop: 24, paddingLeft: 24 }) } },
       {
         id: 'ProductCard',
         property: {

@@ -24,7 +24,7 @@ export function permissionPanel({ title, sentence }: PermissionExplanation): str
   return (
     '<div style="padding:10px 15px;border:1px solid #e5e5e5;border-radius:10px;background:#f8f8f8;">' +
     `<div style="font-size:16px;color:#333;">${title}</div>` +
-    `<div style="margin-top:5px;font-size:14px;color:#999;">${sentence}</div>` +
+    `<div style="margin-top:5px;font-size:14px;color:#6b6b6b;">${sentence}</div>` +
     '</div>'
   );
 }

@@ -30,7 +30,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     title: options.title || undefined,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: 'var(--ui-BG-Main)',
+    confirmButtonColor: 'var(--ui-TC-gold)',
   };
   try {
     if (options.showCancel === false) await showDialog(common);
