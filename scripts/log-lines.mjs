@@ -3,6 +3,7 @@
 // and anything that is not a JSON record (the start banner) passes through unchanged.
 const LEVELS = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
 const SMS_MARK = '短信验证码：';
+const LISTENING_MARK = 'Server listening at ';
 
 function clock(time) {
   const date = typeof time === 'number' ? new Date(time) : new Date();
@@ -37,6 +38,8 @@ export function createLogFormatter({ highlight = (text) => text } = {}) {
       return `${time} ${req.method ?? '?'} ${req.url ?? '?'} ${record.res.statusCode}${took}`;
     }
     const msg = String(record.msg ?? '');
+    // The start banner names the address already; the framework's own line would say it a second time.
+    if (msg.startsWith(LISTENING_MARK)) return null;
     if (msg.startsWith(SMS_MARK)) {
       const code = msg.slice(SMS_MARK.length).match(/^\d+/)?.[0] ?? msg;
       const who = [record.mobile, record.scene].filter(Boolean).join('，');

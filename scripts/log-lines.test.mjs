@@ -23,3 +23,8 @@ test('other records keep their level and message; lines that are not records pas
   assert.equal(format('禾川集 已启动：http://127.0.0.1:8080'), '禾川集 已启动：http://127.0.0.1:8080');
   assert.equal(format('{not json'), '{not json');
 });
+
+test('the framework\'s listening line is left to the start banner, which names the address once', () => {
+  const format = createLogFormatter();
+  assert.equal(format(record({ msg: 'Server listening at http://127.0.0.1:8080' })), null);
+});

@@ -1,15 +1,13 @@
-// `npm start`: install when needed, build the client (unless SKIP_BUILD=1), then run the server that
+// `npm start`: install when needed, build the client when its sources changed (never with SKIP_BUILD=1), then run the server that
 // serves it, its log shown one short line per request.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureInstalled, root } from './ensure-install.mjs';
 import { pipeLogLines } from './log-lines.mjs';
+import { buildClientWhenChanged } from './client-build.mjs';
 
 ensureInstalled();
-if (process.env.SKIP_BUILD !== '1') {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+if (process.env.SKIP_BUILD !== '1' && !buildClientWhenChanged()) process.exit(1);
 // Node itself with the tsx loader: one process, so a stop signal reaches the server and nothing is left behind.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, root } from './ensure-install.mjs';
 import { findChromium } from './chromium.mjs';
+import { buildClientWhenChanged } from './client-build.mjs';
 
 ensureInstalled();
 
@@ -28,7 +29,7 @@ function check(label, command, args, cwd) {
 
 function vitest(label, workspace, env = {}) {
   const report = path.join(reportDir, `${workspace}.json`);
-  const ok = run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`], path.join(root, workspace), env);
+  const ok = run(label, 'npx', ['vitest', 'run', '--silent=passed-only', '--reporter=default', '--reporter=json', `--outputFile=${report}`], path.join(root, workspace), env);
   if (existsSync(report)) {
     const summary = JSON.parse(readFileSync(report, 'utf8'));
     passed += summary.numPassedTests;
@@ -43,7 +44,7 @@ check('类型检查：客户端', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig
 check('类型检查：服务端', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], path.join(root, 'server'));
 check('类型检查：浏览器测试', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], path.join(root, 'e2e'));
 check('代码规范：eslint（含分层规则）', 'npx', ['eslint', '--max-warnings=0', '.'], root);
-check('脚本测试', 'node', ['--test', 'scripts/ensure-install.test.mjs', 'scripts/log-lines.test.mjs'], root);
+check('脚本测试', 'node', ['--test', 'scripts/ensure-install.test.mjs', 'scripts/log-lines.test.mjs', 'scripts/client-build.test.mjs'], root);
 vitest('单元测试：客户端', 'app');
 vitest('单元测试：服务端', 'server');
 
@@ -51,7 +52,7 @@ const chromium = findChromium();
 if (!chromium) {
   console.error('\n浏览器测试需要 Chromium：Debian 上运行 `apt-get install chromium`，或用 CHROMIUM_PATH 指向可执行文件。');
   failed += 1;
-} else if (run('构建客户端', 'npm', ['run', 'build', '-w', 'app'])) {
+} else if (buildClientWhenChanged()) {
   check('包体预算：首页首屏', 'node', ['bench/bundle.mjs', '--check'], root);
   vitest('浏览器测试：Chromium', 'e2e', { CHROMIUM_PATH: chromium });
 } else {
