@@ -2,6 +2,7 @@
 FROM node:22-bookworm-slim
 WORKDIR /app
 COPY package.json package-lock.json ./
+COPY contract/package.json contract/
 COPY app/package.json app/
 COPY server/package.json server/
 COPY e2e/package.json e2e/

@@ -30,6 +30,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The wire contract stands beneath both sides: it imports nothing of the client's or the server's.
+    name: 'contract/self-contained',
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./|@/|@hechuanji/(app|server|e2e)(/|$))', message: 'The wire contract imports only its own modules.' }] },
+      ],
+    },
+  },
   ...layerRules(),
   ...serverLayerRules(),
 );

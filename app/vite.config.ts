@@ -23,8 +23,6 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // Wire record shapes shared with the server (types only).
-      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
     },
   },
   css: { postcss: { plugins: [rpxPlugin()] } },

@@ -2,7 +2,7 @@ import { engineOf } from '../db/dialect';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { BizError } from '../lib/envelope';
-import type { KefuConversation, KefuMessage } from '../../../contract/chat';
+import type { KefuConversation, KefuMessage } from '@hechuanji/contract/chat';
 
 export type KefuMessageRecord = KefuMessage;
 export type KefuConversationRecord = KefuConversation;

@@ -1,7 +1,7 @@
 import { BizError } from '../lib/envelope';
 import { storedAddress } from '../lib/address';
 import type { ServerConfig } from '../config';
-import { ChatPushType, KefuMessageContentType } from '../../../contract/chat';
+import { ChatPushType, KefuMessageContentType } from '@hechuanji/contract/chat';
 
 export { ChatPushType, KefuMessageContentType };
 

@@ -5,7 +5,7 @@ import type { CategoryIndex } from './categories';
 import { listingsChanged } from './listing-query';
 import { cityName } from './regions';
 import { swapListingWritten } from '../swaps/store';
-import type { ListingBody } from '../../../contract/listing';
+import type { ListingBody } from '@hechuanji/contract/listing';
 
 const URL_PATTERN = '^(https?://|/)[^\\s"\'<>]*$';
 const picture = { type: 'string', maxLength: 512, pattern: URL_PATTERN } as const;

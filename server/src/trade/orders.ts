@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { DB } from '../db/database';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError } from '../lib/envelope';
-import { ORDER_STATUS } from '../../../contract/order';
+import { ORDER_STATUS } from '@hechuanji/contract/order';
 
 export { ORDER_STATUS };
 

@@ -1,6 +1,6 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
-import type { ListingBody, ListingSkuInput } from '@contract/listing';
+import type { ListingBody, ListingSkuInput } from '@hechuanji/contract/listing';
 import type { AreaNode, GoodsRow, Paging } from './types';
 
 /** The listing filters of the goods list and the owner's own listings; a null filter is not sent. */

@@ -1,12 +1,12 @@
 import { request } from '@/loom/request';
 import type { PageResult, RequestCustom } from '@/loom/request';
-import type { KefuConversation, KefuMessage } from '@contract/chat';
+import type { KefuConversation, KefuMessage } from '@hechuanji/contract/chat';
 import type { Paging } from './types';
 
 /** Customer service is this user: the chat talks to it when no peer is given. */
 export const KEFU_USER_ID = 1;
 
-export { ChatPushType, KefuMessageContentType } from '@contract/chat';
+export { ChatPushType, KefuMessageContentType } from '@hechuanji/contract/chat';
 
 export interface KefuMessageRecord {
   receiverId?: number;

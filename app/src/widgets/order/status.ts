@@ -1,7 +1,7 @@
 // What the client says about a trade order's status: its text, style, one-line description, the trade
 // agent's next step and the action keys of the order record. The values follow the server's order statuses.
 
-import { ORDER_STATUS } from '@contract/order';
+import { ORDER_STATUS } from '@hechuanji/contract/order';
 
 export { ORDER_STATUS };
 
