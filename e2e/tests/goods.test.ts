@@ -83,11 +83,11 @@ describe('finding a listing', () => {
     const page = await visitor();
     await page.goto(`${phones.server.url}/pages/goods/list`);
     await page.locator('.goods-list__rows .s-goods-column').first().waitFor();
-    await page.locator('.s-goods-tabs__tab', { hasText: '城市' }).click();
+    await page.locator('.goods-tabs__tab', { hasText: '城市' }).click();
     const regionAnswered = page.waitForResponse((res) => res.url().includes('/api/product/spu/page') && res.url().includes('areaId=440000'));
     await pickRegion(page, '广东省', '广东省');
     await regionAnswered;
-    await expect.poll(() => page.locator('.s-goods-tabs__tab').first().textContent()).toContain('广东省');
+    await expect.poll(() => page.locator('.goods-tabs__tab').first().textContent()).toContain('广东省');
 
     await page.locator('.goods-list__filter').click();
     await page.getByPlaceholder('最低价').fill('1000');
@@ -244,15 +244,15 @@ describe('one price from publishing to the order', () => {
     await expect(agent.locator('.detail-title-card__price').textContent()).resolves.toBe('￥1234567.89');
     await agent.getByRole('button', { name: '加入易货库' }).click();
     const added = agent.waitForResponse((res) => res.url().includes('/api/trade/cart/add'));
-    await agent.locator('.s-select-sku__button--cart').click();
+    await agent.locator('.select-sku__button--cart').click();
     expect(((await (await added).json()) as { code: number }).code).toBe(0);
-    await expect(agent.locator('.s-select-sku__price').textContent()).resolves.toBe('￥1234567.89');
+    await expect(agent.locator('.select-sku__price').textContent()).resolves.toBe('￥1234567.89');
     // One asset: the library holds it once, a second add is refused with the stock.
-    await agent.locator('.s-select-sku').waitFor({ state: 'hidden' });
+    await agent.locator('.select-sku').waitFor({ state: 'hidden' });
     await agent.getByRole('button', { name: '加入易货库' }).click();
-    await agent.locator('.s-select-sku__button--cart').click();
+    await agent.locator('.select-sku__button--cart').click();
     await agent.locator('.van-toast__text', { hasText: '该货品库存仅 1 件，易货库中已有 1 件' }).waitFor();
-    await agent.locator('.s-select-sku').waitFor({ state: 'hidden' });
+    await agent.locator('.select-sku').waitFor({ state: 'hidden' });
 
     await agent.locator('.detail-tabbar__icon', { hasText: '易货库' }).click();
     await agent.waitForURL((url) => url.pathname === '/pages/index/cart');

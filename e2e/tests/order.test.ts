@@ -56,7 +56,7 @@ describe('the road of an order', () => {
       await agent.goto(`${phones.server.url}/pages/goods/index?id=${listing.id}`);
       await agent.locator('.goods-detail__button--cart').click();
       const reloaded = agent.waitForResponse((res) => res.url().includes('/api/trade/cart/list'));
-      await agent.locator('.s-select-sku__button--cart').click();
+      await agent.locator('.select-sku__button--cart').click();
       await reloaded;
     }
 

@@ -14,7 +14,7 @@ import { transport } from '@/loom/request';
 import { useAppStore } from '@/loom/store/app';
 import { AUTO_RECOMMEND_KEY, installUserSession, mayBrowse } from '@/loom/store/user';
 import SLayout from '@/loom/components/s-layout/index.vue';
-import { FIRST_SCREEN_COOKIE, firstScreenGuard, parseFirstScreenKind, type FirstScreenKind } from '@/pages/index/helpers/first-screen-guard';
+import { FIRST_SCREEN_COOKIE, firstScreenGuard, parseFirstScreenKind, type FirstScreenKind } from '@/pages/index/first-screen-guard';
 import { SECURE_PREFIX } from '@/loom/platform/secure-storage';
 import HomeScreen from '@/pages/index/index.vue';
 import { freshVisitorStorage } from './memory-storage';

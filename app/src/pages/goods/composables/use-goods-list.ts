@@ -7,8 +7,8 @@ import { showToast } from '@/loom/platform/toast';
 import type { RegionPickerResult } from '@/loom/ui/su-region-picker/region';
 import type { GoodsColumnData } from '@/widgets/goods/s-goods-column/types';
 import { loadCategoryPickerTree, type CategoryPickerNode } from '@/widgets/goods/category-tree';
-import { goodsQuery, PAGE_SIZE, priceRangeProblem, regionLabel, withWholeCountry, type AreaTreeNode } from './goods-query';
-import { goodsTabs, type GoodsTabEntry, type GoodsTabTap } from './goods-tabs';
+import { goodsQuery, PAGE_SIZE, priceRangeProblem, regionLabel, withWholeCountry, type AreaTreeNode } from '../goods-query';
+import { goodsTabs, type GoodsTabEntry, type GoodsTabTap } from '../goods-tabs';
 
 /** The area tree is asked for again only when it is older than this. */
 export const AREA_TREE_TTL_MS = 180_000;

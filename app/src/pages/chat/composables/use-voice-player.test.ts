@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setAudioPlayerFactory, type AudioPlayer } from '@/loom/platform/audio';
-import { useVoicePlayer } from './useVoicePlayer';
+import { useVoicePlayer } from './use-voice-player';
 
 /** A player that records what it was told. */
 function fakePlayer() {

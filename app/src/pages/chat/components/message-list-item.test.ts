@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import MessageListItem from './messageListItem.vue';
-import type { ChatMessage } from '../composables/useChatMessages';
+import MessageListItem from './message-list-item.vue';
+import type { ChatMessage } from '../composables/use-chat-messages';
 
 const message = (over: Partial<ChatMessage>): ChatMessage => ({
   key: 'k',

@@ -1,6 +1,6 @@
-import { useHomeGoods, type HomeGoodsFetchers, type UseHomeGoodsReturn } from './useHomeGoods';
-import { tabSelection, useHomeTabs, type UseHomeTabsReturn } from './useHomeTabs';
-import type { CityInfo } from '../helpers/current-city';
+import { useHomeGoods, type HomeGoodsFetchers, type UseHomeGoodsReturn } from './use-home-goods';
+import { tabSelection, useHomeTabs, type UseHomeTabsReturn } from './use-home-tabs';
+import type { CityInfo } from '../current-city';
 
 export interface UseHomeFeedReturn<T extends object> extends UseHomeGoodsReturn<T>, UseHomeTabsReturn {
   /** Makes tab `index` current and reloads the list for it. */

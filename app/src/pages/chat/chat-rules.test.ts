@@ -6,7 +6,7 @@ import { parseGoods, parseOrder, parseVoice } from './content';
 import { peerOf, summarize, totalUnread, unreadOf } from './conversation';
 import { readPush } from './push';
 import { toggleTools, type ToolsMode } from './tools';
-import { useVoiceGesture } from './useVoiceGesture';
+import { useVoiceGesture } from './composables/use-voice-gesture';
 import { orderCardContent } from './order-card';
 import { showsTimeAbove } from './time-label';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ApiResult, PageResult } from '@/loom/request';
 import type { GoodsColumnData } from '@/widgets/goods/s-goods-column/types';
-import { useGoodsList, type GoodsListApi } from './useGoodsList';
+import { useGoodsList, type GoodsListApi } from './use-goods-list';
 
 type Query = Record<string, unknown>;
 

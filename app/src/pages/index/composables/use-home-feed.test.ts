@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResult, PageResult } from '@/loom/request';
-import { buildHomeQuery, type HomeGoodsQuery } from './useHomeGoods';
-import { useHomeFeed } from './useHomeFeed';
-import { useHomeTabs } from './useHomeTabs';
-import { useBackToTop } from './useBackToTop';
+import { buildHomeQuery, type HomeGoodsQuery } from './use-home-goods';
+import { useHomeFeed } from './use-home-feed';
+import { useHomeTabs } from './use-home-tabs';
+import { useBackToTop } from './use-back-to-top';
 
 interface Row {
   id: number;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KefuMessage, KefuMessagePageQuery, KefuMessageRecord } from '@/loom/api/kefu';
 import type { ApiResult } from '@/loom/request';
-import { RETRY_BASE, useChatMessages, type ChatMessagesDeps } from './useChatMessages';
+import { RETRY_BASE, useChatMessages, type ChatMessagesDeps } from './use-chat-messages';
 
 const ME = 7;
 const PEER = 9;
