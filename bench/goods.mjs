@@ -15,7 +15,6 @@ import { configFor, fillListings, measure } from './server.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dist = path.resolve(here, '../app/dist');
 const { buildServer } = await import('../server/src/app.ts');
-const { swapTable } = await import('../server/src/swaps/store.ts');
 
 const RATIO_GOAL = 0.3;
 const P99_GOAL_MS = 50;
@@ -49,7 +48,7 @@ async function serve(dataDir) {
   const app = await buildServer({ ...configFor(dataDir), seedDemo: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   // Measured is the server once its swap suggestions are built after the start, as it runs for most of its life.
-  await swapTable(app.ctx.db);
+  await app.ctx.swaps.table();
   process.send({ port: app.server.address().port });
 }
 

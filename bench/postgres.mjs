@@ -24,7 +24,6 @@ const WebSocket = serverRequire('ws');
 
 register();
 const { buildServer } = await import('../server/src/app.ts');
-const { swapTable } = await import('../server/src/swaps/store.ts');
 const { openDatabase, closeDatabase } = await import('../server/src/db/database.ts');
 const { issueTokens } = await import('../server/src/auth/tokens.ts');
 const { dropTestDatabase, testDatabase } = await import('../server/test/helpers.ts');
@@ -90,7 +89,7 @@ async function serve(dataDir, databaseUrl) {
   const app = await buildServer({ ...configFor(dataDir), databaseUrl, seedDemo: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   // Measured is the server once its swap suggestions are built after the start, as it runs for most of its life.
-  await swapTable(app.ctx.db);
+  await app.ctx.swaps.table();
   process.send({ port: app.server.address().port });
 }
 

@@ -23,10 +23,9 @@ register();
 const { buildServer } = await import('../server/src/app.ts');
 const { loadConfig } = await import('../server/src/config.ts');
 const { closeDatabase, openDatabase } = await import('../server/src/db/database.ts');
-const { loadCategories } = await import('../server/src/goods/categories.ts');
+const { readCategories } = await import('../server/src/goods/categories.ts');
 const { publishListings } = await import('../server/src/goods/publish.ts');
 const { sql } = serverRequire('kysely');
-const { swapTable } = await import('../server/src/swaps/store.ts');
 
 /** Words the generated listing names are made of, so that keywords match a few listings rather than all. */
 const PLACES = ['南山', '福田', '浦东', '徐汇', '天河', '海珠', '西湖', '滨江', '武侯', '锦江', '江北', '渝中', '洪山', '江汉', '鼓楼', '雁塔'];
@@ -47,7 +46,7 @@ const CITIES = [110100, 310100, 440100, 440300, 330100, 510100, 500100, 420100, 
 export async function fillListings(dataDir) {
   const db = await openDatabase(dataDir);
   try {
-    const categories = await loadCategories(db);
+    const categories = await readCategories(db);
     const leaves = categories.list.filter((c) => c.parentId > 0).map((c) => c.id);
     const owners = (await db.selectFrom('product_spu').select('creator_id').distinct().execute()).map((r) => r.creator_id);
     const { n: have } = await db
@@ -148,7 +147,7 @@ async function serve(dataDir) {
   // The swap suggestions are built after the server starts listening, on its event loop: measured is the server
   // once they are built, as it runs for most of its life.
   const started = Date.now();
-  await swapTable(app.ctx.db);
+  await app.ctx.swaps.table();
   console.log(`换货建议已建好：${((Date.now() - started) / 1000).toFixed(1)} 秒`);
   const bare = Fastify({ logger: false });
   const constant = { code: 0, msg: '', data: { list: [], total: 0 } };

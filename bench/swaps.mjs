@@ -27,8 +27,9 @@ const { areaList } = serverRequire('@vant/area-data');
 register();
 const { buildServer } = await import('../server/src/app.ts');
 const { loadConfig } = await import('../server/src/config.ts');
-const { openDatabase } = await import('../server/src/db/database.ts');
-const { swapListingWritten, swapTable } = await import('../server/src/swaps/store.ts');
+const { databaseLocation, openDatabase, openReader } = await import('../server/src/db/database.ts');
+const { Categories } = await import('../server/src/goods/categories.ts');
+const { SwapStore } = await import('../server/src/swaps/store.ts');
 
 /** A small deterministic random source, so that every run measures the same market. */
 function random(seed) {
@@ -114,11 +115,14 @@ const heapMb = () => {
 
 async function measureTable(dataDir, pending) {
   const db = await openDatabase(dataDir);
+  const location = databaseLocation(dataDir);
+  const reader = openReader(db, location);
+  const swaps = new SwapStore({ db, reader, location, categories: new Categories(db) });
   try {
     const heapBefore = heapMb();
     let started = performance.now();
     const loop = performance.eventLoopUtilization();
-    const table = await swapTable(db);
+    const table = await swaps.table();
     const buildMs = performance.now() - started;
     // How long the build kept the event loop itself busy (the rest ran elsewhere, or was waiting).
     const busyMs = performance.eventLoopUtilization(loop).active;
@@ -129,18 +133,20 @@ async function measureTable(dataDir, pending) {
     for (const id of pending) {
       await db.updateTable('product_spu').set({ status: 1, update_time: Date.now() }).where('id', '=', id).execute();
       started = performance.now();
-      await swapListingWritten(db, id);
+      await swaps.written(id);
       publishMs.push(performance.now() - started);
     }
     const withdrawMs = [];
     for (const id of pending.slice(0, WITHDRAWALS)) {
       await db.updateTable('product_spu').set({ status: 0, update_time: Date.now() }).where('id', '=', id).execute();
       started = performance.now();
-      await swapListingWritten(db, id);
+      await swaps.written(id);
       withdrawMs.push(performance.now() - started);
     }
     return { buildMs, busyMs, heapMb: heapAfter - heapBefore, stats, publishMs, withdrawMs };
   } finally {
+    swaps.stop();
+    await reader.close();
     await db.destroy();
   }
 }
@@ -154,7 +160,7 @@ async function serve(dataDir) {
   const app = await buildServer({ ...configFor(dataDir), seedDemo: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send({ port: app.server.address().port, listenMs: performance.now() - started });
-  await swapTable(app.ctx.db);
+  await app.ctx.swaps.table();
   process.send({ builtMs: performance.now() - started });
 }
 

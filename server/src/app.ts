@@ -2,10 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } f
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
-import { closeDatabase, openDatabase } from './db/database';
-import { exclusively, isValueOutOfRange } from './db/dialect';
-import { seedDemoData } from './seed';
-import { ChatHub } from './chat/hub';
+import type { DB } from './db/database';
+import { isValueOutOfRange } from './db/dialect';
 import { apiRoutes } from './routes';
 import { BizError, fail } from './lib/envelope';
 import { AuthError } from './auth/session';
@@ -14,17 +12,15 @@ import { maskUrl } from './lib/query';
 import { clientErrorAnswer, frameworkErrorAnswer } from './lib/raw-errors';
 import { refuseNonFiniteQuery } from './lib/finite';
 import { MAX_UPLOAD_BYTES } from './lib/files';
-import { LoginSockets } from './auth/login-sockets';
+import { CLOSE_SERVICE_RESTART } from './auth/login-sockets';
 import { sweepOrphanUploads } from './files/uploads';
-import { flushViews, shareListingCache } from './goods/listing-query';
-import { Backplane } from './lib/backplane';
 import { fileStore } from './files/storage';
 import type { LiveSwapsOptions } from './swaps/live';
-import { shareSwaps, startSwaps, swapStop } from './swaps/store';
 import { sql } from 'kysely';
+import { serveClient } from './delivery';
+import { buildContext } from './context';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
-import { serveClient } from './delivery';
 
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
@@ -58,22 +54,22 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ajv: { customOptions: { strictNumbers: true } },
   });
 
-  const db = await openDatabase(config.dataDir, config.databaseUrl);
-  const backplane = config.redisUrl ? await Backplane.connect(config.redisUrl, config.redisPrefix) : Backplane.local();
-  if (config.seedDemo) await exclusively(db, SEED_LOCK, () => seedDemoData(db, config));
-  await fileStore(config).settled();
-  if (backplane.shared) {
-    shareListingCache(db, backplane);
-    shareSwaps(db, backplane);
+  const built = await buildContext(config, { swapBuild: options.swapBuild });
+  const { ctx } = built;
+  const { db, backplane, logins } = ctx;
+  app.decorate('ctx', ctx);
+  try {
+    await fileStore(config).settled();
+  } catch (error) {
+    await built.close();
+    throw error;
   }
-  if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  app.addHook('preValidation', async (request) => refuseNonFiniteQuery(request));
-  const logins = new LoginSockets(backplane);
-  app.decorate('ctx', { db, config, chat: new ChatHub(backplane), logins, backplane });
   const sweeper = setInterval(() => {
     sweepOrphanUploads(db, config).catch((error: unknown) => app.log.error(error));
   }, SWEEP_INTERVAL_MS);
   sweeper.unref();
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  app.addHook('preValidation', async (request) => refuseNonFiniteQuery(request));
   // Before the server stops listening: the chat sockets are told to connect again (1012, "service restart"),
   // which lands them on another process, while the requests under way finish.
   app.addHook('preClose', async () => {
@@ -81,15 +77,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   // The swap suggestions are computed from the start on, on threads of their own; the server answers meanwhile.
   app.addHook('onReady', async () => {
-    startSwaps(db, (error) => app.log.error(error, 'swap suggestions could not be built'), options.swapBuild);
+    ctx.swaps.start((error) => app.log.error(error, 'swap suggestions could not be built'));
   });
   app.addHook('onClose', async () => {
-    swapStop(db);
     clearInterval(sweeper);
-    logins.closeAll('server closing', CLOSE_SERVICE_RESTART);
-    await flushViews(db);
-    await closeDatabase(db);
-    await backplane.close();
+    await built.close();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -131,13 +123,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   return app;
 }
 
-/** Key of the lock under which one of the processes starting together seeds the demo data. */
-const SEED_LOCK = 4_231_001;
-
-/** Close code that asks a chat client to connect again soon ("service restart"). */
-const CLOSE_SERVICE_RESTART = 1012;
-
-async function databaseAnswers(db: Awaited<ReturnType<typeof openDatabase>>): Promise<boolean> {
+async function databaseAnswers(db: DB): Promise<boolean> {
   try {
     await sql`select 1`.execute(db);
     return true;

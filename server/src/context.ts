@@ -1,21 +1,100 @@
-import type { DB } from './db/database';
 import type { ServerConfig } from './config';
-import type { ChatHub } from './chat/hub';
-import type { LoginSockets } from './auth/login-sockets';
-import type { Backplane } from './lib/backplane';
+import { databaseLocation, openDatabase, openReader, type DB, type Reader } from './db/database';
+import { exclusively } from './db/dialect';
+import { Backplane } from './lib/backplane';
+import { ChatHub } from './chat/hub';
+import { CLOSE_SERVICE_RESTART, LoginSockets } from './auth/login-sockets';
+import { TokenOwners } from './auth/tokens';
+import { Categories } from './goods/categories';
+import { ListingCache, ViewCounter } from './goods/listing-query';
+import { SwapStore } from './swaps/store';
+import type { LiveSwapsOptions } from './swaps/live';
+import { seedDemoData } from './seed';
 
-/** What every route module reaches through `app.ctx`. */
+/**
+ * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
+ * every route module as `app.ctx`. A domain function names the part it needs as a parameter type of its own
+ * (`ListingServices`, `SwapServices`, …), which this context satisfies. A new service is built in
+ * `buildContext` with `own(…)`, which also closes it, and gets its field here.
+ */
 export interface AppContext {
-  db: DB;
   config: ServerConfig;
-  chat: ChatHub;
-  logins: LoginSockets;
+  db: DB;
   /** How this process reaches the others of the marketplace (itself alone without Redis). */
   backplane: Backplane;
+  /** Long reads off the event loop. */
+  reader: Reader;
+  tokens: TokenOwners;
+  categories: Categories;
+  /** The list answers, dropped by listing writes. */
+  listings: ListingCache;
+  views: ViewCounter;
+  swaps: SwapStore;
+  chat: ChatHub;
+  logins: LoginSockets;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+  }
+}
+
+export interface ContextOptions {
+  /** How the swap suggestions are built (tests hold the build to see the server while it runs). */
+  swapBuild?: LiveSwapsOptions;
+}
+
+/** A built context and the one way to close what it holds. */
+export interface BuiltContext {
+  ctx: AppContext;
+  /** Closes every service in the reverse order of building: the database goes last. */
+  close(): Promise<void>;
+}
+
+/** Key of the lock under which one of the processes starting together seeds the demo data. */
+const SEED_LOCK = 4_231_001;
+
+/**
+ * Opens the database (migrated, seeded when new) and builds the services on it. A failure on the way closes
+ * whatever was built already.
+ */
+export async function buildContext(config: ServerConfig, options: ContextOptions = {}): Promise<BuiltContext> {
+  const closers: (() => unknown)[] = [];
+  const own = <T>(service: T, close: (service: T) => unknown): T => {
+    closers.push(() => close(service));
+    return service;
+  };
+  const close = async () => {
+    let failure: unknown;
+    for (let closer = closers.pop(); closer; closer = closers.pop()) {
+      try {
+        await closer();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure) throw failure;
+  };
+  try {
+    const db = own(await openDatabase(config.dataDir, config.databaseUrl), (d) => d.destroy());
+    const backplane = own(config.redisUrl ? await Backplane.connect(config.redisUrl, config.redisPrefix) : Backplane.local(), (b) => b.close());
+    // Other processes hear this one's writes only through a shared backplane.
+    const bus = backplane.shared ? backplane : undefined;
+    if (config.seedDemo) await exclusively(db, SEED_LOCK, () => seedDemoData(db, config));
+    const location = databaseLocation(config.dataDir, config.databaseUrl);
+    const reader = own(openReader(db, location), (r) => r.close());
+    const tokens = new TokenOwners(db);
+    const categories = new Categories(db);
+    const listings = new ListingCache(bus);
+    // Views counted but not yet written reach the table before the database closes.
+    const views = own(new ViewCounter(db, listings), (v) => v.flush());
+    const chat = new ChatHub(backplane);
+    const logins = own(new LoginSockets(backplane), (l) => l.closeAll('server closing', CLOSE_SERVICE_RESTART));
+    const swaps = own(new SwapStore({ db, reader, location, categories, bus, options: options.swapBuild }), (s) => s.stop());
+    return { ctx: { config, db, backplane, reader, tokens, categories, listings, views, swaps, chat, logins }, close };
+  } catch (error) {
+    await close().catch(() => undefined);
+    throw error;
   }
 }

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, login, startServer, type TestServer } from './helpers';
 import { listingRecord, MOBILE } from './goods-fixtures';
 import { decodeBody, rawGet, type RawAnswer } from './raw-http';
-import { applyListingFilters, applyListingSort, listingsChanged, type ListingFilters } from '../src/goods/listing-query';
+import { applyListingFilters, applyListingSort, type ListingFilters } from '../src/goods/listing-query';
 import { LISTING_ROW_COLUMNS, listingRow } from '../src/goods/listings';
-import { loadCategories } from '../src/goods/categories';
+import { readCategories } from '../src/goods/categories';
 import { ok } from '../src/lib/envelope';
 
 // Keyword pages are made where their rows are read (a read worker on SQLite) and sent as ready bytes; every other
@@ -29,7 +29,7 @@ afterAll(() => server.close());
 /** The page's JSON as the main thread would make it from the same rows. */
 async function plainText(filters: ListingFilters): Promise<string> {
   const { db } = server.app.ctx;
-  const categories = await loadCategories(db);
+  const categories = await readCategories(db);
   const rows = await applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories), filters)
     .select(LISTING_ROW_COLUMNS)
     .limit(filters.pageSize)
@@ -62,7 +62,7 @@ const ACCEPTS = [undefined, 'br', 'gzip, deflate', 'gzip;q=1, br;q=0', 'identity
 
 describe('keyword page answers', () => {
   it.each(ACCEPTS)('are the plain path\'s bytes and headers when first read for %s, and for every asker after', async (made) => {
-    await listingsChanged(server.app.ctx.db);
+    await server.app.ctx.listings.changed();
     const byTime = { pageNo: 1, pageSize: 10, keyword: WORD };
     const byPrice = { ...byTime, sortField: 'price', sortAsc: true };
     const [timeText, priceText] = [await plainText(byTime), await plainText(byPrice)];

@@ -3,8 +3,8 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { api, login, onPostgres, startServer, type ApiClient, type TestServer } from './helpers';
 import { listingRecord, MOBILE, type ListingRow, type Page } from './goods-fixtures';
-import { applyListingFilters, applyListingSort, flushViews, SORT_FIELDS } from '../src/goods/listing-query';
-import { loadCategories } from '../src/goods/categories';
+import { applyListingFilters, applyListingSort, SORT_FIELDS } from '../src/goods/listing-query';
+import { readCategories } from '../src/goods/categories';
 
 let server: TestServer;
 let visitor: ApiClient;
@@ -84,7 +84,7 @@ describe.skipIf(onPostgres)('indexes', () => {
   it.each(cases)('reads a page with %s sorted by %s through an index', async (_name, sortField, filter, ordered) => {
     const { db } = server.app.ctx;
     const query = applyListingSort(
-      applyListingFilters(db.selectFrom('product_spu'), { pageNo: 1, pageSize: 10, ...filter }, await loadCategories(db)),
+      applyListingFilters(db.selectFrom('product_spu'), { pageNo: 1, pageSize: 10, ...filter }, await readCategories(db)),
       { pageNo: 1, pageSize: 10, sortField },
     )
       .select('product_spu.id')
@@ -130,7 +130,7 @@ describe('view counts', () => {
     expect(shown).toEqual([1, 2, 3, 4, 5].map((n) => before + n));
     const stored = async () => (await db.selectFrom('product_spu').select('browse_count').where('id', '=', id).executeTakeFirstOrThrow()).browse_count;
     expect(await stored()).toBe(before);
-    await flushViews(db);
+    await server.app.ctx.views.flush();
     expect(await stored()).toBe(before + 5);
   });
 });

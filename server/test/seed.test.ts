@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
 import { listingRecord } from './goods-fixtures';
-import { loadCategories } from '../src/goods/categories';
+import { readCategories } from '../src/goods/categories';
 import { publishListings, writeListing, type ListingBody } from '../src/goods/publish';
 import { ORDER_STATUS } from '../src/trade/orders';
 import { isResidentId } from '../src/lib/resident-id';
@@ -84,7 +84,7 @@ describe('publishing in a batch (demo and benchmark listings)', () => {
   };
 
   it('writes the rows one publication writes, in the given order, with the counters it brings', async () => {
-    const categories = await loadCategories(db());
+    const categories = await readCategories(db());
     const records = [body({ name: '批量甲' }), body({ name: '批量乙', areaId: 110100, tradeWantId: [22, 0, 0] })];
     const single = await db()
       .transaction()
@@ -104,7 +104,7 @@ describe('publishing in a batch (demo and benchmark listings)', () => {
     ['no law file', CERTIFIED, body({ lawFilesUrls: [] }), '请上传法律文书'],
     ['an uncertified owner', UNCERTIFIED, body(), '请先完成实名认证再发布货品'],
   ])('refuses the whole batch for %s', async (_name, userId, bad, message) => {
-    const categories = await loadCategories(db());
+    const categories = await readCategories(db());
     const before = await db().selectFrom('product_spu').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const listings = [{ userId: CERTIFIED, body: body({ name: '好的一条' }) }, { userId, body: bad }];
     await expect(db().transaction().execute((trx) => publishListings(trx, listings, categories))).rejects.toThrow(message);

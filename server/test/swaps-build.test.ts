@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
 import { MOBILE } from './goods-fixtures';
 import { demoSwapPair, publishSteelForBills } from './swap-fixtures';
-import { nodeOf, swapState, swapTable } from '../src/swaps/store';
+import { nodeOf } from '../src/swaps/store';
 import { databaseLocation } from '../src/db/database';
 import { SwapBuildStopped } from '../src/swaps/live';
 import { searchInThread } from '../src/swaps/search';
@@ -23,6 +23,8 @@ let billsId: number;
 let release: () => void;
 const released = new Promise<void>((resolve) => (release = resolve));
 let held = true;
+
+const locationOf = (started: TestServer) => databaseLocation(started.app.ctx.config.dataDir, started.app.ctx.config.databaseUrl);
 
 beforeAll(async () => {
   server = await startServer({}, { swapBuild: { pause: () => (held ? released : Promise.resolve()) } });
@@ -62,7 +64,7 @@ describe('while the swap suggestions are being computed', () => {
 
     held = false;
     release();
-    await swapTable(server.app.ctx.db);
+    await server.app.ctx.swaps.table();
     const found = await company.get<{ key: string }[]>('/product/swap/with', { spuId: kept });
     expect(found.data!.map((s) => s.key)).toEqual([`${billsId}-${kept}`]);
     expect((await company.get('/product/swap/with', { spuId: dropped })).data).toEqual([]);
@@ -91,7 +93,7 @@ describe('a market of more than one page of listings', () => {
       await started.close();
 
       started = await startServer({ dataDir });
-      const table = await swapTable(started.app.ctx.db);
+      const table = await started.app.ctx.swaps.table();
       const other = api(started.url, (await login(started.url, MOBILE.certifiedCompany)).accessToken);
       expect((await other.get<{ key: string }[]>('/product/swap/with', { spuId: steel })).data!.map((s) => s.key)).toEqual([`${billsId}-${steel}`]);
       // Searched on a thread of its own (a market this large is), to the table computed here from the same rows.
@@ -100,7 +102,7 @@ describe('a market of more than one page of listings', () => {
       expect(table.keys()).toEqual(built.keys());
       // The same when one thread searches alone, and when three share the search.
       for (const threads of [1, 3]) {
-        const searched = await searchInThread(databaseLocation(started.app.ctx.db), publishedQuery(started.app.ctx.db).compile(), {}, threads).result;
+        const searched = await searchInThread(locationOf(started), publishedQuery(started.app.ctx.db).compile(), {}, threads).result;
         expect((await SwapTable.adopt(searched, async () => undefined)).keys(), `${threads} threads`).toEqual(built.keys());
       }
       await started.close();
@@ -108,10 +110,10 @@ describe('a market of more than one page of listings', () => {
       // A server closed while its search runs ends the search thread: the stop is told once the thread has exited.
       started = await startServer({ dataDir });
       const again = started.app.ctx.db;
-      const search = searchInThread(databaseLocation(again), publishedQuery(again).compile(), {}, 3);
+      const search = searchInThread(locationOf(started), publishedQuery(again).compile(), {}, 3);
       search.stop();
       await expect(search.result).rejects.toBeInstanceOf(SwapBuildStopped);
-      const build = swapState(again).ready.catch((error: unknown) => error);
+      const build = started.app.ctx.swaps.state().ready.catch((error: unknown) => error);
       await started.close();
       expect(await build).toBeInstanceOf(SwapBuildStopped);
     } finally {

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, login, onPostgres, startServer, TEST_REDIS_URL, type ApiClient, type TestServer } from './helpers';
 import { MOBILE } from './goods-fixtures';
 import { demoSwapPair, publishSteelForBills } from './swap-fixtures';
-import { swapTable } from '../src/swaps/store';
 
 // Two servers of one marketplace (one PostgreSQL database, one Redis) in this process: the second is held in the
 // middle of computing its swap suggestions while the first takes listing writes. Runs where the suite runs on
@@ -68,21 +67,21 @@ describe.skipIf(!shared)('swap suggestions of two servers sharing a database and
 
     held = false;
     release();
-    const table = await swapTable(reader.app.ctx.db);
+    const table = await reader.app.ctx.swaps.table();
     expect(table.suggestionsOf(kept).map((c) => c.key)).toEqual([`${billsId}-${kept}`]);
     expect(table.has(dropped)).toBe(false);
     expect(table.has(coalId)).toBe(false);
-    expect(table.keys()).toEqual((await swapTable(writer.app.ctx.db)).keys());
+    expect(table.keys()).toEqual((await writer.app.ctx.swaps.table()).keys());
 
     // A message heard twice, or one of a write already read, changes nothing.
     const before = table.keys();
     for (const id of [kept, dropped, coalId, kept]) await writer.app.ctx.backplane.publish('swaps', { spuId: id });
     await until(() => heard.length >= 8);
-    expect((await swapTable(reader.app.ctx.db)).keys()).toEqual(before);
+    expect((await reader.app.ctx.swaps.table()).keys()).toEqual(before);
 
     expect((await person.put('/product/swap/opt-out', { spuId: coalId, optOut: false })).code).toBe(0);
     await until(() => heard.length >= 9);
-    await swapTable(reader.app.ctx.db);
+    await reader.app.ctx.swaps.table();
     expect((await company.get<{ key: string }[]>('/product/swap/with', { spuId: coalId })).data!.map((s) => s.key)).toEqual([`${coalId}-${billsId}`]);
   });
 });

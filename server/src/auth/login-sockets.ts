@@ -3,6 +3,9 @@ import type { Backplane } from '../lib/backplane';
 /** Close code of a socket whose login has ended ("policy violation"). */
 export const CLOSE_LOGIN_ENDED = 1008;
 
+/** Close code that asks a chat client to connect again soon ("service restart"). */
+export const CLOSE_SERVICE_RESTART = 1012;
+
 export interface ClosableSocket {
   close(code: number, reason: string): void;
 }

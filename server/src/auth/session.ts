@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { findTokenOwner } from './tokens';
 
 /** The caller of a member operation, from the access token of `Authorization: Bearer …`. */
 export interface Member {
@@ -28,7 +27,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export async function optionalMember(request: FastifyRequest): Promise<Member | null> {
   const token = bearerToken(request);
   if (!token) return null;
-  const owner = await findTokenOwner(request.server.ctx.db, token, 'access');
+  const owner = await request.server.ctx.tokens.find(token, 'access');
   return owner ? { id: owner.userId, userType: owner.userType } : null;
 }
 

@@ -55,16 +55,17 @@ export async function issueTokens(
   return { accessToken, refreshToken, userId, userType, expiresTime };
 }
 
-// Stand-ins for the values of the token owner query, compiled once per database: only its values change.
+// Stand-ins for the values of the token owner query, compiled once per server: only its values change.
 const HASH_SLOT = '\u0000token hash';
 const KIND_SLOT = '\u0000token kind';
 const NOW_SLOT = -0.5;
-const ownerQueries = new WeakMap<Kysely<Database>, CompiledQuery<TokenOwner>>();
 
-function ownerQuery(db: Kysely<Database>): CompiledQuery<TokenOwner> {
-  let query = ownerQueries.get(db);
-  if (!query) {
-    query = db
+/** Finds who owns a token, with a query compiled once (every request of a member asks). */
+export class TokenOwners {
+  private readonly query: CompiledQuery<TokenOwner>;
+
+  constructor(db: Kysely<Database>) {
+    this.query = db
       .selectFrom('auth_token')
       .innerJoin('member_user', 'member_user.id', 'auth_token.user_id')
       .select([
@@ -79,25 +80,21 @@ function ownerQuery(db: Kysely<Database>): CompiledQuery<TokenOwner> {
       .where('auth_token.expires_at', '>', NOW_SLOT)
       .where('member_user.status', '=', 0)
       .compile();
-    ownerQueries.set(db, query);
+    this.db = db;
   }
-  return query;
-}
 
-/** The active user that owns a live token of this kind, or undefined. */
-export async function findTokenOwner(
-  db: Kysely<Database>,
-  token: string,
-  kind: 'access' | 'refresh',
-): Promise<TokenOwner | undefined> {
-  const query = ownerQuery(db);
-  const hash = hashToken(token);
-  const now = Date.now();
-  const parameters = query.parameters.map((value) =>
-    value === HASH_SLOT ? hash : value === KIND_SLOT ? kind : value === NOW_SLOT ? now : value,
-  );
-  const { rows } = await db.executeQuery<TokenOwner>({ ...query, parameters });
-  return rows[0];
+  private readonly db: Kysely<Database>;
+
+  /** The active user that owns a live token of this kind, or undefined; read through `on` (a transaction) when given. */
+  async find(token: string, kind: 'access' | 'refresh', on: Kysely<Database> = this.db): Promise<TokenOwner | undefined> {
+    const hash = hashToken(token);
+    const now = Date.now();
+    const parameters = this.query.parameters.map((value) =>
+      value === HASH_SLOT ? hash : value === KIND_SLOT ? kind : value === NOW_SLOT ? now : value,
+    );
+    const { rows } = await on.executeQuery<TokenOwner>({ ...this.query, parameters });
+    return rows[0];
+  }
 }
 
 export type Renewal = { ok: true; tokens: TokenPair; session: string } | { ok: false; endedSession?: string };
@@ -107,8 +104,8 @@ export type Renewal = { ok: true; tokens: TokenPair; session: string } | { ok: f
  * it. The used refresh token is kept as "used" until it would have expired: presenting it again means it was
  * copied, so the whole login ends (the thief and the owner both log in again).
  */
-export async function renewTokens(db: Kysely<Database>, refreshToken: string): Promise<Renewal> {
-  const owner = await findTokenOwner(db, refreshToken, 'refresh');
+export async function renewTokens(db: Kysely<Database>, owners: TokenOwners, refreshToken: string): Promise<Renewal> {
+  const owner = await owners.find(refreshToken, 'refresh', db);
   if (!owner) {
     const used = await db
       .selectFrom('auth_token')

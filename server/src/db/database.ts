@@ -7,7 +7,7 @@ import { Migrator } from 'kysely/migration';
 import type { Database } from './schema';
 import { migrations } from './migrations';
 import { ReadPool, type CompiledRead, type RowsTask } from './read-pool';
-import { PostgresSchemaPlugin, engineOf, setProcessEngine } from './dialect';
+import { PostgresSchemaPlugin, setProcessEngine } from './dialect';
 import { pgTypes } from './pg-types';
 
 export type DB = Kysely<Database>;
@@ -21,37 +21,38 @@ export interface Reader {
   share(key: string, value: unknown): void;
 }
 
-const files = new WeakMap<DB, string>();
-const urls = new WeakMap<DB, string>();
-
 /** Where a database lives, for a thread that opens a connection of its own: the SQLite file or the PostgreSQL URL. */
 export type DatabaseLocation = { file: string } | { url: string };
 
-export function databaseLocation(db: DB): DatabaseLocation {
-  const url = urls.get(db);
-  if (url) return { url };
-  const file = files.get(db);
-  if (!file) throw new Error('location of an unknown database');
-  return { file };
+const DATABASE_FILE = 'hechuanji.sqlite';
+
+/** The database `openDatabase` opens for these settings. */
+export function databaseLocation(dataDir: string, databaseUrl = ''): DatabaseLocation {
+  return databaseUrl ? { url: databaseUrl } : { file: path.join(dataDir, DATABASE_FILE) };
 }
-const pools = new WeakMap<DB, Reader>();
+
+/** A reader the server owns: it stops its threads (if any) when the server closes. */
+export interface OwnedReader extends Reader {
+  close(): Promise<void>;
+}
 
 /**
- * The worker threads that read a SQLite database off the event loop, started on first use. PostgreSQL answers
- * over the network, so its pool of connections is the reader, and tasks run in this process.
+ * The reader of a database: for SQLite, worker threads that read it off the event loop, started on first use.
+ * PostgreSQL answers over the network, so its pool of connections is the reader, and tasks run in this process.
  */
-export function readPool(db: DB): Reader {
-  let pool = pools.get(db);
-  if (!pool) {
-    if (engineOf(db) === 'postgres') pool = inProcessReader(db);
-    else {
-      const file = files.get(db);
-      if (!file) throw new Error('read pool of an unknown database');
-      pool = new ReadPool(file);
-    }
-    pools.set(db, pool);
-  }
-  return pool;
+export function openReader(db: DB, location: DatabaseLocation): OwnedReader {
+  if ('url' in location) return { ...inProcessReader(db), close: async () => undefined };
+  let pool: ReadPool | undefined;
+  const started = () => (pool ??= new ReadPool(location.file));
+  return {
+    all: (query) => started().all(query),
+    run: (query, task, input) => started().run(query, task, input),
+    share: (key, value) => started().share(key, value),
+    close: async () => {
+      await pool?.close();
+      pool = undefined;
+    },
+  };
 }
 
 function inProcessReader(db: DB): Reader {
@@ -68,14 +69,10 @@ function inProcessReader(db: DB): Reader {
   };
 }
 
-/** Stops the read workers (if any) and closes the database. */
+/** Closes the database (its reader is closed by its owner, before). */
 export async function closeDatabase(db: DB): Promise<void> {
-  const pool = pools.get(db);
-  if (pool instanceof ReadPool) await pool.close();
-  pools.delete(db);
   await db.destroy();
 }
-
 
 /** Connections each server process keeps to PostgreSQL at most. */
 const PG_POOL_SIZE = 10;
@@ -93,11 +90,10 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<D
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     setProcessEngine('postgres');
     await migrate(db.withPlugin(new PostgresSchemaPlugin()));
-    urls.set(db, databaseUrl);
     return db;
   }
   mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, 'hechuanji.sqlite');
+  const file = path.join(dataDir, DATABASE_FILE);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
@@ -105,7 +101,6 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<D
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   await migrate(db);
-  files.set(db, file);
   return db;
 }
 

@@ -15,20 +15,23 @@ export interface CategoryIndex {
   withChildren(id: number): number[];
 }
 
-// The catalogue only changes with the seed, so it is read once per database.
-const cache = new WeakMap<DB, Promise<CategoryIndex>>();
+/** The catalogue, read once per server: it only changes with the seed. A read that fails is tried again by the next caller. */
+export class Categories {
+  private index: Promise<CategoryIndex> | undefined;
 
-export function loadCategories(db: DB): Promise<CategoryIndex> {
-  let index = cache.get(db);
-  if (!index) {
-    index = readCategories(db);
-    cache.set(db, index);
-    index.catch(() => cache.delete(db));
+  constructor(private readonly db: DB) {}
+
+  load(): Promise<CategoryIndex> {
+    if (!this.index) {
+      const index = (this.index = readCategories(this.db));
+      index.catch(() => this.index === index && (this.index = undefined));
+    }
+    return this.index;
   }
-  return index;
 }
 
-async function readCategories(db: DB): Promise<CategoryIndex> {
+/** The catalogue as the database holds it now. */
+export async function readCategories(db: DB): Promise<CategoryIndex> {
   const rows = await db.selectFrom('product_category').selectAll().orderBy('sort').orderBy('id').execute();
   const list = rows.map((r) => ({ id: r.id, name: r.name, parentId: r.parent_id, picUrl: r.pic_url, sort: r.sort }));
   const byId = new Map(list.map((c) => [c.id, c]));

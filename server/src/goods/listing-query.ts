@@ -2,7 +2,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { Backplane } from '../lib/backplane';
 import type { Database } from '../db/schema';
-import { readPool, type DB } from '../db/database';
+import type { DB, Reader } from '../db/database';
 import type { CompiledRead } from '../db/read-pool';
 import { ok } from '../lib/envelope';
 import { readyJson, type Encoding, type ReadyJson } from '../lib/compression';
@@ -120,66 +120,128 @@ export function applyListingSort<Q extends SpuQuery>(query: Q, filters: ListingF
   return query.orderBy(column, direction).orderBy('product_spu.id', direction) as Q;
 }
 
-interface ListingCache {
-  /** Totals per filter set; they change only when a listing is written, published, withdrawn or deleted. */
-  totals: LRUCache<string, Promise<number>>;
-  /** Answers of the list pages being read or read already; any change of a listing drops them. */
-  pages: LRUCache<string, Promise<ReadyJson>>;
-}
-
-const caches = new WeakMap<DB, ListingCache>();
 /** Least recently used answers go first: a stream of one-off searches cannot push the home tabs' pages out. */
 const MAX_CACHED_PAGES = 1000;
 /** Totals are small numbers, and a keyword's total serves every page and sort of it: many more of them stay. */
 const MAX_CACHED_TOTALS = 20000;
+const MAX_KEYWORD_SHAPES = 500;
 
-function cacheOf(db: DB): ListingCache {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = { totals: new LRUCache({ max: MAX_CACHED_TOTALS }), pages: new LRUCache({ max: MAX_CACHED_PAGES }) };
-    caches.set(db, cache);
-  }
-  return cache;
-}
-
-const buses = new WeakMap<DB, Backplane>();
-
-/** Lets a listing write of any process sharing the backplane drop the answers cached by every other. */
-export function shareListingCache(db: DB, bus: Backplane): void {
-  buses.set(db, bus);
-  bus.on('listings', (message) => {
-    if (message.from === bus.instance) return;
-    const cache = cacheOf(db);
-    if (message.totals) cache.totals.clear();
-    cache.pages.clear();
-  });
+/** A compiled keyword query and the place of the keyword's parameter in it (none: compiled per request). */
+interface KeywordShape {
+  query: CompiledRead;
+  slot: number;
 }
 
 /**
- * Called after a write that changes which listings match a filter (create, update, draft, delete); the write is
- * answered once it resolves, so that no process serves an answer cached before it.
+ * The list answers of one server: totals and pages read already, dropped by every listing write of this process
+ * and, through the backplane when it is shared, of every other.
  */
-export async function listingsChanged(db: DB): Promise<void> {
-  const cache = cacheOf(db);
-  cache.totals.clear();
-  cache.pages.clear();
-  await buses.get(db)?.publish('listings', { totals: true });
+export class ListingCache {
+  /** Totals per filter set; they change only when a listing is written, published, withdrawn or deleted. */
+  readonly totals = new LRUCache<string, Promise<number>>({ max: MAX_CACHED_TOTALS });
+  /** Answers of the list pages being read or read already; any change of a listing drops them. */
+  readonly pages = new LRUCache<string, Promise<ReadyJson>>({ max: MAX_CACHED_PAGES });
+  /** Keyword queries compiled once per shape, for the catalogue they were compiled with. */
+  private shapes = new LRUCache<string, KeywordShape>({ max: MAX_KEYWORD_SHAPES });
+  private shapesOf: CategoryIndex | undefined;
+  /** The catalogue the read workers were last handed. */
+  sharedCatalogue: CategoryIndex | undefined;
+
+  constructor(private readonly bus?: Backplane) {
+    bus?.on('listings', (message) => {
+      if (message.from === bus.instance) return;
+      if (message.totals) this.totals.clear();
+      this.pages.clear();
+    });
+  }
+
+  /**
+   * Called after a write that changes which listings match a filter (create, update, draft, delete); the write is
+   * answered once it resolves, so that no process serves an answer cached before it.
+   */
+  async changed(): Promise<void> {
+    this.totals.clear();
+    this.pages.clear();
+    await this.bus?.publish('listings', { totals: true });
+  }
+
+  /** Called after a write that changes what a listing row shows but not which filters it matches (counters). */
+  async countersChanged(): Promise<void> {
+    this.pages.clear();
+    await this.bus?.publish('listings', { totals: false });
+  }
+
+  keywordShapes(categories: CategoryIndex): LRUCache<string, KeywordShape> {
+    if (this.shapesOf !== categories) {
+      this.shapes.clear();
+      this.shapesOf = categories;
+    }
+    return this.shapes;
+  }
 }
 
-/** Called after a write that changes what a listing row shows but not which filters it matches (counters). */
-export async function listingCountersChanged(db: DB): Promise<void> {
-  const cache = cacheOf(db);
-  cache.pages.clear();
-  await buses.get(db)?.publish('listings', { totals: false });
+const VIEW_FLUSH_MS = 1000;
+
+/**
+ * Views of listings' details counted in memory; the counts reach the table in one batch within a second (or
+ * before the next list read), instead of one write per view.
+ */
+export class ViewCounter {
+  private pending = new Map<number, number>();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: DB,
+    private readonly listings: ListingCache,
+  ) {}
+
+  /** Counts a view of the listing; answers the views of the listing not yet written. */
+  count(spuId: number): number {
+    const count = (this.pending.get(spuId) ?? 0) + 1;
+    this.pending.set(spuId, count);
+    if (!this.timer) {
+      this.timer = setTimeout(() => void this.flush().catch(() => undefined), VIEW_FLUSH_MS);
+      this.timer.unref();
+    }
+    return count;
+  }
+
+  get unwritten(): boolean {
+    return this.pending.size > 0;
+  }
+
+  /** Writes the counted views; also called when the server closes. */
+  async flush(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const views = this.pending;
+    if (!views.size) return;
+    this.pending = new Map();
+    await this.db.transaction().execute(async (trx) => {
+      for (const [id, count] of views) {
+        await trx.updateTable('product_spu').set({ browse_count: sql`browse_count + ${count}` }).where('id', '=', id).execute();
+      }
+    });
+    await this.listings.countersChanged();
+  }
 }
+
+/** What the list reads reach of the server. */
+export interface ListingServices {
+  db: DB;
+  reader: Reader;
+  listings: ListingCache;
+  views: ViewCounter;
+}
+
+type ListingReads = Pick<ListingServices, 'db' | 'reader' | 'listings'>;
 
 function wantedIds(filters: ListingFilters): number[] {
   return (filters.tradeWant ?? '').split(',').map(Number).filter((id) => id > 0);
 }
 
 /** How many listings want any of the categories: the size of the "in" form's list. */
-function wantedCount(db: DB, ids: number[]): Promise<number> {
-  const cache = cacheOf(db);
+function wantedCount({ db, listings: cache }: ListingReads, ids: number[]): Promise<number> {
   const key = `want:${ids.join(',')}`;
   const cached = cache.totals.get(key);
   if (cached) return cached;
@@ -198,10 +260,10 @@ function wantedCount(db: DB, ids: number[]): Promise<number> {
  * The form of the wanted-goods filter for a count or a page: few wanting listings are collected first; many are
  * checked one by one along the index the rest of the query walks (another filter's, or the sort's for a page).
  */
-async function wantedForm(db: DB, filters: ListingFilters, forCount: boolean): Promise<WantedForm> {
+async function wantedForm(ctx: ListingReads, filters: ListingFilters, forCount: boolean): Promise<WantedForm> {
   const ids = wantedIds(filters);
   if (ids.length === 0) return 'in';
-  if ((await wantedCount(db, ids)) < WANTED_IN_LIMIT) return 'in';
+  if ((await wantedCount(ctx, ids)) < WANTED_IN_LIMIT) return 'in';
   return forCount && wantedAlone(filters) ? 'in' : 'exists';
 }
 
@@ -228,22 +290,23 @@ function countQuery(db: DB, filters: ListingFilters, categories: CategoryIndex, 
   return applyListingFilters(db.selectFrom('product_spu'), filters, categories, form).select((eb) => eb.fn.countAll<number>().as('total'));
 }
 
-function keywordCountQuery(db: DB, filters: ListingFilters, categories: CategoryIndex, form: WantedForm): CompiledRead {
-  return keywordQuery(db, categories, `count:${form}`, filters, false, (f) => countQuery(db, f, categories, form));
+function keywordCountQuery(ctx: ListingReads, filters: ListingFilters, categories: CategoryIndex, form: WantedForm): CompiledRead {
+  const { db } = ctx;
+  return keywordQuery(ctx, categories, `count:${form}`, filters, false, (f) => countQuery(db, f, categories, form));
 }
 
-async function countListings(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
-  const cache = cacheOf(db);
+async function countListings(ctx: ListingReads, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
+  const { db, listings: cache } = ctx;
   const key = totalKey(filters);
   const cached = cache.totals.get(key);
   if (cached) return cached;
-  const form = await wantedForm(db, filters, true);
+  const form = await wantedForm(ctx, filters, true);
   const again = cache.totals.get(key);
   if (again) return again;
   // A keyword count may read many rows: it runs in a read worker, so that the other requests go on meanwhile.
   const row = filters.keyword
-    ? readPool(db)
-        .all<{ total: number }>(keywordCountQuery(db, filters, categories, form))
+    ? ctx.reader
+        .all<{ total: number }>(keywordCountQuery(ctx, filters, categories, form))
         .then((rows) => rows[0])
     : countQuery(db, filters, categories, form).executeTakeFirstOrThrow();
   const total = row.then((r) => Number(r.total));
@@ -256,74 +319,29 @@ async function countListings(db: DB, filters: ListingFilters, categories: Catego
  * The answer of a list page, as envelope JSON made ready to send: one page of listing rows with the total that
  * matches the filters. A keyword page is made in a read worker, compressed there in the `encoding` given.
  */
-export async function listingPageAnswer(db: DB, filters: ListingFilters, categories: CategoryIndex, encoding: Encoding | null = null): Promise<ReadyJson> {
+export async function listingPageAnswer(ctx: ListingServices, filters: ListingFilters, categories: CategoryIndex, encoding: Encoding | null = null): Promise<ReadyJson> {
   // Views counted since the last flush are written first, so that a list shows them at once.
-  if (pendingViews.get(db)?.size) await flushViews(db);
-  const cache = cacheOf(db);
+  if (ctx.views.unwritten) await ctx.views.flush();
+  const cache = ctx.listings;
   const key = JSON.stringify(filters);
   const cached = cache.pages.get(key);
   if (cached) return cached;
   // Requests that arrive while the page is being read share that one read.
-  const page = filters.keyword ? readKeywordPage(db, filters, categories, encoding) : readListingPage(db, filters, categories);
+  const page = filters.keyword ? readKeywordPage(ctx, filters, categories, encoding) : readListingPage(ctx, filters, categories);
   cache.pages.set(key, page);
   page.catch(() => cache.pages.get(key) === page && cache.pages.delete(key));
   return page;
 }
 
-const VIEW_FLUSH_MS = 1000;
-const pendingViews = new WeakMap<DB, Map<number, number>>();
-const flushTimers = new WeakMap<DB, NodeJS.Timeout>();
-
-/**
- * Counts a view of a listing's detail in memory; the counts reach the table in one batch within a second (or
- * before the next list read), instead of one write per view. Answers the views of the listing not yet written.
- */
-export function countView(db: DB, spuId: number): number {
-  let views = pendingViews.get(db);
-  if (!views) pendingViews.set(db, (views = new Map()));
-  const count = (views.get(spuId) ?? 0) + 1;
-  views.set(spuId, count);
-  if (!flushTimers.has(db)) {
-    const timer = setTimeout(() => void flushViews(db).catch(() => undefined), VIEW_FLUSH_MS);
-    timer.unref();
-    flushTimers.set(db, timer);
-  }
-  return count;
-}
-
-/** Writes the counted views; also called when the server closes. */
-export async function flushViews(db: DB): Promise<void> {
-  clearTimeout(flushTimers.get(db));
-  flushTimers.delete(db);
-  const views = pendingViews.get(db);
-  if (!views?.size) return;
-  pendingViews.delete(db);
-  await db.transaction().execute(async (trx) => {
-    for (const [id, count] of views) {
-      await trx.updateTable('product_spu').set({ browse_count: sql`browse_count + ${count}` }).where('id', '=', id).execute();
-    }
-  });
-  await listingCountersChanged(db);
-}
-
 /** Keywords that stand in for the searched one while a query shape is compiled, one per keyword form. */
 const KEYWORD_MARKS = { like: '\u0001', ilike: '\u0001', match: '\u0001\u0001\u0001' } as const;
-
-/** A compiled keyword query and the place of the keyword's parameter in it (none: compiled per request). */
-interface KeywordShape {
-  query: CompiledRead;
-  slot: number;
-}
-
-const MAX_KEYWORD_SHAPES = 500;
-const keywordShapes = new WeakMap<DB, WeakMap<CategoryIndex, LRUCache<string, KeywordShape>>>();
 
 /**
  * A keyword query compiled once per shape (its kind and every filter but the keyword), with the keyword's
  * parameter filled in: searches with a new keyword each time build and compile no query.
  */
 function keywordQuery(
-  db: DB,
+  ctx: ListingReads,
   categories: CategoryIndex,
   kind: string,
   filters: ListingFilters,
@@ -332,10 +350,7 @@ function keywordQuery(
 ): CompiledRead {
   const keyword = filters.keyword ?? '';
   const form = keywordForm(keyword, common);
-  let byCategories = keywordShapes.get(db);
-  if (!byCategories) keywordShapes.set(db, (byCategories = new WeakMap()));
-  let shapes = byCategories.get(categories);
-  if (!shapes) byCategories.set(categories, (shapes = new LRUCache({ max: MAX_KEYWORD_SHAPES })));
+  const shapes = ctx.listings.keywordShapes(categories);
   const key = JSON.stringify([kind, form, common, { ...filters, keyword: undefined }]);
   let shape = shapes.get(key);
   if (!shape) {
@@ -360,22 +375,23 @@ const COMMON_KEYWORD_MATCHES = 1000;
  * and the total chooses how the page is read; otherwise one query answers the page and counts the matches
  * alongside (a window count), instead of a second pass for the total.
  */
-async function readKeywordPage(db: DB, filters: ListingFilters, categories: CategoryIndex, encoding: Encoding | null): Promise<ReadyJson> {
+async function readKeywordPage(ctx: ListingReads, filters: ListingFilters, categories: CategoryIndex, encoding: Encoding | null): Promise<ReadyJson> {
+  const { db } = ctx;
   const offset = (filters.pageNo - 1) * filters.pageSize;
-  const wanted = await wantedForm(db, filters, false);
+  const wanted = await wantedForm(ctx, filters, false);
   const pageOf = (f: ListingFilters, common: boolean) =>
     applyListingSort(applyListingFilters(db.selectFrom('product_spu'), f, categories, wanted, common), f)
       .select(LISTING_ROW_COLUMNS)
       .limit(f.pageSize)
       .offset((f.pageNo - 1) * f.pageSize);
-  const cache = cacheOf(db);
+  const cache = ctx.listings;
   const known = cache.totals.get(totalKey(filters));
   if (known) {
     const total = await known;
     if (offset >= total) return emptyPage(total);
     const common = total > COMMON_KEYWORD_MATCHES;
-    const query = keywordQuery(db, categories, `page:${wanted}`, filters, common, (f) => pageOf(f, common));
-    return readyPage(await readPage(db, categories, query, { total, encoding }));
+    const query = keywordQuery(ctx, categories, `page:${wanted}`, filters, common, (f) => pageOf(f, common));
+    return readyPage(await readPage(ctx, categories, query, { total, encoding }));
   }
   // The total is entered before the read, as a promise: requests for the same keyword meanwhile wait for it, and
   // a listing write during the read drops it rather than finding a stale total stored after the write.
@@ -390,15 +406,15 @@ async function readKeywordPage(db: DB, filters: ListingFilters, categories: Cate
   cache.totals.set(key, pending);
   const forget = () => cache.totals.get(key) === pending && cache.totals.delete(key);
   try {
-    const counted = keywordQuery(db, categories, `counted:${wanted}`, filters, false, (f) =>
+    const counted = keywordQuery(ctx, categories, `counted:${wanted}`, filters, false, (f) =>
       pageOf(f, false).select(sql<number>`count(*) over ()`.as('matching')),
     );
     // An empty page counts the matches in the same visit to the worker.
-    const orElse = keywordCountQuery(db, filters, categories, await wantedForm(db, filters, true));
-    const page = await readPage(db, categories, { ...counted, orElse }, { encoding });
+    const orElse = keywordCountQuery(ctx, filters, categories, await wantedForm(ctx, filters, true));
+    const page = await readPage(ctx, categories, { ...counted, orElse }, { encoding });
     if (page.total === null) {
       forget();
-      const total = await countListings(db, filters, categories);
+      const total = await countListings(ctx, filters, categories);
       settle(total);
       return emptyPage(total);
     }
@@ -412,16 +428,13 @@ async function readKeywordPage(db: DB, filters: ListingFilters, categories: Cate
 }
 
 /** A page of keyword matches made in a read worker; the workers are handed the catalogue first. */
-function readPage(db: DB, categories: CategoryIndex, query: CompiledRead, input: ListingPageInput): Promise<ListingPageResult> {
-  const reader = readPool(db);
-  if (sharedCatalogues.get(reader) !== categories) {
+function readPage({ reader, listings }: ListingReads, categories: CategoryIndex, query: CompiledRead, input: ListingPageInput): Promise<ListingPageResult> {
+  if (listings.sharedCatalogue !== categories) {
     reader.share(CATALOGUE, categories.list);
-    sharedCatalogues.set(reader, categories);
+    listings.sharedCatalogue = categories;
   }
   return reader.run(query, listingPageTask, input);
 }
-
-const sharedCatalogues = new WeakMap<object, CategoryIndex>();
 
 function readyPage(page: ListingPageResult): ReadyJson {
   return { json: page.json, encoded: page.encoded && page.encoding ? { [page.encoding]: page.encoded } : {} };
@@ -431,9 +444,10 @@ function emptyPage(total: number): ReadyJson {
   return readyJson(JSON.stringify(ok({ list: [], total })));
 }
 
-async function readListingPage(db: DB, filters: ListingFilters, categories: CategoryIndex): Promise<ReadyJson> {
-  const total = await countListings(db, filters, categories);
-  const rows = await applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories, await wantedForm(db, filters, false)), filters)
+async function readListingPage(ctx: ListingReads, filters: ListingFilters, categories: CategoryIndex): Promise<ReadyJson> {
+  const { db } = ctx;
+  const total = await countListings(ctx, filters, categories);
+  const rows = await applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories, await wantedForm(ctx, filters, false)), filters)
     .select(LISTING_ROW_COLUMNS)
     .limit(filters.pageSize)
     .offset((filters.pageNo - 1) * filters.pageSize)

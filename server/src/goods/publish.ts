@@ -2,9 +2,8 @@ import type { DB } from '../db/database';
 import { SPU_STATUS_DRAFT, SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError } from '../lib/envelope';
 import type { CategoryIndex } from './categories';
-import { listingsChanged } from './listing-query';
 import { cityName } from './regions';
-import { swapListingWritten } from '../swaps/store';
+import { listingWritten, type ListingWriteServices } from './written';
 import type { ListingBody } from '@hechuanji/contract/listing';
 
 const URL_PATTERN = '^(https?://|/)[^\\s"\'<>]*$';
@@ -197,10 +196,16 @@ export async function writeListing(
 }
 
 /** Creates a listing, or rewrites one of the caller's own when `id` is given; answers the listing id. */
-export async function saveListing(db: DB, userId: number, body: ListingBody, categories: CategoryIndex, draft: boolean, mustExist: boolean): Promise<number> {
-  const id = await db.transaction().execute((trx) => writeListing(trx, userId, body, categories, draft, mustExist));
-  await listingsChanged(db);
-  await swapListingWritten(db, id);
+export async function saveListing(
+  ctx: ListingWriteServices & { db: DB },
+  userId: number,
+  body: ListingBody,
+  categories: CategoryIndex,
+  draft: boolean,
+  mustExist: boolean,
+): Promise<number> {
+  const id = await ctx.db.transaction().execute((trx) => writeListing(trx, userId, body, categories, draft, mustExist));
+  await listingWritten(ctx, id);
   return id;
 }
 

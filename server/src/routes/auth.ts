@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { ok, BizError } from '../lib/envelope';
 import { sendSmsCode, useSmsCode, type SmsScene } from '../auth/sms';
-import { issueTokens, findTokenOwner, dropSession, renewTokens } from '../auth/tokens';
+import { issueTokens, dropSession, renewTokens } from '../auth/tokens';
 import { checkAttemptAllowed, clearAttempts, recordFailedAttempt } from '../auth/attempts';
 import { bearerToken } from '../auth/session';
 import { verifyPassword } from '../auth/password';
@@ -124,7 +124,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const token = request.body?.refreshToken || request.query.refreshToken;
       if (!token) throw new BizError('缺少参数：刷新令牌', 400);
-      const renewal = await db.transaction().execute((trx) => renewTokens(trx, token));
+      const renewal = await db.transaction().execute((trx) => renewTokens(trx, app.ctx.tokens, token));
       if (!renewal.ok) {
         if (renewal.endedSession) logins.closeSession(renewal.endedSession, 'login ended');
         throw new BizError('登录已过期，请重新登录', 401);
@@ -136,7 +136,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/member/auth/logout', { config: authRateLimit }, async (request) => {
     const token = bearerToken(request);
-    const owner = token ? await findTokenOwner(db, token, 'access') : undefined;
+    const owner = token ? await app.ctx.tokens.find(token, 'access') : undefined;
     if (owner) {
       await dropSession(db, owner.session);
       logins.closeSession(owner.session, 'logged out');

@@ -4,7 +4,6 @@ import { pageOnlyQuery } from '../auth/schemas';
 import { optionalMember, requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
-import { listingCountersChanged } from '../goods/listing-query';
 import { greaterOf } from '../db/dialect';
 
 const spuIdQuery = {
@@ -14,7 +13,7 @@ const spuIdQuery = {
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
+  const { db, listings } = app.ctx;
 
   app.get<{ Querystring: { spuId: number } }>('/product/favorite/exists', { schema: { querystring: spuIdQuery } }, async (request) => {
     const member = await optionalMember(request);
@@ -52,7 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
           await trx.updateTable('product_spu').set({ favorite_count: sql`favorite_count + 1` }).where('id', '=', spuId).execute();
         }
       });
-      await listingCountersChanged(db);
+      await listings.countersChanged();
       return ok(true);
     },
   );
@@ -74,7 +73,7 @@ const routes: FastifyPluginAsync = async (app) => {
           .execute();
       }
     });
-    await listingCountersChanged(db);
+    await listings.countersChanged();
     return ok(true);
   });
 

@@ -3,15 +3,12 @@ import { optionalMember, requireMember, USER_TYPE_TRADE_AGENT } from '../auth/se
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
 import { pickEncoding, sendReadyJson } from '../lib/compression';
-import { loadCategories } from '../goods/categories';
 import { LISTING_ROW_COLUMNS, listingRow, parseList, tradeWantIdsOf, tradeWantNames } from '../goods/listings';
 import {
   applyListingFilters,
   applyListingSort,
   listingPageAnswer,
   listingQuerySchema,
-  countView,
-  listingsChanged,
   type ListingFilters,
 } from '../goods/listing-query';
 import { listingBodySchema, saveListing, type ListingBody } from '../goods/publish';
@@ -19,7 +16,7 @@ import { cityName, provinceIdOf, provinceName } from '../goods/regions';
 import { requireStoredAddress } from '../lib/address';
 import { makeFilesPrivate } from '../files/uploads';
 import { signedFileUrl } from '../files/signing';
-import { swapListingWritten } from '../swaps/store';
+import { listingWritten } from '../goods/written';
 
 /** Scene of the detail request made by the owner's edit screen. */
 const SCENE_EDIT = 10;
@@ -50,12 +47,14 @@ const homeQuerySchema = {
 type HomeQuery = Pick<ListingFilters, 'pageNo' | 'pageSize' | 'sortField' | 'sortAsc' | 'categoryId' | 'keyword' | 'areaId'>;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, config } = app.ctx;
+  const { ctx } = app;
+  const { db, config } = ctx;
+  const loadCategories = () => ctx.categories.load();
 
-  app.get('/product/category/list', async () => ok((await loadCategories(db)).list));
+  app.get('/product/category/list', async () => ok((await loadCategories()).list));
 
   app.get<{ Querystring: { ids: string } }>('/product/category/list-by-ids', { schema: { querystring: idsTextSchema } }, async (request) => {
-    const categories = await loadCategories(db);
+    const categories = await loadCategories();
     const wanted = new Set(parseIds(request.query.ids));
     return ok(categories.list.filter((c) => wanted.has(c.id)));
   });
@@ -67,17 +66,17 @@ const routes: FastifyPluginAsync = async (app) => {
       const member = await requireMember(request);
       if (filters.creator !== member.id) throw new BizError('无权查看他人未上架的货品');
     }
-    return sendReadyJson(request, reply, await listingPageAnswer(db, filters, await loadCategories(db), pickEncoding(request.headers['accept-encoding'])));
+    return sendReadyJson(request, reply, await listingPageAnswer(ctx, filters, await loadCategories(), pickEncoding(request.headers['accept-encoding'])));
   });
 
   app.get<{ Querystring: HomeQuery }>('/product/spu/home-page', { schema: { querystring: homeQuerySchema } }, async (request, reply) =>
-    sendReadyJson(request, reply, await listingPageAnswer(db, request.query, await loadCategories(db), pickEncoding(request.headers['accept-encoding']))),
+    sendReadyJson(request, reply, await listingPageAnswer(ctx, request.query, await loadCategories(), pickEncoding(request.headers['accept-encoding']))),
   );
 
   app.get<{ Querystring: HomeQuery }>('/product/spu/favorite-page', { schema: { querystring: homeQuerySchema } }, async (request) => {
     const member = await optionalMember(request);
     if (!member) return ok({ list: [], total: 0 });
-    const categories = await loadCategories(db);
+    const categories = await loadCategories();
     const filters = request.query;
     const base = applyListingFilters(
       db.selectFrom('product_spu').innerJoin('product_favorite', 'product_favorite.spu_id', 'product_spu.id').where('product_favorite.user_id', '=', member.id),
@@ -97,7 +96,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { ids: string } }>('/product/spu/list-by-ids', { schema: { querystring: idsTextSchema } }, async (request) => {
     const ids = parseIds(request.query.ids);
     if (ids.length === 0) return ok([]);
-    const categories = await loadCategories(db);
+    const categories = await loadCategories();
     const rows = await db
       .selectFrom('product_spu')
       .select(LISTING_ROW_COLUMNS)
@@ -144,7 +143,7 @@ const routes: FastifyPluginAsync = async (app) => {
         throw new BizError('货品不存在或已下架');
       }
       if (!editing) {
-        const unwritten = countView(db, id);
+        const unwritten = ctx.views.count(id);
         if (member) {
           await db
             .insertInto('product_browse_history')
@@ -155,7 +154,7 @@ const routes: FastifyPluginAsync = async (app) => {
         spu.browse_count += unwritten;
       }
       const [categories, skus, favorite] = await Promise.all([
-        loadCategories(db),
+        loadCategories(),
         db.selectFrom('product_sku').selectAll().where('spu_id', '=', id).orderBy('id').execute(),
         member
           ? db.selectFrom('product_favorite').select('id').where('user_id', '=', member.id).where('spu_id', '=', id).executeTakeFirst()
@@ -237,18 +236,18 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: ListingBody }>('/product/spu/create', bodySchema, async (request) => {
     const member = await requireMember(request);
     const body = await withStoredAddresses(member.id, { ...request.body, id: 0 });
-    return ok(await saveListing(db, member.id, body, await loadCategories(db), false, false));
+    return ok(await saveListing(ctx, member.id, body, await loadCategories(), false, false));
   });
   app.put<{ Body: ListingBody }>('/product/spu/update', bodySchema, async (request) => {
     const member = await requireMember(request);
     const body = await withStoredAddresses(member.id, request.body);
-    return ok(await saveListing(db, member.id, body, await loadCategories(db), false, true));
+    return ok(await saveListing(ctx, member.id, body, await loadCategories(), false, true));
   });
   // A draft without an id is a new listing; with one, the owner's listing goes back to draft.
   app.put<{ Body: ListingBody }>('/product/spu/save-draft', bodySchema, async (request) => {
     const member = await requireMember(request);
     const body = await withStoredAddresses(member.id, request.body);
-    return ok(await saveListing(db, member.id, body, await loadCategories(db), true, false));
+    return ok(await saveListing(ctx, member.id, body, await loadCategories(), true, false));
   });
 
   app.delete<{ Querystring: { id: number } }>(
@@ -264,8 +263,7 @@ const routes: FastifyPluginAsync = async (app) => {
         await trx.updateTable('product_spu').set({ deleted: 1, update_time: Date.now() }).where('id', '=', request.query.id).execute();
         await trx.deleteFrom('product_favorite').where('spu_id', '=', request.query.id).execute();
       });
-      await listingsChanged(db);
-      await swapListingWritten(db, request.query.id);
+      await listingWritten(ctx, request.query.id);
       return ok(true);
     },
   );

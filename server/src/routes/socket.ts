@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
-import { findTokenOwner, type TokenOwner } from '../auth/tokens';
+import type { TokenOwner } from '../auth/tokens';
 import { CLOSE_LOGIN_ENDED } from '../auth/login-sockets';
 import { exactQueryParam } from '../lib/query';
 
@@ -20,7 +20,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // Frames may arrive before the token lookup ends: they wait for it instead of being lost.
     const owner: Promise<TokenOwner | null> =
       token && token.length <= MAX_TOKEN_LENGTH
-        ? findTokenOwner(app.ctx.db, token, 'access').then((found) => found ?? null, () => null)
+        ? app.ctx.tokens.find(token, 'access').then((found) => found ?? null, () => null)
         : Promise.resolve(null);
     let closed = false;
     let unregister = () => {};

@@ -7,9 +7,10 @@ import { readyJson, sendReadyJson, type ReadyJson } from '../lib/compression';
 import { BizError, ok } from '../lib/envelope';
 import { areaById, cityIdsOf } from '../lib/areas';
 import { compareForMembers, type SwapCycle } from '../swaps/fit';
-import { swapListingWritten, swapState } from '../swaps/store';
+import type { SwapStore } from '../swaps/store';
+import { listingWritten } from '../goods/written';
 import type { SwapTable } from '../swaps/table';
-import { agentSwap, listingCards, listingIdsOf, memberSwap } from '../swaps/views';
+import { agentSwap, listingIdsOf, memberSwap } from '../swaps/views';
 import { takeIntoLibrary } from '../trade/library';
 
 const spuQuery = {
@@ -44,8 +45,8 @@ function regionCities(areaId: number): number[] {
   return [area.level === 3 ? area.parentId : areaId];
 }
 
-async function memberSwaps(db: DB, table: SwapTable, cycles: SwapCycle[], viewer: number) {
-  const cards = await listingCards(db, table, listingIdsOf(cycles));
+async function memberSwaps(swaps: SwapStore, table: SwapTable, cycles: SwapCycle[], viewer: number) {
+  const cards = await swaps.cards.of(table, listingIdsOf(cycles));
   return cycles.filter((c) => c.nodes.every((n) => cards.has(n.id))).map((c) => memberSwap(c, viewer, cards));
 }
 
@@ -53,9 +54,10 @@ async function memberSwaps(db: DB, table: SwapTable, cycles: SwapCycle[], viewer
 const BUILD_WAIT_MS = 500;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db } = app.ctx;
+  const { ctx } = app;
+  const { db, swaps } = ctx;
   /** The table, or undefined while it is still being built from the server's start on (a small market is built within the wait). */
-  const builtTable = () => swapState(db).within(BUILD_WAIT_MS);
+  const builtTable = () => swaps.state().within(BUILD_WAIT_MS);
 
   const isOptedOut = async (spuId: number) =>
     Boolean(await db.selectFrom('swap_opt_out').select('spu_id').where('spu_id', '=', spuId).executeTakeFirst());
@@ -79,7 +81,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const version = table.versionOf(spuId);
     const optOut = await isOptedOut(spuId);
     const all = table.suggestionsOf(spuId, compareForMembers);
-    const list = await memberSwaps(db, table, all.slice((pageNo - 1) * pageSize, pageNo * pageSize), member.id);
+    const list = await memberSwaps(swaps, table, all.slice((pageNo - 1) * pageSize, pageNo * pageSize), member.id);
     const text = JSON.stringify(ok({ optOut, list, total: all.length }));
     if (listAnswers.size > 10000) listAnswers.clear();
     const answer = readyJson(text);
@@ -95,7 +97,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const target = table?.node(request.query.spuId);
     if (!table || !target || target.owner === member.id) return ok([]);
     const cycles = table.suggestionsOf(target.id, compareForMembers).filter((c) => c.nodes.some((n) => n.owner === member.id));
-    return ok(await memberSwaps(db, table, cycles, member.id));
+    return ok(await memberSwaps(swaps, table, cycles, member.id));
   });
 
   // The badge counts of "我的发布": how many swaps each of the caller's listings is part of.
@@ -122,7 +124,7 @@ const routes: FastifyPluginAsync = async (app) => {
       } else {
         await db.deleteFrom('swap_opt_out').where('spu_id', '=', spuId).execute();
       }
-      await swapListingWritten(db, spuId);
+      await listingWritten(ctx, spuId);
       return ok(true);
     },
   );
@@ -152,7 +154,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!region) return ok({ list: [], total: 0, building: true });
       const { table, cycles } = region;
       const page = cycles.slice((pageNo - 1) * pageSize, pageNo * pageSize);
-      const cards = await listingCards(db, table, listingIdsOf(page));
+      const cards = await swaps.cards.of(table, listingIdsOf(page));
       return ok({ list: page.filter((c) => c.nodes.every((n) => cards.has(n.id))).map((c) => agentSwap(c, cards)), total: cycles.length });
     },
   );

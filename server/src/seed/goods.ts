@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ServerConfig } from '../config';
 import { SPU_STATUS_OFF } from '../db/tables/goods';
-import { loadCategories } from '../goods/categories';
+import { readCategories } from '../goods/categories';
 import { publishListings, writeListing, type ListingBody, type ListingImport } from '../goods/publish';
 import { cityName } from '../goods/regions';
 import { MOTIF_OF_CATEGORY, SEED_CATEGORIES, SEED_LISTINGS, seedCityOf } from './goods-catalogue';
@@ -87,7 +87,7 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
   const owners = await ownerIds(db, config, now);
   // Listings are published the way a member publishes them: the same checks (fen bounds, categories, cities,
   // wanted goods) and the same rows, with the ranking and counters that use would have given them.
-  const categories = await loadCategories(db);
+  const categories = await readCategories(db);
   const categoryName = new Map(SEED_CATEGORIES.map((c) => [c.id, c.name]));
   const listings: ListingImport[] = [];
   for (const [index, [categoryId, title, intro, price, label]] of SEED_LISTINGS.entries()) {

@@ -1,5 +1,5 @@
 import type { DB } from '../db/database';
-import { loadCategories } from '../goods/categories';
+import type { Categories } from '../goods/categories';
 import { LISTING_ROW_COLUMNS, listingRow } from '../goods/listings';
 import { idsOf, partiesOf, type SwapCycle, type SwapParty } from './fit';
 import type { SwapTable } from './table';
@@ -21,33 +21,40 @@ function cardOf(row: ReturnType<typeof listingRow>) {
 
 type ListingCard = ReturnType<typeof cardOf>;
 
-/** Cards of the listings in suggestions, each as of its last write (a write changes the listing's version). */
-const cardCaches = new WeakMap<DB, Map<number, { version: number; card: ListingCard }>>();
 const MAX_CARDS = 20000;
 
-export async function listingCards(db: DB, table: SwapTable, ids: number[]): Promise<Map<number, ListingCard>> {
-  let cache = cardCaches.get(db);
-  if (!cache) cardCaches.set(db, (cache = new Map()));
-  const cards = new Map<number, ListingCard>();
-  const missing: number[] = [];
-  for (const id of new Set(ids)) {
-    const hit = cache.get(id);
-    if (hit && hit.version === table.versionOf(id)) cards.set(id, hit.card);
-    else missing.push(id);
+/** Cards of the listings in suggestions, each as of its last write (a write changes the listing's version). */
+export class ListingCards {
+  private readonly cache = new Map<number, { version: number; card: ListingCard }>();
+
+  constructor(
+    private readonly db: DB,
+    private readonly categories: Categories,
+  ) {}
+
+  async of(table: SwapTable, ids: number[]): Promise<Map<number, ListingCard>> {
+    const { cache } = this;
+    const cards = new Map<number, ListingCard>();
+    const missing: number[] = [];
+    for (const id of new Set(ids)) {
+      const hit = cache.get(id);
+      if (hit && hit.version === table.versionOf(id)) cards.set(id, hit.card);
+      else missing.push(id);
+    }
+    if (missing.length === 0) return cards;
+    const versions = new Map(missing.map((id) => [id, table.versionOf(id)]));
+    const [catalogue, rows] = await Promise.all([
+      this.categories.load(),
+      this.db.selectFrom('product_spu').select(LISTING_ROW_COLUMNS).where('id', 'in', missing).execute(),
+    ]);
+    if (cache.size + rows.length > MAX_CARDS) cache.clear();
+    for (const row of rows) {
+      const card = cardOf(listingRow(row, catalogue));
+      cards.set(row.id, card);
+      cache.set(row.id, { version: versions.get(row.id)!, card });
+    }
+    return cards;
   }
-  if (missing.length === 0) return cards;
-  const versions = new Map(missing.map((id) => [id, table.versionOf(id)]));
-  const [categories, rows] = await Promise.all([
-    loadCategories(db),
-    db.selectFrom('product_spu').select(LISTING_ROW_COLUMNS).where('id', 'in', missing).execute(),
-  ]);
-  if (cache.size + rows.length > MAX_CARDS) cache.clear();
-  for (const row of rows) {
-    const card = cardOf(listingRow(row, categories));
-    cards.set(row.id, card);
-    cache.set(row.id, { version: versions.get(row.id)!, card });
-  }
-  return cards;
 }
 
 export function listingIdsOf(cycles: SwapCycle[]): number[] {

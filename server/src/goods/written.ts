@@ -1,0 +1,18 @@
+import type { ListingCache } from './listing-query';
+import type { SwapStore } from '../swaps/store';
+
+/** What a listing write tells. */
+export interface ListingWriteServices {
+  listings: ListingCache;
+  swaps: SwapStore;
+}
+
+/**
+ * Called after every committed write of a listing (publish, change, draft, withdraw, sale, delete, opt-out): the
+ * cached list answers go, on every process, and the swap suggestions through the listing are found again. The
+ * write is answered once this resolves, so that no process serves an answer from before it.
+ */
+export async function listingWritten(ctx: ListingWriteServices, spuId: number): Promise<void> {
+  await ctx.listings.changed();
+  await ctx.swaps.written(spuId);
+}
