@@ -5,6 +5,7 @@ import type { TradeTables } from './tables/trade';
 import type { ChatTables } from './tables/chat';
 import type { SecurityTables } from './tables/security';
 import type { SwapTables } from './tables/swaps';
+import type { ShopTables } from './tables/shop';
 
 /** The whole database: each domain declares its own tables beside its migration. */
-export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables, SwapTables {}
+export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables, SwapTables, ShopTables {}

@@ -14,6 +14,8 @@ import {
   requireAgentOrder,
   setContractNo,
 } from '../trade/orders';
+import { cancelShopOrderOfMember, deleteShopOrder, isShopOrderId, SHOP_ORDER_STATUS, shopOrderRecords } from '../shop/orders';
+import { sql } from 'kysely';
 
 const STATUS_VALUES = Object.keys(ORDER_STATUS_TEXT).map(Number);
 const idQuery = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
@@ -36,6 +38,16 @@ function visibleOrders(db: DB, member: Member) {
         .where('trade_order_item.spu_creator_id', '=', member.id),
     ),
   );
+}
+
+/** The member's own shop orders; a barter tab asks for the shop status that means the same to the member. */
+function ownShopOrders(db: DB, member: Member, barterStatus: number | undefined) {
+  let base = db.selectFrom('shop_order').where('shop_order.user_id', '=', member.id).where('shop_order.deleted', '=', 0);
+  if (barterStatus !== undefined) {
+    // Only 待支付 has a shop counterpart (待付款); the other barter tabs hold no shop orders.
+    base = barterStatus === ORDER_STATUS.toPay ? base.where('shop_order.status', '=', SHOP_ORDER_STATUS.unpaid) : base.where(sql<boolean>`1 = 0`);
+  }
+  return base;
 }
 
 interface CreateBody {
@@ -99,19 +111,31 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const member = await requireMember(request);
       const { pageNo, pageSize, status } = request.query;
-      let base = visibleOrders(db, member);
-      if (status !== undefined) base = base.where('trade_order.status', '=', status);
-      const [page, count] = await Promise.all([
-        base
-          .select('trade_order.id')
-          .orderBy('trade_order.create_time', 'desc')
-          .orderBy('trade_order.id', 'desc')
+      let barter = visibleOrders(db, member);
+      if (status !== undefined) barter = barter.where('trade_order.status', '=', status);
+      const shop = ownShopOrders(db, member, status);
+      const both = barter
+        .select(['trade_order.id as id', 'trade_order.create_time as create_time'])
+        .unionAll(shop.select(['shop_order.id as id', 'shop_order.create_time as create_time']));
+      const [page, barterCount, shopCount] = await Promise.all([
+        db
+          .selectFrom(both.as('o'))
+          .select('o.id')
+          .orderBy('o.create_time', 'desc')
+          .orderBy('o.id', 'desc')
           .limit(pageSize)
           .offset((pageNo - 1) * pageSize)
           .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+        barter.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+        shop.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
       ]);
-      return ok({ list: await orderRecords(db, page.map((r) => r.id)), total: Number(count.total) });
+      const ids = page.map((r) => Number(r.id));
+      const [barterRecords, shopRecords] = await Promise.all([
+        orderRecords(db, ids.filter((id) => !isShopOrderId(id))),
+        shopOrderRecords(db, ids.filter(isShopOrderId)),
+      ]);
+      const byId = new Map<number, unknown>([...barterRecords, ...shopRecords].map((r) => [r.id, r]));
+      return ok({ list: ids.flatMap((id) => (byId.has(id) ? [byId.get(id)] : [])), total: Number(barterCount.total) + Number(shopCount.total) });
     },
   );
 
@@ -128,6 +152,12 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const member = await requireMember(request);
+      if (isShopOrderId(request.query.id)) {
+        const own = await ownShopOrders(db, member, undefined).select('shop_order.id').where('shop_order.id', '=', request.query.id).executeTakeFirst();
+        if (!own) throw new BizError('订单不存在');
+        const [order] = await shopOrderRecords(db, [own.id]);
+        return ok(order);
+      }
       const visible = await visibleOrders(db, member).select('trade_order.id').where('trade_order.id', '=', request.query.id).executeTakeFirst();
       if (!visible) throw new BizError('订单不存在');
       const [order] = await orderRecords(db, [visible.id]);
@@ -175,6 +205,10 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Querystring: { id: number } }>('/trade/order/cancel', { schema: { querystring: idQuery } }, async (request) => {
     const member = await requireMember(request);
+    if (isShopOrderId(request.query.id)) {
+      await cancelShopOrderOfMember(db, member.id, request.query.id, Date.now());
+      return ok(true);
+    }
     requireAgent(member);
     const order = await requireAgentOrder(db, member.id, request.query.id);
     if (!CANCELLABLE.includes(order.status)) throw new BizError('订单当前状态不能取消');
@@ -189,6 +223,10 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Querystring: { id: number } }>('/trade/order/delete', { schema: { querystring: idQuery } }, async (request) => {
     const member = await requireMember(request);
+    if (isShopOrderId(request.query.id)) {
+      await deleteShopOrder(db, member.id, request.query.id, Date.now());
+      return ok(true);
+    }
     requireAgent(member);
     const order = await requireAgentOrder(db, member.id, request.query.id);
     if (!DELETABLE.includes(order.status)) throw new BizError('只能删除已取消或已结束的订单');
