@@ -8,6 +8,8 @@ export const isShopOrderId = (id: number): boolean => id > FIRST_SHOP_ORDER_ID;
 
 export const SHOP_ORDER_STATUS = {
   unpaid: 0,
+  /** A group-buy order paid while its group is still open. */
+  grouping: 5,
   undelivered: 10,
   delivered: 20,
   completed: 30,

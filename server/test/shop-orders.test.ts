@@ -7,6 +7,7 @@ import {
   createShopOrder,
   markShopOrderPaid,
   recordShopOrderRefund,
+  releaseGroupedShopOrders,
   shareOut,
   SHOP_ORDER_TYPE,
   type NewShopOrderLine,
@@ -95,6 +96,15 @@ describe('shop orders', () => {
     const cancelled = await newOrder();
     expect(await cancelUnpaidShopOrder(db, cancelled.id, 2, now)).toBe(true);
     expect(await markShopOrderPaid(db, cancelled.id, now)).toBeUndefined();
+  });
+
+  it('pays a group-buy order into 待成团 and moves it on with its group', async () => {
+    const { db } = server.app.ctx;
+    const order = await newOrder({ type: SHOP_ORDER_TYPE.combination });
+    expect((await markShopOrderPaid(db, order.id, Date.now()))?.status).toBe(5);
+    expect(await releaseGroupedShopOrders(db, [order.id], Date.now())).toBe(1);
+    expect(await releaseGroupedShopOrders(db, [order.id], Date.now())).toBe(0);
+    expect((await buyer.get<AnyOrder>('/trade/order/get-detail', { id: order.id })).data?.status).toBe(10);
   });
 
   it('never counts more refunded than was paid, and closes a paid order in full only once', async () => {

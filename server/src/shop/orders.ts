@@ -14,6 +14,7 @@ export { FIRST_SHOP_ORDER_ID, isShopOrderId, SHOP_ORDER_STATUS, SHOP_ORDER_TYPE 
 
 export const SHOP_ORDER_STATUS_TEXT: Record<number, string> = {
   0: '待付款',
+  5: '待成团',
   10: '待发货',
   20: '待收货',
   30: '已完成',
@@ -150,13 +151,23 @@ export async function shopOrderRow(db: DB, orderId: number) {
 }
 
 /**
- * Moves an unpaid order to paid (待发货). Answers the order when this call paid it, undefined when it was not
+ * Moves an unpaid order to paid: 待发货, or 待成团 for a group-buy order (its group moves all its orders on
+ * together once the last place is paid). Answers the order when this call paid it, undefined when it was not
  * unpaid any more (paid already: a repeated notification changes nothing; or cancelled: the caller refunds).
  */
 export async function markShopOrderPaid(db: DB, orderId: number, now: number): Promise<ShopOrderRow> {
   const updated = await db
     .updateTable('shop_order')
-    .set({ status: SHOP_ORDER_STATUS.undelivered, pay_time: now, update_time: now })
+    .set((eb) => ({
+      status: eb
+        .case()
+        .when('type', '=', SHOP_ORDER_TYPE.combination)
+        .then(SHOP_ORDER_STATUS.grouping)
+        .else(SHOP_ORDER_STATUS.undelivered)
+        .end(),
+      pay_time: now,
+      update_time: now,
+    }))
     .where('id', '=', orderId)
     .where('status', '=', SHOP_ORDER_STATUS.unpaid)
     .executeTakeFirst();
@@ -175,6 +186,18 @@ export async function cancelUnpaidShopOrder(db: DB, orderId: number, cancelType:
   return Number(updated.numUpdatedRows) > 0;
 }
 
+/** Moves the paid orders of a group that succeeded from 待成团 on to 待发货, together. */
+export async function releaseGroupedShopOrders(db: DB, orderIds: number[], now: number): Promise<number> {
+  if (orderIds.length === 0) return 0;
+  const updated = await db
+    .updateTable('shop_order')
+    .set({ status: SHOP_ORDER_STATUS.undelivered, update_time: now })
+    .where('id', 'in', orderIds)
+    .where('status', '=', SHOP_ORDER_STATUS.grouping)
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows);
+}
+
 /** Closes a paid order whose money goes back in full (a failed group): cancelled, refund = pay price. */
 export async function closePaidShopOrder(db: DB, orderId: number, cancelType: number, now: number): Promise<boolean> {
   const updated = await db
@@ -187,7 +210,7 @@ export async function closePaidShopOrder(db: DB, orderId: number, cancelType: nu
       refund_price: eb.ref('pay_price'),
     }))
     .where('id', '=', orderId)
-    .where('status', '=', SHOP_ORDER_STATUS.undelivered)
+    .where('status', 'in', [SHOP_ORDER_STATUS.grouping, SHOP_ORDER_STATUS.undelivered])
     .where('refund_price', '=', 0)
     .executeTakeFirst();
   return Number(updated.numUpdatedRows) > 0;

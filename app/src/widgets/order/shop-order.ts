@@ -10,6 +10,7 @@ export type ShopOrderButton = 'pay' | 'cancel' | 'delete' | 'groupon';
 
 const TEXTS: Readonly<Record<number, { text: string; tone: 'pending' | 'done' | 'closed' }>> = {
   0: { text: '待付款', tone: 'pending' },
+  5: { text: '待成团', tone: 'pending' },
   10: { text: '待发货', tone: 'pending' },
   20: { text: '待收货', tone: 'pending' },
   30: { text: '已完成', tone: 'done' },
