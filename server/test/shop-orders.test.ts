@@ -12,7 +12,7 @@ import {
   SHOP_ORDER_TYPE,
   type NewShopOrderLine,
 } from '../src/shop/orders';
-import { FIRST_SHOP_ORDER_ID } from '../../contract/shop-order';
+import { FIRST_SHOP_ORDER_ID } from '@hechuanji/contract/shop-order';
 
 interface AnyOrder {
   id: number;

@@ -8,7 +8,7 @@ import {
   SHOP_ORDER_STATUS,
   SHOP_ORDER_TYPE,
   type ShopOrderRecord,
-} from '../../../contract/shop-order';
+} from '@hechuanji/contract/shop-order';
 
 export { FIRST_SHOP_ORDER_ID, isShopOrderId, SHOP_ORDER_STATUS, SHOP_ORDER_TYPE };
 

@@ -1,7 +1,7 @@
 // What the client says about a shop order (goods bought for money): its status text and tone, and which
 // of the member's buttons it offers. The values follow the server's shop order statuses.
 
-import { SHOP_ORDER_STATUS, SHOP_ORDER_TYPE, type ShopOrderRecord } from '@contract/shop-order';
+import { SHOP_ORDER_STATUS, SHOP_ORDER_TYPE, type ShopOrderRecord } from '@hechuanji/contract/shop-order';
 
 export { SHOP_ORDER_STATUS, SHOP_ORDER_TYPE };
 export type { ShopOrderRecord };
