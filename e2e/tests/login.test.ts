@@ -23,7 +23,7 @@ describe('login screen on Android', () => {
 
     // The template's blocks: the search bar with the whole country as city, the notice bar, the menus.
     await expect(page.locator('[data-test="search-city"]').textContent()).resolves.toContain('全国');
-    await expect(page.getByText('发布货品前请先完成实名认证，审核通过后即可发布。').first().isVisible()).resolves.toBe(true);
+    await expect(page.getByText('实名认证的会员即可发布货品，易货师全程跟进每一笔交换。').first().isVisible()).resolves.toBe(true);
     const menus = await page.locator('[data-test="menu-entry"] .s-menu-button__title').allTextContents();
     expect(menus.map((t) => t.trim())).toEqual(expect.arrayContaining(['易货师', '易货库', '我的订单', '联系客服']));
     const tabs = await page.locator('.ss-home-tab').allTextContents();

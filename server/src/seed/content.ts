@@ -131,7 +131,7 @@ function homeTemplate(config: ServerConfig) {
         property: {
           iconUrl: menuIcon(config, 'notice', '#f08c00'),
           contents: [
-            { text: '发布货品前请先完成实名认证，审核通过后即可发布。', url: '/pages/user/certify' },
+            { text: '实名认证的会员即可发布货品，易货师全程跟进每一笔交换。', url: '/pages/public/richtext?title=平台简介' },
             { text: '平台易货师已覆盖北京、上海、广州、深圳、杭州、成都等城市。', url: '/pages/user/trade_agent/list' },
           ],
           textColor: '#8a5a00',

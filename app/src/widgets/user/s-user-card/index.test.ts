@@ -48,6 +48,16 @@ describe('member card', () => {
     expect(go.mock.calls).toEqual(opened);
   });
 
+  it.each([
+    [0, '实名认证'],
+    [2, '实名认证'],
+    [3, '审核中'],
+    [1, '（已实名认证）'],
+  ])('names certification state %i as %s', (realnameAuth, text) => {
+    signIn(false, { id: 9, nickname: '小李', realnameAuth });
+    expect(mount(SUserCard).find('[data-test="user-certify"]').text()).toBe(text);
+  });
+
   it.each([2, 3, 1])('opens the certification screen at once for status %i', async (realnameAuth) => {
     signIn(false, { id: 9, nickname: '小李', realnameAuth });
     const wrapper = mount(SUserCard);

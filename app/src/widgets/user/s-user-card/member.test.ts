@@ -14,8 +14,13 @@ describe('member card', () => {
       view: { name: '小李', agentSuffix: '', certification: 'button', idLine: '(用户ID： 7）' },
     },
     {
-      name: 'a member under review still gets the button',
+      name: 'a member under review is told so instead of being offered the button again',
       input: { isLogin: true, isTradeAgent: false, userInfo: { id: 8, nickname: '小李', realnameAuth: 3 } },
+      view: { certification: 'pending' },
+    },
+    {
+      name: 'a refused member gets the button again',
+      input: { isLogin: true, isTradeAgent: false, userInfo: { id: 8, nickname: '小李', realnameAuth: 2 } },
       view: { certification: 'button' },
     },
     {

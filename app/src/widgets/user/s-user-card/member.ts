@@ -13,10 +13,18 @@ export interface MemberCardView {
   name: string;
   /** " （易货师）" after the name of a logged-in trade agent. */
   agentSuffix: string;
-  /** Members only: the certification button (not yet certified) or the certified note. */
-  certification: 'button' | 'certified' | 'none';
+  /** Members only: the certification button (not yet certified or refused), the note while the request is
+   *  under review, or the certified note. */
+  certification: 'button' | 'pending' | 'certified' | 'none';
   /** "(用户ID： …）", empty without an id. */
   idLine: string;
+}
+
+/** `realnameAuth` of a member: 0 never asked, 1 certified, 2 refused, 3 under review. */
+const CERTIFICATION_BY_STATE: Record<number, MemberCardView['certification']> = { 1: 'certified', 3: 'pending' };
+
+function certificationOf(state: number): MemberCardView['certification'] {
+  return CERTIFICATION_BY_STATE[state] ?? 'button';
 }
 
 export function memberCardView({ isLogin, isTradeAgent, userInfo }: MemberCardInput): MemberCardView {
@@ -27,7 +35,7 @@ export function memberCardView({ isLogin, isTradeAgent, userInfo }: MemberCardIn
   return {
     name: asText(userInfo.name) || asText(userInfo.nickname),
     agentSuffix: agent ? ' （易货师）' : '',
-    certification: agent ? 'none' : asNumber(userInfo.realnameAuth) === 1 ? 'certified' : 'button',
+    certification: agent ? 'none' : certificationOf(asNumber(userInfo.realnameAuth)),
     idLine: Number.isFinite(shownId) ? `(用户ID： ${shownId}）` : '',
   };
 }
