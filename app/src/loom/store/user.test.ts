@@ -21,6 +21,7 @@ const cartAnswer = {
 
 function server(profile: Record<string, unknown> = { id: 7, nickname: '王五', mobile: '13800000007' }) {
   return fakeServer({
+    '/member/user/num-data': () => okReply({ orderCount: 1, favoriteCount: 2, spuCount: 3 }),
     '/member/auth/login': () => okReply({ accessToken: ACCESS, refreshToken: REFRESH, userType: 1, userId: 7 }),
     '/member/user/get': () => okReply(profile),
     '/system/trade-agent/get': () => okReply({ id: 8, nickname: '易货师' }),
@@ -146,6 +147,17 @@ describe('profile refresh', () => {
 });
 
 describe('after login', () => {
+  it('asks for the counters of the member just logged in, after a visitor had none', async () => {
+    const api = server();
+    const user = useUserStore();
+    expect(user.numDataAnswered).toBe(false);
+    await loginByPassword({ mobile: '13800000007', password: 'pw' });
+    await vi.waitFor(() => expect(api.count('/member/user/num-data')).toBe(1));
+    await vi.waitFor(() => expect(user.numDataAnswered).toBe(true));
+    user.logout();
+    expect(user.numDataAnswered).toBe(false);
+  });
+
   it('binds the member to the sharer kept under "shareId"', async () => {
     setStorage('shareId', 15);
     const api = server();

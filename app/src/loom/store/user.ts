@@ -44,6 +44,8 @@ interface UserState {
   tradeAgentList: TradeAgent[];
   currGoodsInAreaId: number;
   numData: NumData;
+  /** Whether `numData` holds the server's figures for this member, rather than the zeros of no answer yet. */
+  numDataAnswered: boolean;
   autoRecommend: boolean;
   lastUpdateTime: number;
   unReadCount: number;
@@ -63,6 +65,7 @@ export const useUserStore = defineStore('user', () => {
   const tradeAgentList = ref<TradeAgent[]>(saved.tradeAgentList ?? []);
   const currGoodsInAreaId = ref<number>(saved.currGoodsInAreaId ?? 0);
   const numData = ref<NumData>(saved.numData ?? initialNumData());
+  const numDataAnswered = ref<boolean>(saved.numDataAnswered ?? false);
   const autoRecommend = ref<boolean>(saved.autoRecommend ?? getStorage(AUTO_RECOMMEND_KEY) === true);
   const lastUpdateTime = ref<number>(saved.lastUpdateTime ?? 0);
   const unReadCount = ref<number>(saved.unReadCount ?? 0);
@@ -79,6 +82,7 @@ export const useUserStore = defineStore('user', () => {
       tradeAgentList: tradeAgentList.value,
       currGoodsInAreaId: currGoodsInAreaId.value,
       numData: numData.value,
+      numDataAnswered: numDataAnswered.value,
       autoRecommend: autoRecommend.value,
       lastUpdateTime: lastUpdateTime.value,
       unReadCount: unReadCount.value,
@@ -151,6 +155,7 @@ export const useUserStore = defineStore('user', () => {
       if (res.code !== 0 || !res.data) return;
       const { orderCount, favoriteCount, spuCount } = res.data;
       numData.value = { ...numData.value, orderCount, favoriteCount, spuCount };
+      numDataAnswered.value = true;
     });
   }
 
@@ -171,6 +176,7 @@ export const useUserStore = defineStore('user', () => {
     userInfo.value = emptyUserInfo();
     userWallet.value = emptyWallet();
     numData.value = initialNumData();
+    numDataAnswered.value = false;
     loginUserId.value = 0;
     // The next member on this device gets neither the certification record nor the unread badge
     // of the last one, and the profile throttle must not hold back the next login's profile.
@@ -181,6 +187,8 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function loginAfter(): Promise<void> {
+    // The counters of 我的 belong to the member just logged in; the tab may have been drawn before.
+    getNumData();
     await updateUserData();
     void useCartStore().getList();
     // The share data and the referrer binding load with the first login: the first screen needs neither.
@@ -206,6 +214,7 @@ export const useUserStore = defineStore('user', () => {
     tradeAgentList,
     currGoodsInAreaId,
     numData,
+    numDataAnswered,
     autoRecommend,
     lastUpdateTime,
     unReadCount,

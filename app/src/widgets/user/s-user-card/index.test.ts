@@ -68,6 +68,17 @@ describe('member card', () => {
 });
 
 describe('counters', () => {
+  it.each([
+    ['a failed answer', () => ({ body: { code: 500, msg: '服务器开小差啦' } })],
+    ['no answer yet', () => new Promise<never>(() => undefined)],
+  ])('read — after %s, never a 0 that may be wrong', async (_case, reply) => {
+    signIn(false, { id: 9 });
+    fakeServer({ '/member/user/num-data': reply });
+    const wrapper = mount(SWalletCard);
+    await flushPromises();
+    expect(wrapper.findAll('[data-test="counter-value"]').map((c) => c.text())).toEqual(['—', '—', '—']);
+  });
+
   it('asks for the counts when drawn and shows each with "个", 0 when missing', async () => {
     signIn(false, { id: 9 });
     const server = fakeServer({ '/member/user/num-data': () => okReply({ orderCount: 4, favoriteCount: 2 }) });
