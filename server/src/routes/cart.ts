@@ -32,6 +32,7 @@ const routes: FastifyPluginAsync = async (app) => {
         'product_spu.id as spu_id',
         'product_spu.name as spu_name',
         'product_spu.pic_url as spu_pic_url',
+        'product_spu.area_id',
         'product_spu.area_name',
         'product_spu.status as spu_status',
         'product_spu.deleted as spu_deleted',
@@ -52,7 +53,7 @@ const routes: FastifyPluginAsync = async (app) => {
       selected: r.selected === 1,
       createTime: r.create_time,
       sku: { id: r.sku_id, price: r.price, stock: r.stock, picUrl: r.sku_pic_url },
-      spu: { id: r.spu_id, name: r.spu_name, picUrl: r.spu_pic_url, areaName: r.area_name, status: r.spu_status },
+      spu: { id: r.spu_id, name: r.spu_name, picUrl: r.spu_pic_url, areaId: r.area_id, areaName: r.area_name, status: r.spu_status },
       goods: { image: r.sku_pic_url || r.spu_pic_url },
     });
     // Valid entries are grouped by the listing's owner (易货方), groups in the order of their newest entry.

@@ -169,3 +169,33 @@ describe('consulting a trade agent from the library', () => {
     else expect(go).not.toHaveBeenCalled();
   });
 });
+
+describe('consulting about a listing of a region', () => {
+  const CHENGDU = 510100;
+  const listed: CartGroup[] = [
+    { id: 4, userName: '蓉城仓储', creator: 4, cartList: [{ ...entry(3, false, 500), spu: { id: 30, name: '成都仓库', picUrl: '/p/30.png', areaId: CHENGDU } }] },
+  ];
+  const card = JSON.stringify({ id: 0, spuId: 30, spuName: '成都仓库', picUrl: '/p/30.png', price: 500 });
+
+  it.each<[string, { id: number; nickname: string }[], { id: number; nickname: string }[], unknown[]]>([
+    ["the region's default agent, not the first cached one", [{ id: 21, nickname: '北京张经理' }], [{ id: 41, nickname: '成都王经理' }], ['/pages/chat/index', { userId: 41, nickName: '成都王经理', spuData: card }]],
+    ['the first cached agent where the region has none', [{ id: 21, nickname: '北京张经理' }], [], ['/pages/chat/index', { userId: 21, nickName: '北京张经理', spuData: card }]],
+  ])('opens %s, with the listing attached', async (_label, cached, regional, opened) => {
+    const wrapper = await open(false, listed);
+    useUserStore().tradeAgentList = cached;
+    vi.mocked(TradeAgentApi.getTradeAgentList).mockResolvedValue({ code: 0, msg: '', data: { list: regional, total: regional.length } });
+    await wrapper.find('[data-test="cart-consult"]').trigger('click');
+    await flushPromises();
+    expect(TradeAgentApi.getTradeAgentList).toHaveBeenCalledWith(5, 1, CHENGDU, undefined, 1);
+    expect(go).toHaveBeenCalledWith(...opened);
+  });
+
+  it('opens nothing when the region query fails', async () => {
+    const wrapper = await open(false, listed);
+    useUserStore().tradeAgentList = [{ id: 21, nickname: '北京张经理' }];
+    vi.mocked(TradeAgentApi.getTradeAgentList).mockResolvedValue({ code: 500, msg: '', data: { list: [], total: 0 } });
+    await wrapper.find('[data-test="cart-consult"]').trigger('click');
+    await flushPromises();
+    expect(go).not.toHaveBeenCalled();
+  });
+});
