@@ -14,7 +14,6 @@ import { refuseNonFiniteQuery } from './lib/finite';
 import { MAX_UPLOAD_BYTES } from './lib/files';
 import { CLOSE_SERVICE_RESTART } from './auth/login-sockets';
 import { sweepOrphanUploads } from './files/uploads';
-import { fileStore } from './files/storage';
 import type { LiveSwapsOptions } from './swaps/live';
 import { sql } from 'kysely';
 import { serveClient } from './delivery';
@@ -58,14 +57,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const { ctx } = built;
   const { db, backplane, logins } = ctx;
   app.decorate('ctx', ctx);
-  try {
-    await fileStore(config).settled();
-  } catch (error) {
-    await built.close();
-    throw error;
-  }
   const sweeper = setInterval(() => {
-    sweepOrphanUploads(db, config).catch((error: unknown) => app.log.error(error));
+    sweepOrphanUploads(ctx).catch((error: unknown) => app.log.error(error));
   }, SWEEP_INTERVAL_MS);
   sweeper.unref();
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

@@ -10,6 +10,7 @@ import { ListingCache, ViewCounter } from './goods/listing-query';
 import { SwapStore } from './swaps/store';
 import type { LiveSwapsOptions } from './swaps/live';
 import { seedDemoData } from './seed';
+import { openFileStore, type FileStore } from './files/storage';
 
 /**
  * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
@@ -25,6 +26,8 @@ export interface AppContext {
   /** Long reads off the event loop. */
   reader: Reader;
   tokens: TokenOwners;
+  /** Uploaded and drawn files, on this machine's disk or in the object store. */
+  files: FileStore;
   categories: Categories;
   /** The list answers, dropped by listing writes. */
   listings: ListingCache;
@@ -81,7 +84,9 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const backplane = own(config.redisUrl ? await Backplane.connect(config.redisUrl, config.redisPrefix) : Backplane.local(), (b) => b.close());
     // Other processes hear this one's writes only through a shared backplane.
     const bus = backplane.shared ? backplane : undefined;
-    if (config.seedDemo) await exclusively(db, SEED_LOCK, () => seedDemoData(db, config));
+    const files = own(openFileStore(config), (f) => f.settled());
+    if (config.seedDemo) await exclusively(db, SEED_LOCK, () => seedDemoData(db, { config, store: files }));
+    await files.settled();
     const location = databaseLocation(config.dataDir, config.databaseUrl);
     const reader = own(openReader(db, location), (r) => r.close());
     const tokens = new TokenOwners(db);
@@ -92,7 +97,7 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const chat = new ChatHub(backplane);
     const logins = own(new LoginSockets(backplane), (l) => l.closeAll('server closing', CLOSE_SERVICE_RESTART));
     const swaps = own(new SwapStore({ db, reader, location, categories, bus, options: options.swapBuild }), (s) => s.stop());
-    return { ctx: { config, db, backplane, reader, tokens, categories, listings, views, swaps, chat, logins }, close };
+    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins }, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

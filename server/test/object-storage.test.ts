@@ -135,7 +135,7 @@ describe('files in an S3-compatible object store', () => {
   it('removes a swept upload from the store', async () => {
     const { accessToken } = await login(server.url, MOBILE.certifiedCompany);
     const name = (await upload(accessToken)).split('/').pop()!;
-    const removed = await sweepOrphanUploads(server.app.ctx.db, server.app.ctx.config, Date.now() + 48 * 60 * 60 * 1000);
+    const removed = await sweepOrphanUploads(server.app.ctx, Date.now() + 48 * 60 * 60 * 1000);
     expect(removed).toContain(name);
     expect(store.objects.has(name)).toBe(false);
     expect(store.requests).toContain(`DELETE market-files/${name}`);

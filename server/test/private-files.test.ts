@@ -71,12 +71,12 @@ describe('the sweep of files nothing refers to', () => {
     const avatar = (await upload(server, session.accessToken)).data!;
     const abandoned = (await upload(server, session.accessToken)).data!;
     expect((await api(server.url, session.accessToken).put('/member/user/update', { avatar })).code).toBe(0);
-    const { db, config } = server.app.ctx;
+    const { config } = server.app.ctx;
     const grace = config.uploads.orphanGraceMs;
     const onDisk = (address: string) => existsSync(path.join(server.dataDir, 'uploads', path.basename(address)));
 
-    expect(await sweepOrphanUploads(db, config, Date.now() + grace - HOUR)).toEqual([]);
-    expect(await sweepOrphanUploads(db, config, Date.now() + grace + HOUR)).toEqual([path.basename(abandoned)]);
+    expect(await sweepOrphanUploads(server.app.ctx, Date.now() + grace - HOUR)).toEqual([]);
+    expect(await sweepOrphanUploads(server.app.ctx, Date.now() + grace + HOUR)).toEqual([path.basename(abandoned)]);
     expect(onDisk(abandoned)).toBe(false);
     expect(await status(server, abandoned)).toBe(404);
     expect(onDisk(avatar)).toBe(true);

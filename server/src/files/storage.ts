@@ -161,14 +161,7 @@ class ObjectStore implements FileStore {
   }
 }
 
-const stores = new WeakMap<ServerConfig, FileStore>();
-
-/** The file store the settings choose, one per server. */
-export function fileStore(config: ServerConfig): FileStore {
-  let store = stores.get(config);
-  if (!store) {
-    store = config.objectStore ? new ObjectStore(config.objectStore) : new LocalStore(uploadsDir(config));
-    stores.set(config, store);
-  }
-  return store;
+/** The file store the settings choose; a server builds one. */
+export function openFileStore(config: ServerConfig): FileStore {
+  return config.objectStore ? new ObjectStore(config.objectStore) : new LocalStore(uploadsDir(config));
 }

@@ -6,7 +6,7 @@ import { BizError } from '../lib/envelope';
 import { fileNameOf } from '../lib/files';
 import { OPERATOR_VIEWER } from './signing';
 import { rowsAfter, textColumnsByTable } from '../db/dialect';
-import { fileStore } from './storage';
+import type { FileStore } from './storage';
 
 type Db = Kysely<Database>;
 
@@ -123,7 +123,7 @@ async function referencedNames(db: Db, candidates: Set<string>): Promise<Set<str
  * Removes uploads older than the grace period that no record refers to (an upload the member abandoned, or
  * whose record moved on to another picture). Seed pictures stay. Answers the names removed.
  */
-export async function sweepOrphanUploads(db: Db, config: ServerConfig, now = Date.now()): Promise<string[]> {
+export async function sweepOrphanUploads({ db, config, files }: { db: Db; config: ServerConfig; files: FileStore }, now = Date.now()): Promise<string[]> {
   const candidates = await db
     .selectFrom('upload_file')
     .select('name')
@@ -135,7 +135,7 @@ export async function sweepOrphanUploads(db: Db, config: ServerConfig, now = Dat
   const orphans = candidates.map((c) => c.name).filter((name) => !referenced.has(name));
   for (const name of orphans) {
     await db.deleteFrom('upload_file').where('name', '=', name).execute();
-    await fileStore(config).remove(name);
+    await files.remove(name);
   }
   return orphans;
 }

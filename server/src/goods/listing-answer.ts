@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import type { RowsTask } from '../db/read-pool';
 import { COMPRESS_MIN_BYTES, compress, type Encoding } from '../lib/compression';
 import { ok } from '../lib/envelope';
-import type { Category } from './categories';
-import { listingRow, type CategoryNames, type ListingRowSource } from './listings';
+import { categoryNames, type CategoryNames } from './categories';
+import { listingRow, type ListingRowSource } from './listings';
 
-/** Key under which the readers hold the category list that names the rows' categories. */
+/** Key under which the readers hold the catalogue's names (`CategoryNames`) that name the rows' categories. */
 export const CATALOGUE = 'goods:catalogue';
 
 export interface ListingPageInput {
@@ -30,21 +30,13 @@ export interface ListingPageResult {
 
 type PageRow = ListingRowSource & { matching?: number };
 
-const catalogues = new WeakMap<Category[], CategoryNames>();
-
-function namesOf(list: Category[]): CategoryNames {
-  let names = catalogues.get(list);
-  if (!names) catalogues.set(list, (names = { byId: new Map(list.map((c) => [c.id, c])) }));
-  return names;
-}
-
 /** The rows are a page, or, for a page past the matches, the one row of their count (`total`). */
 export function listingPage(rows: unknown[], input: ListingPageInput, shared: ReadonlyMap<string, unknown>): ListingPageResult {
   const first = rows[0] as PageRow | { total: number } | undefined;
   const counted = first !== undefined && 'total' in first && !('id' in first);
   const page = counted ? [] : (rows as PageRow[]);
   const total = counted ? Number(first.total) : (input.total ?? (first && 'matching' in first ? Number(first.matching) : null));
-  const categories = namesOf((shared.get(CATALOGUE) as Category[] | undefined) ?? []);
+  const categories = (shared.get(CATALOGUE) as CategoryNames | undefined) ?? categoryNames([]);
   const text = JSON.stringify(ok({ list: page.map((row) => listingRow(row, categories)), total: total ?? 0 }));
   // A buffer of its own, so that it can be moved to the main thread rather than copied.
   const json = Buffer.allocUnsafeSlow(Buffer.byteLength(text));

@@ -7,7 +7,7 @@ import type { CompiledRead } from '../db/read-pool';
 import { ok } from '../lib/envelope';
 import { readyJson, type Encoding, type ReadyJson } from '../lib/compression';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
-import type { CategoryIndex } from './categories';
+import { categoryNames, type CategoryIndex } from './categories';
 import { LISTING_ROW_COLUMNS, listingRow } from './listings';
 import { keywordForm, keywordParameter, nameContains } from './search';
 import { areaRange } from './regions';
@@ -430,7 +430,7 @@ async function readKeywordPage(ctx: ListingReads, filters: ListingFilters, categ
 /** A page of keyword matches made in a read worker; the workers are handed the catalogue first. */
 function readPage({ reader, listings }: ListingReads, categories: CategoryIndex, query: CompiledRead, input: ListingPageInput): Promise<ListingPageResult> {
   if (listings.sharedCatalogue !== categories) {
-    reader.share(CATALOGUE, categories.list);
+    reader.share(CATALOGUE, categoryNames(categories.list));
     listings.sharedCatalogue = categories;
   }
   return reader.run(query, listingPageTask, input);

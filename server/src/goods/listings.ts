@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { ProductSpuTable } from '../db/tables/goods';
-import type { CategoryIndex } from './categories';
+import type { CategoryNames, WantedCategories } from './categories';
 
 /** The columns a listing card needs; lists select only these. */
 export const LISTING_ROW_COLUMNS = [
@@ -62,8 +62,6 @@ export function tradeWantIdsOf(text: string): number[] {
   return ids.slice(0, 3);
 }
 
-/** What a listing row needs of the catalogue. */
-export type CategoryNames = Pick<CategoryIndex, 'byId'>;
 
 /** Names of the wanted categories, empty slots left out. */
 export function tradeWantNames(ids: readonly number[], categories: CategoryNames): string[] {
@@ -73,18 +71,10 @@ export function tradeWantNames(ids: readonly number[], categories: CategoryNames
   });
 }
 
-interface Wanted {
-  ids: readonly number[];
-  names: readonly string[];
-}
-
-/** Wanted categories read per column text: a page's rows repeat a few dozen texts, each parsed once. */
-const wantedMemo = new WeakMap<CategoryNames['byId'], Map<string, Wanted>>();
 const MAX_WANTED_TEXTS = 2000;
 
-function wantedOf(text: string, categories: CategoryNames): Wanted {
-  let memo = wantedMemo.get(categories.byId);
-  if (!memo) wantedMemo.set(categories.byId, (memo = new Map()));
+function wantedOf(text: string, categories: CategoryNames): WantedCategories {
+  const memo = categories.wantedTexts;
   let wanted = memo.get(text);
   if (!wanted) {
     const ids = tradeWantIdsOf(text);

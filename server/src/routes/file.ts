@@ -4,7 +4,6 @@ import path from 'node:path';
 import { ok, fail, BizError } from '../lib/envelope';
 import { requireMember } from '../auth/session';
 import { FILE_NAME_PATTERN, fileUrl, MAX_UPLOAD_BYTES } from '../lib/files';
-import { fileStore } from '../files/storage';
 import { checkUploadQuota, mayViewPrivate, privateFile, recordFile } from '../files/uploads';
 import { verifiedViewer, type SignedQuery } from '../files/signing';
 
@@ -57,8 +56,7 @@ interface InFlight {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { config, db } = app.ctx;
-  const files = fileStore(config);
+  const { config, db, files } = app.ctx;
   const inFlight = new Map<number, InFlight>();
 
   async function store(ownerId: number, data: Buffer, ext: string): Promise<string> {

@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { ServerConfig } from '../config';
 import { hashPassword } from '../auth/password';
 import { areaById } from '../lib/areas';
-import { saveDrawnFile, savePrivateDrawnFile } from '../files/drawn';
+import { saveDrawnFile, savePrivateDrawnFile, type DrawnFiles } from '../files/drawn';
 import { reviewCertification, submitCertification } from '../auth/certification';
 
 /** A person's ID card (1) or a company's licence (2). */
@@ -82,12 +81,12 @@ function idPhotoSvg(title: string, color: string): string {
  * Certifies a demo member the way a member is certified: the drawn photos uploaded first, then the application,
  * then the operator's approval.
  */
-export async function certifyDemoMember(db: Kysely<Database>, config: ServerConfig, userId: number, form: DemoCertification, color: string): Promise<void> {
+export async function certifyDemoMember(db: Kysely<Database>, files: DrawnFiles, userId: number, form: DemoCertification, color: string): Promise<void> {
   const titles = form.authType === 1 ? ['身份证正面', '身份证反面'] : ['营业执照'];
   const photos: string[] = [];
-  for (const title of titles) photos.push(await savePrivateDrawnFile(db, config, userId, 'certification', idPhotoSvg(title, color)));
+  for (const title of titles) photos.push(await savePrivateDrawnFile(db, files, userId, 'certification', idPhotoSvg(title, color)));
   const idPics = photos.length > 1 ? { idPic1: photos[0], idPic2: photos[1] } : { idPic1: photos[0] };
-  await submitCertification(db, config, userId, { ...form, idPics: JSON.stringify(idPics) });
+  await submitCertification(db, files.config, userId, { ...form, idPics: JSON.stringify(idPics) });
   await reviewCertification(db, userId, 'approve');
 }
 
@@ -95,7 +94,7 @@ export async function certifyDemoMember(db: Kysely<Database>, config: ServerConf
  * The demo accounts keep fixed ids, and customer service and the trade agents are the operator's to create (no
  * sign-up makes them), so the accounts are written as they are; their certification goes through the domain.
  */
-export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): Promise<void> {
+export async function seedAccounts(db: Kysely<Database>, files: DrawnFiles): Promise<void> {
   // Demo accounts get a password only when the operator chooses one; none is built in.
   const demoPassword = process.env.DEMO_PASSWORD;
   const passwordHash = demoPassword ? await hashPassword(demoPassword) : '';
@@ -108,7 +107,7 @@ export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): 
         id: account.id,
         mobile: account.mobile,
         nickname: account.nickname,
-        avatar: saveDrawnFile(config, `avatar-${account.id}.svg`, avatarSvg(account)),
+        avatar: saveDrawnFile(files, `avatar-${account.id}.svg`, avatarSvg(account)),
         password_hash: passwordHash,
         user_type: account.userType,
         area_id: account.areaId,
@@ -122,6 +121,6 @@ export async function seedAccounts(db: Kysely<Database>, config: ServerConfig): 
       .execute();
   }
   for (const account of DEMO_ACCOUNTS) {
-    if (account.certified) await certifyDemoMember(db, config, account.id, account.certified, account.colors[1]);
+    if (account.certified) await certifyDemoMember(db, files, account.id, account.certified, account.colors[1]);
   }
 }

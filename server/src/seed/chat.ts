@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { ServerConfig } from '../config';
 import { markConversationRead, storeMessage } from '../chat/messages';
 import { KEFU_USER_ID, KefuMessageContentType } from '../chat/types';
+import type { DrawnFiles } from '../files/drawn';
 
 const HOUR = 3600 * 1000;
 
@@ -11,7 +11,7 @@ const HOUR = 3600 * 1000;
  * order card when the agent has an order, the agent's last answer still unread) and with customer service; and a
  * question of another member that customer service has not read yet.
  */
-export async function seedChat(db: Kysely<Database>, _config: ServerConfig): Promise<void> {
+export async function seedChat(db: Kysely<Database>, _files: DrawnFiles): Promise<void> {
   const member = await db
     .selectFrom('member_user')
     .select(['id', 'area_id'])

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { ServerConfig } from '../config';
-import { saveDrawnFile } from '../files/drawn';
+import { saveDrawnFile, type DrawnFiles } from '../files/drawn';
 import { SEED_ARTICLES } from './content-articles';
 
 const THEME = '#e9b461';
@@ -33,19 +32,19 @@ const TAB_GLYPHS: Record<string, string> = {
   user: '<circle cx="48" cy="34" r="16" fill="none" stroke="COLOR" stroke-width="6"/><path d="M18 82c2-18 15-28 30-28s28 10 30 28" fill="none" stroke="COLOR" stroke-width="6" stroke-linecap="round"/>',
 };
 
-function menuIcon(config: ServerConfig, name: string, color: string): string {
+function menuIcon(files: DrawnFiles, name: string, color: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96" color="${color}"><rect width="96" height="96" rx="28" fill="${color}"/>${GLYPHS[name]}</svg>\n`;
-  return saveDrawnFile(config, `menu-${name}.svg`, svg);
+  return saveDrawnFile(files, `menu-${name}.svg`, svg);
 }
 
-function tabIcon(config: ServerConfig, name: string, active: boolean): string {
+function tabIcon(files: DrawnFiles, name: string, active: boolean): string {
   // the raised publish button keeps the theme colour whether or not its page is open
   const color = active || name === 'publish' ? THEME : MUTED;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">${TAB_GLYPHS[name].replaceAll('COLOR', color)}</svg>\n`;
-  return saveDrawnFile(config, `tab-${name}${active ? '-active' : ''}.svg`, svg);
+  return saveDrawnFile(files, `tab-${name}${active ? '-active' : ''}.svg`, svg);
 }
 
-function banner(config: ServerConfig, name: string, title: string, subtitle: string, from: string, to: string): string {
+function banner(files: DrawnFiles, name: string, title: string, subtitle: string, from: string, to: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 300" width="750" height="300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="750" height="300" rx="24" fill="url(#g)"/>
@@ -54,7 +53,7 @@ function banner(config: ServerConfig, name: string, title: string, subtitle: str
 <text x="56" y="204" font-size="30" fill="#ffffff" opacity="0.9">${subtitle}</text>
 </svg>
 `;
-  return saveDrawnFile(config, `${name}.svg`, svg);
+  return saveDrawnFile(files, `${name}.svg`, svg);
 }
 
 /** The frame style of a block, in rpx. */
@@ -89,12 +88,12 @@ const navigationBar = (title: string) => ({
   titleColor: ON_THEME_TEXT,
 });
 
-function homeTemplate(config: ServerConfig) {
+function homeTemplate(files: DrawnFiles) {
   const menu = (title: string, url: string, icon: string, color: string, badge?: string) => ({
     title,
     titleColor: '#333333',
     url,
-    iconUrl: menuIcon(config, icon, color),
+    iconUrl: menuIcon(files, icon, color),
     badge: badge ? { show: true, text: badge, bgColor: '#d42a00', textColor: '#ffffff' } : { show: false, text: '', bgColor: '', textColor: '' },
   });
   return {
@@ -120,8 +119,8 @@ function homeTemplate(config: ServerConfig) {
           autoplay: true,
           interval: 4000,
           items: [
-            { type: 'img', imgUrl: banner(config, 'banner-barter', '以物易物 盘活资产', '不动产 · 大宗货品 · 债权 一站撮合', '#2f9e5b', '#1d6f40'), url: '/pages/public/richtext?title=平台简介' },
-            { type: 'img', imgUrl: banner(config, 'banner-agent', '认证易货师 全程跟进', '确认 · 签约 · 公证 · 交割 有人负责', '#d9822b', '#b45309'), url: '/pages/user/trade_agent/list' },
+            { type: 'img', imgUrl: banner(files, 'banner-barter', '以物易物 盘活资产', '不动产 · 大宗货品 · 债权 一站撮合', '#2f9e5b', '#1d6f40'), url: '/pages/public/richtext?title=平台简介' },
+            { type: 'img', imgUrl: banner(files, 'banner-agent', '认证易货师 全程跟进', '确认 · 签约 · 公证 · 交割 有人负责', '#d9822b', '#b45309'), url: '/pages/user/trade_agent/list' },
           ],
           style: frame({ marginLeft: 24, marginRight: 24, marginTop: 16, borderTopLeftRadius: 16, borderTopRightRadius: 16, borderBottomLeftRadius: 16, borderBottomRightRadius: 16 }),
         },
@@ -129,7 +128,7 @@ function homeTemplate(config: ServerConfig) {
       {
         id: 'NoticeBar',
         property: {
-          iconUrl: menuIcon(config, 'notice', '#f08c00'),
+          iconUrl: menuIcon(files, 'notice', '#f08c00'),
           contents: [
             { text: '实名认证的会员即可发布货品，易货师全程跟进每一笔交换。', url: '/pages/public/richtext?title=平台简介' },
             { text: '平台易货师已覆盖北京、上海、广州、深圳、杭州、成都等城市。', url: '/pages/user/trade_agent/list' },
@@ -211,12 +210,12 @@ function userTemplate() {
   };
 }
 
-function basicTemplate(config: ServerConfig) {
+function basicTemplate(files: DrawnFiles) {
   const item = (text: string, url: string, icon: string) => ({
     text,
     url,
-    iconUrl: tabIcon(config, icon, false),
-    activeIconUrl: tabIcon(config, icon, true),
+    iconUrl: tabIcon(files, icon, false),
+    activeIconUrl: tabIcon(files, icon, true),
   });
   return {
     tabbar: {
@@ -225,7 +224,7 @@ function basicTemplate(config: ServerConfig) {
       items: [
         item('首页', '/pages/index/index', 'home'),
         item('易货库', '/pages/index/cart', 'cart'),
-        { ...item('发布', '/pages/goods/publish', 'publish'), activeIconUrl: tabIcon(config, 'publish', false) },
+        { ...item('发布', '/pages/goods/publish', 'publish'), activeIconUrl: tabIcon(files, 'publish', false) },
         item('消息', '/pages/chat/list', 'chat'),
         item('我的', '/pages/index/user', 'user'),
       ],
@@ -234,7 +233,7 @@ function basicTemplate(config: ServerConfig) {
   };
 }
 
-function guidePage(config: ServerConfig) {
+function guidePage(files: DrawnFiles) {
   return {
     navigationBar: navigationBar('易货指南'),
     page: { backgroundColor: '#ffffff', backgroundImage: '' },
@@ -242,7 +241,7 @@ function guidePage(config: ServerConfig) {
       {
         id: 'ImageBar',
         property: {
-          imgUrl: banner(config, 'banner-guide', '三步开启易货', '实名认证 · 发布货品 · 易货师撮合', '#1c7ed6', '#1864ab'),
+          imgUrl: banner(files, 'banner-guide', '三步开启易货', '实名认证 · 发布货品 · 易货师撮合', '#1c7ed6', '#1864ab'),
           url: '/pages/user/certify',
           style: frame({ marginLeft: 24, marginRight: 24, marginTop: 16 }),
         },
@@ -267,18 +266,18 @@ function guidePage(config: ServerConfig) {
   };
 }
 
-export async function seedContent(db: Kysely<Database>, config: ServerConfig): Promise<void> {
+export async function seedContent(db: Kysely<Database>, files: DrawnFiles): Promise<void> {
   await db
     .insertInto('promotion_diy_template')
     .values({
       name: '禾川集默认模板',
       used: 1,
-      home_property: JSON.stringify(homeTemplate(config)),
+      home_property: JSON.stringify(homeTemplate(files)),
       user_property: JSON.stringify(userTemplate()),
-      basic_property: JSON.stringify(basicTemplate(config)),
+      basic_property: JSON.stringify(basicTemplate(files)),
     })
     .execute();
-  await db.insertInto('promotion_decorate_page').values({ name: '易货指南', property: JSON.stringify(guidePage(config)) }).execute();
+  await db.insertInto('promotion_decorate_page').values({ name: '易货指南', property: JSON.stringify(guidePage(files)) }).execute();
   const now = Date.now();
   await db
     .insertInto('promotion_article')

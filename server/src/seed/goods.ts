@@ -1,13 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { ServerConfig } from '../config';
 import { SPU_STATUS_OFF } from '../db/tables/goods';
 import { readCategories } from '../goods/categories';
 import { publishListings, writeListing, type ListingBody, type ListingImport } from '../goods/publish';
 import { cityName } from '../goods/regions';
 import { MOTIF_OF_CATEGORY, SEED_CATEGORIES, SEED_LISTINGS, seedCityOf } from './goods-catalogue';
 import { drawCategoryIcon, drawListingPicture, PALETTES } from './goods-pictures';
-import { saveDrawnFile, savePrivateDrawnFile } from '../files/drawn';
+import { saveDrawnFile, savePrivateDrawnFile, type DrawnFiles } from '../files/drawn';
 import { createMember, findActiveByMobile } from '../auth/accounts';
 import { certifyDemoMember } from './accounts';
 
@@ -26,7 +25,7 @@ const OWNERS = [
 /** Licence colours of the owners above. */
 const OWNER_COLORS = ['#2a7fc9', '#3d9a35', '#d4572a', '#4a5878'];
 
-async function ownerIds(db: Kysely<Database>, config: ServerConfig, now: number): Promise<number[]> {
+async function ownerIds(db: Kysely<Database>, files: DrawnFiles, now: number): Promise<number[]> {
   const ids: number[] = [];
   // Customer service (user 1) owns nothing; the first certified member also gets the drafts.
   const certified = await db
@@ -47,7 +46,7 @@ async function ownerIds(db: Kysely<Database>, config: ServerConfig, now: number)
       continue;
     }
     const created = await createMember(db, { mobile: owner.mobile, nickname: owner.nickname, areaId: owner.areaId, createdAt: now - 400 * DAY });
-    await certifyDemoMember(db, config, created.id, { authType: 2, name: owner.company, idNumber: owner.idNumber }, OWNER_COLORS[k]);
+    await certifyDemoMember(db, files, created.id, { authType: 2, name: owner.company, idNumber: owner.idNumber }, OWNER_COLORS[k]);
     ids.push(created.id);
   }
   return ids;
@@ -69,7 +68,7 @@ function wantedCategories(categoryId: number, index: number): number[] {
   return [0, 1, 2].map((slot) => (slot < count ? pool[(index * 5 + slot * 7) % pool.length] : 0));
 }
 
-export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Promise<void> {
+export async function seedGoods(db: Kysely<Database>, files: DrawnFiles): Promise<void> {
   const now = Date.now();
   await db
     .insertInto('product_category')
@@ -78,13 +77,13 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
         id: c.id,
         name: c.name,
         parent_id: c.parentId,
-        pic_url: saveDrawnFile(config, `seed-category-${c.id}.svg`, drawCategoryIcon(c.name, PALETTES[i % PALETTES.length])),
+        pic_url: saveDrawnFile(files, `seed-category-${c.id}.svg`, drawCategoryIcon(c.name, PALETTES[i % PALETTES.length])),
         sort: i,
       })),
     )
     .execute();
 
-  const owners = await ownerIds(db, config, now);
+  const owners = await ownerIds(db, files, now);
   // Listings are published the way a member publishes them: the same checks (fen bounds, categories, cities,
   // wanted goods) and the same rows, with the ranking and counters that use would have given them.
   const categories = await readCategories(db);
@@ -97,13 +96,13 @@ export async function seedGoods(db: Kysely<Database>, config: ServerConfig): Pro
     const pictureCount = 1 + (index % 4);
     const pictures = Array.from({ length: pictureCount }, (_, k) =>
       saveDrawnFile(
-        config,
+        files,
         `seed-goods-${index + 1}-${k + 1}.svg`,
         drawListingPicture(motifs[k % motifs.length], PALETTES[(index + k * 3) % PALETTES.length], k === 0 ? label : `${label} · ${k + 1}`, k),
       ),
     );
     const userId = owners[index % owners.length];
-    const lawFile = await savePrivateDrawnFile(db, config, userId, 'law', drawListingPicture('contract', PALETTES[4], '权属证明', index % 3));
+    const lawFile = await savePrivateDrawnFile(db, files, userId, 'law', drawListingPicture('contract', PALETTES[4], '权属证明', index % 3));
     listings.push({
       userId,
       body: {

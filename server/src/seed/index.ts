@@ -1,5 +1,5 @@
 import type { DB } from '../db/database';
-import type { ServerConfig } from '../config';
+import type { DrawnFiles } from '../files/drawn';
 import { seedAccounts } from './accounts';
 import { seedContent } from './content';
 import { seedGoods } from './goods';
@@ -9,13 +9,13 @@ import { seedSwapDemo } from '../swaps/seed';
 import { followWrittenIds } from '../db/dialect';
 
 /** Fills a new database with the demo marketplace, domain by domain; does nothing when the data is already there. */
-export async function seedDemoData(db: DB, config: ServerConfig): Promise<void> {
+export async function seedDemoData(db: DB, files: DrawnFiles): Promise<void> {
   const existing = await db.selectFrom('member_user').select('id').limit(1).executeTakeFirst();
   if (existing) return;
   await db.transaction().execute(async (trx) => {
     // Domains write some rows with ids of their own; the next domain's rows take theirs after them.
     for (const seed of [seedAccounts, seedContent, seedGoods, seedSwapDemo, seedTrade, seedChat]) {
-      await seed(trx, config);
+      await seed(trx, files);
       await followWrittenIds(trx);
     }
   });

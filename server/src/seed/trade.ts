@@ -1,16 +1,16 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { ServerConfig } from '../config';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { addToLibrary } from '../trade/library';
 import { createOrder, moveOrder, setContractNo } from '../trade/orders';
+import type { DrawnFiles } from '../files/drawn';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Days after its creation on which a seeded order reached each status (1 待签约, 2 待支付, 3 待公证). */
 const STEP_DAYS: Record<number, number> = { 1: 1, 2: 3, 3: 5 };
 
 /** The first trade agent gets a barter library over three owners and two orders in different statuses. */
-export async function seedTrade(db: Kysely<Database>, _config: ServerConfig): Promise<void> {
+export async function seedTrade(db: Kysely<Database>, _files: DrawnFiles): Promise<void> {
   const agent = await db.selectFrom('member_user').select('id').where('user_type', '=', 3).orderBy('id').executeTakeFirst();
   if (!agent) return;
   const listings = await db
