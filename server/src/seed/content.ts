@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { saveDrawnFile, type DrawnFiles } from '../files/drawn';
 import { SEED_ARTICLES } from './content-articles';
+import { showcasePage } from './showcase-page';
 
-const THEME = '#e9b461';
+export const THEME = '#e9b461';
 const MUTED = '#9aa0a6';
 /** Texts in the theme's gold: dark enough to read on white (≥ 4.5:1). */
 const THEME_TEXT = '#8a5a14';
@@ -32,7 +33,7 @@ const TAB_GLYPHS: Record<string, string> = {
   user: '<circle cx="48" cy="34" r="16" fill="none" stroke="COLOR" stroke-width="6"/><path d="M18 82c2-18 15-28 30-28s28 10 30 28" fill="none" stroke="COLOR" stroke-width="6" stroke-linecap="round"/>',
 };
 
-function menuIcon(files: DrawnFiles, name: string, color: string): string {
+export function menuIcon(files: DrawnFiles, name: string, color: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96" color="${color}"><rect width="96" height="96" rx="28" fill="${color}"/>${GLYPHS[name]}</svg>\n`;
   return saveDrawnFile(files, `menu-${name}.svg`, svg);
 }
@@ -44,7 +45,7 @@ function tabIcon(files: DrawnFiles, name: string, active: boolean): string {
   return saveDrawnFile(files, `tab-${name}${active ? '-active' : ''}.svg`, svg);
 }
 
-function banner(files: DrawnFiles, name: string, title: string, subtitle: string, from: string, to: string): string {
+export function banner(files: DrawnFiles, name: string, title: string, subtitle: string, from: string, to: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 300" width="750" height="300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="750" height="300" rx="24" fill="url(#g)"/>
@@ -57,7 +58,7 @@ function banner(files: DrawnFiles, name: string, title: string, subtitle: string
 }
 
 /** The frame style of a block, in rpx. */
-function frame(overrides: Record<string, number | string> = {}) {
+export function frame(overrides: Record<string, number | string> = {}) {
   return {
     bgType: 'color',
     bgColor: '',
@@ -78,7 +79,7 @@ function frame(overrides: Record<string, number | string> = {}) {
   };
 }
 
-const navigationBar = (title: string) => ({
+export const navigationBar = (title: string) => ({
   styleType: 'normal',
   alwaysShow: true,
   bgType: 'color',
@@ -283,4 +284,6 @@ export async function seedContent(db: Kysely<Database>, files: DrawnFiles): Prom
     .insertInto('promotion_article')
     .values(SEED_ARTICLES.map((a) => ({ ...a, author: '禾川集', created_at: now })))
     .execute();
+  const about = await db.selectFrom('promotion_article').select('id').where('title', '=', '平台简介').executeTakeFirstOrThrow();
+  await db.insertInto('promotion_decorate_page').values({ name: '装修组件一览', property: JSON.stringify(showcasePage(files, about.id)) }).execute();
 }

@@ -5,16 +5,6 @@ const DRAWN: Array<[string, string, string[]]> = [
   ['SearchBar', 's-search-block', ['data', 'styles']],
   ['NoticeBar', 's-notice-block', ['data']],
   ['MenuSwiper', 's-menu-button', ['data', 'styles']],
-  ['tabs', 's-tabs', ['data', 'styles']],
-  ['ProductCard', 's-goods-card', ['data', 'styles']],
-  ['PromotionCombination', 's-groupon-block', ['data', 'styles']],
-  ['PromotionSeckill', 's-seckill-block', ['data', 'styles']],
-  ['UserCard', 's-user-card', ['data', 'styles']],
-  ['UserOrder', 's-order-card', ['data', 'styles']],
-  ['UserWallet', 's-wallet-card', ['data', 'styles']],
-];
-
-const NOT_DRAWN_YET: Array<[string, string, string[]]> = [
   ['MenuList', 's-menu-list', ['data']],
   ['MenuGrid', 's-menu-grid', ['data', 'styles']],
   ['Popover', 's-popup-image', ['data']],
@@ -26,28 +16,28 @@ const NOT_DRAWN_YET: Array<[string, string, string[]]> = [
   ['VideoPlayer', 's-video-block', ['data', 'styles']],
   ['Divider', 's-line-block', ['data']],
   ['HotZone', 's-hotzone-block', ['data', 'styles']],
+  ['tabs', 's-tabs', ['data', 'styles']],
+  ['ProductCard', 's-goods-card', ['data', 'styles']],
   ['ProductList', 's-goods-shelves', ['data', 'styles']],
+  ['PromotionCombination', 's-groupon-block', ['data', 'styles']],
+  ['PromotionSeckill', 's-seckill-block', ['data', 'styles']],
   ['MpLive', 's-live-block', ['data', 'styles']],
   ['CouponCard', 's-coupon-block', ['data', 'styles']],
   ['PromotionArticle', 's-richtext-block', ['data', 'styles']],
+  ['UserCard', 's-user-card', ['data', 'styles']],
+  ['UserOrder', 's-order-card', ['data', 'styles']],
+  ['UserWallet', 's-wallet-card', ['data', 'styles']],
 ];
 
 describe('block table', () => {
   it('holds exactly the twenty-five block types', () => {
-    expect(Object.keys(BLOCK_TABLE).sort()).toEqual([...DRAWN, ...NOT_DRAWN_YET].map(([type]) => type).sort());
+    expect(Object.keys(BLOCK_TABLE).sort()).toEqual(DRAWN.map(([type]) => type).sort());
   });
 
   it.each(DRAWN)('%s is drawn by %s with %j', (type, name, inputs) => {
     const entry = findBlock(type);
     expect(entry?.name).toBe(name);
     expect(entry?.component).toBeTruthy();
-    expect([...(entry?.inputs ?? [])]).toEqual(inputs);
-  });
-
-  it.each(NOT_DRAWN_YET)('%s (%s) is registered but not drawn yet', (type, name, inputs) => {
-    const entry = findBlock(type);
-    expect(entry?.name).toBe(name);
-    expect(entry?.component).toBeNull();
     expect([...(entry?.inputs ?? [])]).toEqual(inputs);
   });
 

@@ -76,7 +76,7 @@ describe('s-block-item dispatch', () => {
     expect(wrapper.findComponent(SNoticeBlock).props()).not.toHaveProperty('styles');
   });
 
-  it.each(['MenuList', 'Carousel', 'PromotionArticle', 'Searchbar', 'Unknown', '__proto__'])(
+  it.each(['Searchbar', 'carousel', 'Unknown', '__proto__'])(
     '%s draws an empty frame',
     async (type) => {
       const wrapper = await mountPage([{ id: type, property: { style: { marginTop: 10 } } }]);
@@ -141,6 +141,21 @@ describe('malformed blocks', () => {
     'UserCard',
     'UserOrder',
     'UserWallet',
+    'MenuList',
+    'MenuGrid',
+    'Popover',
+    'FloatingActionButton',
+    'ImageBar',
+    'Carousel',
+    'TitleBar',
+    'MagicCube',
+    'VideoPlayer',
+    'Divider',
+    'HotZone',
+    'ProductList',
+    'MpLive',
+    'CouponCard',
+    'PromotionArticle',
   ];
   const BAD_PROPERTIES: Array<[string, unknown]> = [
     ['null data', null],
@@ -151,6 +166,7 @@ describe('malformed blocks', () => {
     ['missing lists', { style: { marginTop: 'ten' } }],
     ['lists of junk', { list: [null, 1, 'x', []], contents: [null], spuIds: [null, {}], hotKeywords: [null, 3], row: 'two', column: -1 }],
     ['wrong-typed settings', { layoutType: 7, btnBuy: 'buy', badge: 1, fields: [], activityId: {}, dotStyle: null }],
+    ['wrong-typed pictures and links', { items: [null, { imgUrl: 7 }, 'x'], imgUrl: {}, url: 5, videoUrl: [], id: 'abc', columns: 'many', list: [{ imgUrl: 'a.png', left: 'x', width: -3, url: {} }] }],
   ];
 
   it.each(ALL_TYPES.flatMap((type) => BAD_PROPERTIES.map(([label, property]) => [type, label, property] as const)))(
