@@ -10,7 +10,7 @@ import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { categoryNames, type CategoryIndex } from './categories';
 import { LISTING_ROW_COLUMNS, listingRow } from './listings';
 import { keywordForm, keywordParameter, nameContains } from './search';
-import { areaRange } from './regions';
+import { areaById, areaRange } from '../lib/areas';
 import { CATALOGUE, listingPageTask, type ListingPageInput, type ListingPageResult } from './listing-answer';
 
 /** Status value of the owner's "my publications" query: every state but deleted. */
@@ -453,4 +453,53 @@ async function readListingPage(ctx: ListingReads, filters: ListingFilters, categ
     .offset((filters.pageNo - 1) * filters.pageSize)
     .execute();
   return readyJson(JSON.stringify(ok({ list: rows.map((r) => listingRow(r, categories)), total })));
+}
+
+/** The published listings among `ids` as rows, in the order of the ids. */
+export async function publishedListingsByIds(db: DB, ids: number[], categories: CategoryIndex) {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('product_spu')
+    .select(LISTING_ROW_COLUMNS)
+    .where('id', 'in', ids)
+    .where('status', '=', SPU_STATUS_PUBLISHED)
+    .where('deleted', '=', 0)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [listingRow(row, categories)] : [];
+  });
+}
+
+interface ListedArea {
+  id: number;
+  name: string;
+  children: ListedArea[];
+}
+
+/** The provinces and cities that published listings are in, as a tree for the region filter. */
+export async function listedAreaTree(db: DB): Promise<ListedArea[]> {
+  const rows = await db
+    .selectFrom('product_spu')
+    .select('area_id')
+    .distinct()
+    .where('status', '=', SPU_STATUS_PUBLISHED)
+    .where('deleted', '=', 0)
+    .where('area_id', '>', 0)
+    .orderBy('area_id')
+    .execute();
+  const provinces = new Map<number, ListedArea>();
+  for (const { area_id: cityId } of rows) {
+    const city = areaById(cityId);
+    const province = city?.level === 2 ? areaById(city.parentId) : undefined;
+    if (!city || !province) continue;
+    let entry = provinces.get(province.id);
+    if (!entry) {
+      entry = { id: province.id, name: province.name, children: [] };
+      provinces.set(province.id, entry);
+    }
+    entry.children.push({ id: cityId, name: city.name, children: [] });
+  }
+  return [...provinces.values()];
 }

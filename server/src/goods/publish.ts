@@ -2,7 +2,7 @@ import type { DB } from '../db/database';
 import { SPU_STATUS_DRAFT, SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError } from '../lib/envelope';
 import type { CategoryIndex } from './categories';
-import { cityName } from './regions';
+import { cityName } from '../lib/areas';
 import { listingWritten, type ListingWriteServices } from './written';
 import type { ListingBody } from '@hechuanji/contract/listing';
 
@@ -256,4 +256,17 @@ export async function publishListings(db: DB, listings: ListingImport[], categor
     ids.push(...batchIds);
   }
   return ids;
+}
+
+/** Deletes the owner's listing: it leaves every list and favourite; barter library entries stay and show as invalid. */
+export async function deleteListing(ctx: ListingWriteServices & { db: DB }, userId: number, id: number): Promise<void> {
+  const { db } = ctx;
+  const spu = await db.selectFrom('product_spu').select('creator_id').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+  if (!spu) throw new BizError('货品不存在');
+  if (spu.creator_id !== userId) throw new BizError('无权操作');
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('product_spu').set({ deleted: 1, update_time: Date.now() }).where('id', '=', id).execute();
+    await trx.deleteFrom('product_favorite').where('spu_id', '=', id).execute();
+  });
+  await listingWritten(ctx, id);
 }

@@ -66,3 +66,14 @@ export function areaFullName(id: number): string {
   for (let area = byId.get(id); area; area = area.parentId ? byId.get(area.parentId) : undefined) names.unshift(area.name);
   return names.join(' ');
 }
+
+/** The city's name, or undefined when the code is not a city. */
+export function cityName(id: number): string | undefined {
+  const area = byId.get(id);
+  return area?.level === 2 ? area.name : undefined;
+}
+
+/** The range of city codes a region filter covers: a province matches all its cities, a city itself. */
+export function areaRange(areaId: number): [number, number] {
+  return byId.get(areaId)?.level === 1 ? [areaId, areaId + 9999] : [areaId, areaId];
+}

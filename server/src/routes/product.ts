@@ -1,22 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { optionalMember, requireMember, USER_TYPE_TRADE_AGENT } from '../auth/session';
+import { optionalMember, requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
 import { pickEncoding, sendReadyJson } from '../lib/compression';
-import { LISTING_ROW_COLUMNS, listingRow, parseList, tradeWantIdsOf, tradeWantNames } from '../goods/listings';
 import {
-  applyListingFilters,
-  applyListingSort,
+  listedAreaTree,
   listingPageAnswer,
+  publishedListingsByIds,
   listingQuerySchema,
   type ListingFilters,
 } from '../goods/listing-query';
-import { listingBodySchema, saveListing, type ListingBody } from '../goods/publish';
-import { cityName, provinceIdOf, provinceName } from '../goods/regions';
+import { deleteListing, listingBodySchema, saveListing, type ListingBody } from '../goods/publish';
+import { listingDetail } from '../goods/detail';
+import { favoriteListingPage } from '../goods/kept';
 import { requireStoredAddress } from '../lib/address';
 import { makeFilesPrivate } from '../files/uploads';
-import { signedFileUrl } from '../files/signing';
-import { listingWritten } from '../goods/written';
 
 /** Scene of the detail request made by the owner's edit screen. */
 const SCENE_EDIT = 10;
@@ -76,40 +74,12 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: HomeQuery }>('/product/spu/favorite-page', { schema: { querystring: homeQuerySchema } }, async (request) => {
     const member = await optionalMember(request);
     if (!member) return ok({ list: [], total: 0 });
-    const categories = await loadCategories();
-    const filters = request.query;
-    const base = applyListingFilters(
-      db.selectFrom('product_spu').innerJoin('product_favorite', 'product_favorite.spu_id', 'product_spu.id').where('product_favorite.user_id', '=', member.id),
-      filters,
-      categories,
-    );
-    const sorted = filters.sortField && filters.sortField !== 'favorite' ? applyListingSort(base, filters) : base.orderBy('product_favorite.create_time', 'desc').orderBy('product_favorite.id', 'desc');
-    const rows = await sorted
-      .select(LISTING_ROW_COLUMNS)
-      .limit(filters.pageSize)
-      .offset((filters.pageNo - 1) * filters.pageSize)
-      .execute();
-    const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    return ok({ list: rows.map((r) => listingRow(r, categories)), total: Number(total) });
+    return ok(await favoriteListingPage(db, member.id, request.query, await loadCategories()));
   });
 
-  app.get<{ Querystring: { ids: string } }>('/product/spu/list-by-ids', { schema: { querystring: idsTextSchema } }, async (request) => {
-    const ids = parseIds(request.query.ids);
-    if (ids.length === 0) return ok([]);
-    const categories = await loadCategories();
-    const rows = await db
-      .selectFrom('product_spu')
-      .select(LISTING_ROW_COLUMNS)
-      .where('id', 'in', ids)
-      .where('status', '=', SPU_STATUS_PUBLISHED)
-      .where('deleted', '=', 0)
-      .execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ok(ids.flatMap((id) => {
-      const row = byId.get(id);
-      return row ? [listingRow(row, categories)] : [];
-    }));
-  });
+  app.get<{ Querystring: { ids: string } }>('/product/spu/list-by-ids', { schema: { querystring: idsTextSchema } }, async (request) =>
+    ok(await publishedListingsByIds(db, parseIds(request.query.ids), await loadCategories())),
+  );
 
   app.get<{ Querystring: { id: number; scene?: number } }>(
     '/product/spu/get-detail',
@@ -124,98 +94,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { id, scene } = request.query;
-      const member = await optionalMember(request);
-      const spu = await db
-        .selectFrom('product_spu')
-        .leftJoin('member_user', 'member_user.id', 'product_spu.creator_id')
-        .selectAll('product_spu')
-        .select('member_user.nickname as creator_name')
-        .where('product_spu.id', '=', id)
-        .where('product_spu.deleted', '=', 0)
-        .executeTakeFirst();
-      if (!spu) throw new BizError('货品不存在');
-      const isOwner = member?.id === spu.creator_id;
+      // The owner's edit screen asks for its own listing, in any state; everyone else sees published ones.
       const editing = scene === SCENE_EDIT;
-      if (editing) {
-        if (!member) await requireMember(request);
-        if (!isOwner) throw new BizError('无权操作');
-      } else if (spu.status !== SPU_STATUS_PUBLISHED) {
-        throw new BizError('货品不存在或已下架');
-      }
-      if (!editing) {
-        const unwritten = ctx.views.count(id);
-        if (member) {
-          await db
-            .insertInto('product_browse_history')
-            .values({ user_id: member.id, spu_id: id, update_time: Date.now() })
-            .onConflict((oc) => oc.columns(['user_id', 'spu_id']).doUpdateSet({ update_time: Date.now() }))
-            .execute();
-        }
-        spu.browse_count += unwritten;
-      }
-      const [categories, skus, favorite] = await Promise.all([
-        loadCategories(),
-        db.selectFrom('product_sku').selectAll().where('spu_id', '=', id).orderBy('id').execute(),
-        member
-          ? db.selectFrom('product_favorite').select('id').where('user_id', '=', member.id).where('spu_id', '=', id).executeTakeFirst()
-          : undefined,
-      ]);
-      const privileged = isOwner || member?.userType === USER_TYPE_TRADE_AGENT;
-      const tradeWantId = tradeWantIdsOf(spu.trade_want_ids);
-      const sliderPicUrls = parseList<string>(spu.slider_pic_urls);
-      return ok({
-        ...listingRow(spu, categories),
-        creatorName: spu.creator_name ?? '',
-        description: spu.description,
-        advantage: spu.advantage,
-        sliderPicUrls,
-        sliderPicCols: sliderPicUrls.length > 1 ? 2 : 1,
-        lawFilesUrls: privileged && member ? parseList<string>(spu.law_files_urls).map((url) => signedFileUrl(config, url, member.id)) : [],
-        priceFlowRate: privileged ? spu.price_flow_rate : null,
-        tradeWantId,
-        tradeWant: tradeWantNames(tradeWantId, categories),
-        tradeWantDesc: spu.trade_want_desc,
-        params: [],
-        skus: skus.map((s) => ({
-          id: s.id,
-          name: s.name,
-          price: s.price,
-          marketPrice: s.market_price,
-          stock: s.stock,
-          picUrl: s.pic_url,
-          properties: parseList(s.properties),
-        })),
-        favorite: Boolean(favorite),
-        updateTime: spu.update_time,
-      });
+      const member = editing ? await requireMember(request) : await optionalMember(request);
+      return ok(await listingDetail(ctx, id, member, editing));
     },
   );
 
-  app.get('/product/spu/area-tree', async () => {
-    const rows = await db
-      .selectFrom('product_spu')
-      .select('area_id')
-      .distinct()
-      .where('status', '=', SPU_STATUS_PUBLISHED)
-      .where('deleted', '=', 0)
-      .where('area_id', '>', 0)
-      .orderBy('area_id')
-      .execute();
-    const provinces = new Map<number, { id: number; name: string; children: { id: number; name: string; children: [] }[] }>();
-    for (const { area_id: cityId } of rows) {
-      const city = cityName(cityId);
-      const provinceId = provinceIdOf(cityId);
-      const province = provinceName(provinceId);
-      if (!city || !province) continue;
-      let entry = provinces.get(provinceId);
-      if (!entry) {
-        entry = { id: provinceId, name: province, children: [] };
-        provinces.set(provinceId, entry);
-      }
-      entry.children.push({ id: cityId, name: city, children: [] });
-    }
-    return ok([...provinces.values()]);
-  });
+  app.get('/product/spu/area-tree', async () => ok(await listedAreaTree(db)));
 
   const bodySchema = { schema: { body: listingBodySchema } };
   /**
@@ -255,15 +141,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (request) => {
       const member = await requireMember(request);
-      const spu = await db.selectFrom('product_spu').select('creator_id').where('id', '=', request.query.id).where('deleted', '=', 0).executeTakeFirst();
-      if (!spu) throw new BizError('货品不存在');
-      if (spu.creator_id !== member.id) throw new BizError('无权操作');
-      // A deleted listing can no longer be a favourite; library entries stay and show as invalid.
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('product_spu').set({ deleted: 1, update_time: Date.now() }).where('id', '=', request.query.id).execute();
-        await trx.deleteFrom('product_favorite').where('spu_id', '=', request.query.id).execute();
-      });
-      await listingWritten(ctx, request.query.id);
+      await deleteListing(ctx, member.id, request.query.id);
       return ok(true);
     },
   );

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 import { SPU_STATUS_OFF } from '../db/tables/goods';
 import { readCategories } from '../goods/categories';
 import { publishListings, writeListing, type ListingBody, type ListingImport } from '../goods/publish';
-import { cityName } from '../goods/regions';
+import { cityName } from '../lib/areas';
 import { MOTIF_OF_CATEGORY, SEED_CATEGORIES, SEED_LISTINGS, seedCityOf } from './goods-catalogue';
 import { drawCategoryIcon, drawListingPicture, PALETTES } from './goods-pictures';
 import { saveDrawnFile, savePrivateDrawnFile, type DrawnFiles } from '../files/drawn';

@@ -1,0 +1,79 @@
+import type { ServerConfig } from '../config';
+import type { DB } from '../db/database';
+import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
+import { BizError } from '../lib/envelope';
+import { USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
+import { signedFileUrl } from '../files/signing';
+import type { Categories } from './categories';
+import type { ViewCounter } from './listing-query';
+import { listingRow, parseList, tradeWantIdsOf, tradeWantNames } from './listings';
+import { recordBrowse } from './kept';
+
+/** What the detail of a listing reaches of the server. */
+export interface DetailServices {
+  db: DB;
+  config: ServerConfig;
+  categories: Categories;
+  views: ViewCounter;
+}
+
+/**
+ * A listing's detail as `viewer` may see it. Shown (not `editing`): published listings only; the view is counted
+ * and goes into the member's browse history. Editing: the owner's own listing in any state. The law files and
+ * the price float are the owner's and the trade agents' only; law files come as addresses signed for the viewer.
+ */
+export async function listingDetail(ctx: DetailServices, id: number, viewer: Member | null, editing: boolean) {
+  const { db, config } = ctx;
+  const spu = await db
+    .selectFrom('product_spu')
+    .leftJoin('member_user', 'member_user.id', 'product_spu.creator_id')
+    .selectAll('product_spu')
+    .select('member_user.nickname as creator_name')
+    .where('product_spu.id', '=', id)
+    .where('product_spu.deleted', '=', 0)
+    .executeTakeFirst();
+  if (!spu) throw new BizError('货品不存在');
+  const isOwner = viewer?.id === spu.creator_id;
+  if (editing) {
+    if (!isOwner) throw new BizError('无权操作');
+  } else if (spu.status !== SPU_STATUS_PUBLISHED) {
+    throw new BizError('货品不存在或已下架');
+  } else {
+    const unwritten = ctx.views.count(id);
+    if (viewer) await recordBrowse(db, viewer.id, id);
+    spu.browse_count += unwritten;
+  }
+  const [categories, skus, favorite] = await Promise.all([
+    ctx.categories.load(),
+    db.selectFrom('product_sku').selectAll().where('spu_id', '=', id).orderBy('id').execute(),
+    viewer ? db.selectFrom('product_favorite').select('id').where('user_id', '=', viewer.id).where('spu_id', '=', id).executeTakeFirst() : undefined,
+  ]);
+  const privileged = isOwner || viewer?.userType === USER_TYPE_TRADE_AGENT;
+  const tradeWantId = tradeWantIdsOf(spu.trade_want_ids);
+  const sliderPicUrls = parseList<string>(spu.slider_pic_urls);
+  return {
+    ...listingRow(spu, categories),
+    creatorName: spu.creator_name ?? '',
+    description: spu.description,
+    advantage: spu.advantage,
+    sliderPicUrls,
+    sliderPicCols: sliderPicUrls.length > 1 ? 2 : 1,
+    lawFilesUrls: privileged && viewer ? parseList<string>(spu.law_files_urls).map((url) => signedFileUrl(config, url, viewer.id)) : [],
+    priceFlowRate: privileged ? spu.price_flow_rate : null,
+    tradeWantId,
+    tradeWant: tradeWantNames(tradeWantId, categories),
+    tradeWantDesc: spu.trade_want_desc,
+    params: [],
+    skus: skus.map((s) => ({
+      id: s.id,
+      name: s.name,
+      price: s.price,
+      marketPrice: s.market_price,
+      stock: s.stock,
+      picUrl: s.pic_url,
+      properties: parseList(s.properties),
+    })),
+    favorite: Boolean(favorite),
+    updateTime: spu.update_time,
+  };
+}
