@@ -3,10 +3,33 @@ import { openDatabase, type DB } from './db/database';
 import { reviewCertification as reviewApplication } from './auth/certification';
 import { fileNameOf, fileUrl } from './lib/files';
 import { OPERATOR_VIEWER, signedFileUrl } from './files/signing';
+import { refundRecharge } from './pay/recharge';
+import { walletOf } from './pay/wallet';
+import { yuanText } from './pay/money';
 
 const USAGE = `用法：
   npm run admin -- certify <用户ID> approve|reject [驳回原因]   审核实名认证申请（通过或驳回）
-  npm run admin -- file-url <文件地址或文件名>                  给出运营方查看私有文件（证件照片、法律文书）的临时地址`;
+  npm run admin -- file-url <文件地址或文件名>                  给出运营方查看私有文件（证件照片、法律文书）的临时地址
+  npm run admin -- refund-recharge <充值ID> [原因]              退回一笔已支付的充值（钱包扣回充值金额与赠送金额）
+  npm run admin -- ledger <用户ID>                             打印会员钱包及每一笔流水`;
+
+function signedYuan(fen: number): string {
+  return `${fen < 0 ? '-' : '+'}${yuanText(Math.abs(fen))}`;
+}
+
+/** A member's wallet and every ledger entry, oldest first, with the balance after each. */
+export async function printLedger(db: DB, userId: number, print: (line: string) => void): Promise<void> {
+  const wallet = await walletOf(db, userId);
+  print(`用户 ${userId}：余额 ${yuanText(wallet.balance)} 元，累计充值 ${yuanText(wallet.totalRecharge)} 元，累计支出 ${yuanText(wallet.totalExpense)} 元`);
+  const entries = await db.selectFrom('pay_wallet_entry').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  let sum = 0;
+  for (const e of entries) {
+    sum += e.price;
+    const time = new Date(e.created_at).toISOString().replace('T', ' ').slice(0, 19);
+    print(`${String(e.id).padStart(8)}  ${time}  ${signedYuan(e.price).padStart(14)}  余额 ${yuanText(e.balance).padStart(12)}  ${e.biz_type}:${e.biz_id}  ${e.title}`);
+  }
+  print(`共 ${entries.length} 笔，合计 ${signedYuan(sum)} 元${sum === wallet.balance ? '，与余额相符' : `，与余额不符（差 ${signedYuan(wallet.balance - sum)} 元）`}`);
+}
 
 /** Reviews a member's certification application: approve → state 1, reject → state 2. */
 export function reviewCertification(db: DB, userId: number, decision: 'approve' | 'reject', reason = ''): Promise<string> {
@@ -26,6 +49,20 @@ async function main(args: string[]): Promise<number> {
     return 0;
   }
   const userId = Number(idText);
+  if ((command === 'refund-recharge' || command === 'ledger') && Number.isSafeInteger(userId) && userId > 0) {
+    const config = loadConfig();
+    const db = await openDatabase(config.dataDir, config.databaseUrl);
+    try {
+      if (command === 'ledger') await printLedger(db, userId, (line) => console.log(line));
+      else console.log(await refundRecharge(db, userId, [decision, ...reasonWords].filter(Boolean).join(' ').slice(0, 200)));
+      return 0;
+    } catch (error) {
+      console.error((error as Error).message);
+      return 1;
+    } finally {
+      await db.destroy();
+    }
+  }
   if (command !== 'certify' || !Number.isInteger(userId) || userId < 1 || (decision !== 'approve' && decision !== 'reject')) {
     console.error(USAGE);
     return 2;

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
 /** Whom the server believes about a client's address: nobody (false), a hop count, or a list of proxy addresses. */
 export type TrustProxy = false | number | string[];
@@ -22,6 +23,40 @@ export interface ObjectStoreSettings {
   region: string;
   accessKeyId: string;
   secretAccessKey: string;
+}
+
+export interface AlipaySettings {
+  appId: string;
+  /** The application's private key (PEM, PKCS#1 or PKCS#8). */
+  privateKey: string;
+  /** Alipay's public key, which signs the notifications. */
+  alipayPublicKey: string;
+  gateway: string;
+}
+
+export interface WechatPaySettings {
+  mchId: string;
+  appId: string;
+  /** Serial number of the merchant's API certificate. */
+  mchSerial: string;
+  /** The merchant's API private key (PEM). */
+  privateKey: string;
+  /** WeChat Pay's public key id (or platform certificate serial) and that key (PEM): they sign notifications. */
+  platformSerial: string;
+  platformPublicKey: string;
+  /** The APIv3 key (32 characters) that encrypts the notifications' resource. */
+  apiV3Key: string;
+  baseUrl: string;
+}
+
+/** The payment channels this marketplace offers besides the wallet; a provider only with all of its keys. */
+export interface PaySettings {
+  /** 模拟支付, on unless MOCK_PAY=off. */
+  mock: boolean;
+  /** Key the simulated provider signs its notifications with; empty: a random one per process. */
+  mockKey: string;
+  alipay: AlipaySettings | undefined;
+  wechat: WechatPaySettings | undefined;
 }
 
 export interface ServerConfig {
@@ -54,6 +89,7 @@ export interface ServerConfig {
   redisPrefix: string;
   /** Files in an object store (S3_ENDPOINT and S3_BUCKET set) rather than under `dataDir`. */
   objectStore: ObjectStoreSettings | undefined;
+  pay: PaySettings;
 }
 
 /** "" / "off" / "false": trust nobody; a number: that many proxy hops; else a comma list of addresses or CIDR ranges. */
@@ -73,6 +109,38 @@ function positive(value: string | undefined, fallback: number): number {
 }
 
 const MB = 1024 * 1024;
+
+/** A key from NAME (PEM, "\\n" allowed for line breaks) or from the file NAME_FILE names; empty when neither. */
+function keyText(env: NodeJS.ProcessEnv, name: string): string {
+  const file = env[`${name}_FILE`];
+  if (file) return readFileSync(file, 'utf8').trim();
+  return (env[name] ?? '').replace(/\\n/g, '\n').trim();
+}
+
+export function loadPaySettings(env: NodeJS.ProcessEnv): PaySettings {
+  const alipay = {
+    appId: env.ALIPAY_APP_ID ?? '',
+    privateKey: keyText(env, 'ALIPAY_PRIVATE_KEY'),
+    alipayPublicKey: keyText(env, 'ALIPAY_PUBLIC_KEY'),
+    gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+  };
+  const wechat = {
+    mchId: env.WECHAT_PAY_MCH_ID ?? '',
+    appId: env.WECHAT_PAY_APP_ID ?? '',
+    mchSerial: env.WECHAT_PAY_MCH_SERIAL ?? '',
+    privateKey: keyText(env, 'WECHAT_PAY_PRIVATE_KEY'),
+    platformSerial: env.WECHAT_PAY_PLATFORM_SERIAL ?? '',
+    platformPublicKey: keyText(env, 'WECHAT_PAY_PLATFORM_PUBLIC_KEY'),
+    apiV3Key: env.WECHAT_PAY_API_V3_KEY ?? '',
+    baseUrl: env.WECHAT_PAY_BASE_URL || 'https://api.mch.weixin.qq.com/',
+  };
+  return {
+    mock: !/^(off|false|0|no)$/i.test((env.MOCK_PAY ?? '').trim()),
+    mockKey: env.MOCK_PAY_KEY ?? '',
+    alipay: alipay.appId && alipay.privateKey && alipay.alipayPublicKey ? alipay : undefined,
+    wechat: Object.values(wechat).every(Boolean) ? wechat : undefined,
+  };
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const port = Number(env.PORT ?? 8080);
@@ -110,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
             secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
           }
         : undefined,
+    pay: loadPaySettings(env),
     ...overrides,
   };
 }

@@ -11,6 +11,7 @@ import { SwapStore } from './swaps/store';
 import type { LiveSwapsOptions } from './swaps/live';
 import { seedDemoData } from './seed';
 import { openFileStore, type FileStore } from './files/storage';
+import { PayService } from './pay/service';
 
 /**
  * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
@@ -35,6 +36,8 @@ export interface AppContext {
   swaps: SwapStore;
   chat: ChatHub;
   logins: LoginSockets;
+  /** Pay orders' business kinds with their paid handlers, the enabled payment channels and providers, the expiry sweep. */
+  pay: PayService;
 }
 
 declare module 'fastify' {
@@ -97,7 +100,8 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const chat = new ChatHub(backplane);
     const logins = own(new LoginSockets(backplane), (l) => l.closeAll('server closing', CLOSE_SERVICE_RESTART));
     const swaps = own(new SwapStore({ db, reader, location, categories, bus, options: options.swapBuild }), (s) => s.stop());
-    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins }, close };
+    const pay = own(new PayService(config.pay), (p) => p.stop());
+    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay }, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

@@ -6,6 +6,7 @@ import type { ChatTables } from './tables/chat';
 import type { SecurityTables } from './tables/security';
 import type { SwapTables } from './tables/swaps';
 import type { ShopTables } from './tables/shop';
+import type { PayTables } from './tables/pay';
 
 /** The whole database: each domain declares its own tables beside its migration. */
-export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables, SwapTables, ShopTables {}
+export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables, SwapTables, ShopTables, PayTables {}

@@ -13,6 +13,7 @@ import order from './order';
 import kefu from './kefu';
 import socket from './socket';
 import swap from './swap';
+import pay from './pay';
 
 /** Every domain of the API, mounted under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -30,4 +31,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   kefu,
   socket,
   swap,
+  pay,
 ];

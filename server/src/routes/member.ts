@@ -206,12 +206,6 @@ const routes: FastifyPluginAsync = async (app) => {
     app.ctx.logins.closeUser(member.id, 'account cancelled');
     return ok(true);
   });
-
-  app.get('/pay/wallet/get', async (request) => {
-    const member = await requireMember(request);
-    const user = await getActiveUser(db, member.id);
-    return ok({ id: user.id, userId: user.id, balance: user.balance, totalExpense: user.total_expense, totalRecharge: user.total_recharge });
-  });
 };
 
 export default routes;

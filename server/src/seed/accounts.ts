@@ -114,8 +114,6 @@ export async function seedAccounts(db: Kysely<Database>, files: DrawnFiles): Pro
         area_name: area?.name ?? '',
         is_default: account.isDefault ? 1 : 0,
         point: account.userType === 1 ? 120 : 0,
-        balance: account.id === 2 ? 50000 : 0,
-        total_recharge: account.id === 2 ? 50000 : 0,
         login_at: now - account.id * 3600 * 1000,
       })
       .execute();

@@ -5,6 +5,7 @@ import { seedContent } from './content';
 import { seedGoods } from './goods';
 import { seedTrade } from './trade';
 import { seedChat } from './chat';
+import { seedPay } from './pay';
 import { seedSwapDemo } from '../swaps/seed';
 import { followWrittenIds } from '../db/dialect';
 
@@ -14,7 +15,7 @@ export async function seedDemoData(db: DB, files: DrawnFiles): Promise<void> {
   if (existing) return;
   await db.transaction().execute(async (trx) => {
     // Domains write some rows with ids of their own; the next domain's rows take theirs after them.
-    for (const seed of [seedAccounts, seedContent, seedGoods, seedSwapDemo, seedTrade, seedChat]) {
+    for (const seed of [seedAccounts, seedContent, seedGoods, seedSwapDemo, seedTrade, seedChat, seedPay]) {
       await seed(trx, files);
       await followWrittenIds(trx);
     }

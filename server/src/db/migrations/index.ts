@@ -13,6 +13,7 @@ import * as authAttempts from './050_auth_attempts';
 import * as uploadFiles from './051_upload_files';
 import * as listingSearch from './052_listing_search';
 import * as swaps from './060_swaps';
+import * as pay from './100_pay';
 import * as shopOrders from './110_shop_orders';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
@@ -31,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '051_upload_files': uploadFiles,
   '052_listing_search': listingSearch,
   '060_swaps': swaps,
+  '100_pay': pay,
   '110_shop_orders': shopOrders,
 };

@@ -17,11 +17,6 @@ export interface MemberUserTable {
   area_name: Generated<string>;
   is_default: Generated<number>;
   point: Generated<number>;
-  /** Wallet balance in fen. */
-  balance: Generated<number>;
-  /** Wallet totals in fen. */
-  total_expense: Generated<number>;
-  total_recharge: Generated<number>;
   brokerage_user_id: Generated<number | null>;
   /** 0 active, 1 cancelled. */
   status: Generated<number>;
