@@ -3,6 +3,8 @@ import type { Backplane } from '../lib/backplane';
 import type { Categories } from '../goods/categories';
 import { LiveSwaps, searchHere, SwapBuildStopped, type LiveSwapsOptions, type SwapSearch, type SwapSource } from './live';
 import type { SwapTable } from './table';
+import type { SwapCycle } from './fit';
+import type { ReadyJson } from '../lib/compression';
 import { searchInThread } from './search';
 import { nodeOf, publishedCountQuery, publishedQuery, readNode } from './source';
 import { ListingCards } from './views';
@@ -61,6 +63,10 @@ export class SwapStore {
   private readonly source: SwapSource;
   /** Cards of the listings in suggestions, each as of its last write. */
   readonly cards: ListingCards;
+  /** Pages of a listing's own swap list, valid as long as the listing's version in the table stays. */
+  readonly listAnswers = new Map<string, { version: number; answer: ReadyJson }>();
+  /** Each region's suggestions in rank order, valid as long as the table's version stays. */
+  readonly regionLists = new Map<number, { version: number; cycles: SwapCycle[] }>();
 
   private readonly bus: Backplane | undefined;
   private readonly options: LiveSwapsOptions;
