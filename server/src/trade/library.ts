@@ -91,3 +91,86 @@ export async function takeIntoLibrary(db: DB, agentId: number, skuId: number): P
   await db.updateTable('trade_cart').set({ selected: 1 }).where('id', '=', held.id).execute();
   return held.id;
 }
+
+/** Fails unless every id is an entry of the user's own library. */
+async function requireOwnEntries(db: DB, userId: number, ids: number[]): Promise<void> {
+  const unique = [...new Set(ids)];
+  const own = await db.selectFrom('trade_cart').select('id').where('user_id', '=', userId).where('id', 'in', unique).execute();
+  if (own.length !== unique.length) throw new BizError('易货库中没有该货品');
+}
+
+/** Selects or unselects entries of the member's library (for the next order). */
+export async function selectLibraryEntries(db: DB, userId: number, ids: number[], selected: boolean): Promise<void> {
+  await requireOwnEntries(db, userId, ids);
+  await db
+    .updateTable('trade_cart')
+    .set({ selected: selected ? 1 : 0 })
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .execute();
+}
+
+export async function removeLibraryEntries(db: DB, userId: number, ids: number[]): Promise<void> {
+  await requireOwnEntries(db, userId, ids);
+  await db.deleteFrom('trade_cart').where('user_id', '=', userId).where('id', 'in', ids).execute();
+}
+
+/**
+ * The member's library: valid entries grouped by the listing's owner (易货方), groups in the order of their
+ * newest entry; entries of withdrawn or deleted listings apart, as invalid.
+ */
+export async function libraryOf(db: DB, userId: number) {
+  const rows = await db
+    .selectFrom('trade_cart')
+    .innerJoin('product_spu', 'product_spu.id', 'trade_cart.spu_id')
+    .innerJoin('product_sku', 'product_sku.id', 'trade_cart.sku_id')
+    .leftJoin('member_user', 'member_user.id', 'product_spu.creator_id')
+    .select([
+      'trade_cart.id',
+      'trade_cart.count',
+      'trade_cart.selected',
+      'trade_cart.create_time',
+      'product_spu.id as spu_id',
+      'product_spu.name as spu_name',
+      'product_spu.pic_url as spu_pic_url',
+      'product_spu.area_id',
+      'product_spu.area_name',
+      'product_spu.status as spu_status',
+      'product_spu.deleted as spu_deleted',
+      'product_spu.creator_id',
+      'member_user.nickname as creator_name',
+      'product_sku.id as sku_id',
+      'product_sku.price',
+      'product_sku.stock',
+      'product_sku.pic_url as sku_pic_url',
+    ])
+    .where('trade_cart.user_id', '=', userId)
+    .orderBy('trade_cart.id', 'desc')
+    .execute();
+  type Entry = ReturnType<typeof entryOf>;
+  const entryOf = (r: (typeof rows)[number]) => ({
+    id: r.id,
+    count: r.count,
+    selected: r.selected === 1,
+    createTime: r.create_time,
+    sku: { id: r.sku_id, price: r.price, stock: r.stock, picUrl: r.sku_pic_url },
+    spu: { id: r.spu_id, name: r.spu_name, picUrl: r.spu_pic_url, areaId: r.area_id, areaName: r.area_name, status: r.spu_status },
+    goods: { image: r.sku_pic_url || r.spu_pic_url },
+  });
+  const groups = new Map<number, { id: number; userName: string; creator: number; cartList: Entry[] }>();
+  const invalidList: Entry[] = [];
+  for (const row of rows) {
+    const entry = entryOf(row);
+    if (row.spu_deleted || row.spu_status !== SPU_STATUS_PUBLISHED) {
+      invalidList.push(entry);
+      continue;
+    }
+    let group = groups.get(row.creator_id);
+    if (!group) {
+      group = { id: row.creator_id, userName: row.creator_name ?? '', creator: row.creator_id, cartList: [] };
+      groups.set(row.creator_id, group);
+    }
+    group.cartList.push(entry);
+  }
+  return { validList: [...groups.values()], invalidList };
+}

@@ -135,6 +135,11 @@ export async function createOrder(db: DB, order: NewOrder): Promise<number> {
   return created.id;
 }
 
+/** Creates the order in a transaction of its own: every line taken from the library, or none. */
+export function placeOrder(db: DB, order: NewOrder): Promise<number> {
+  return db.transaction().execute((trx) => createOrder(trx, order));
+}
+
 /** Moves an order of this trade agent one step on; leaving 待支付 records the payment time. */
 export async function moveOrder(db: DB, agentId: number, orderId: number, status: number, now = Date.now()): Promise<void> {
   const order = await requireAgentOrder(db, agentId, orderId);
