@@ -2,7 +2,7 @@
 // layer and the layers beneath it, never one above. The server's assembly (app, main, admin, delivery) and the
 // demo seed, which fills the database through the domain modules, stand above all layers. A new domain folder
 // joins DOMAINS.
-const DOMAINS = ['auth', 'chat', 'files', 'goods', 'swaps', 'trade', 'shop', 'promotion', 'pay'];
+const DOMAINS = ['auth', 'chat', 'files', 'goods', 'swaps', 'trade', 'shop', 'promotion', 'pay', 'distribution', 'rewards'];
 const TOP = ['app', 'main', 'admin', 'delivery', 'context', 'seed'];
 
 const SERVER_LAYERS = [

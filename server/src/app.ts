@@ -18,6 +18,7 @@ import type { LiveSwapsOptions } from './swaps/live';
 import { sql } from 'kysely';
 import { serveClient } from './delivery';
 import { buildContext } from './context';
+import type { Clock } from './lib/clock';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -28,6 +29,8 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** How the swap suggestions are built (tests hold the build to see the server while it runs). */
   swapBuild?: LiveSwapsOptions;
+  /** The time the marketplace reads (tests move it across a day's end). @default the system clock */
+  clock?: Clock;
 }
 
 /** Builds the server: database (migrated, seeded when new), API under "/api", chat socket, built client at "/". */
@@ -53,7 +56,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ajv: { customOptions: { strictNumbers: true } },
   });
 
-  const built = await buildContext(config, { swapBuild: options.swapBuild });
+  const built = await buildContext(config, { swapBuild: options.swapBuild, clock: options.clock });
   const { ctx } = built;
   const { db, backplane, logins } = ctx;
   app.decorate('ctx', ctx);

@@ -12,6 +12,7 @@ import type { LiveSwapsOptions } from './swaps/live';
 import { seedDemoData } from './seed';
 import { openFileStore, type FileStore } from './files/storage';
 import { PayService } from './pay/service';
+import { systemClock, type Clock } from './lib/clock';
 
 /**
  * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
@@ -38,6 +39,8 @@ export interface AppContext {
   logins: LoginSockets;
   /** Pay orders' business kinds with their paid handlers, the enabled payment channels and providers, the expiry sweep. */
   pay: PayService;
+  /** The time the marketplace's days and records are read by (tests set their own). */
+  clock: Clock;
 }
 
 declare module 'fastify' {
@@ -49,6 +52,8 @@ declare module 'fastify' {
 export interface ContextOptions {
   /** How the swap suggestions are built (tests hold the build to see the server while it runs). */
   swapBuild?: LiveSwapsOptions;
+  /** The time the marketplace reads (tests move it across a day's end). @default the system clock */
+  clock?: Clock;
 }
 
 /** A built context and the one way to close what it holds. */
@@ -101,7 +106,8 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const logins = own(new LoginSockets(backplane), (l) => l.closeAll('server closing', CLOSE_SERVICE_RESTART));
     const swaps = own(new SwapStore({ db, reader, location, categories, bus, options: options.swapBuild }), (s) => s.stop());
     const pay = own(new PayService(config.pay), (p) => p.stop());
-    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay }, close };
+    const clock = options.clock ?? systemClock();
+    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock }, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

@@ -53,7 +53,9 @@ describe('the demo data', () => {
 
   it('prices orders at their listings’ fen, and has an order past 待支付 carry its payment time', async () => {
     const orders = await db().selectFrom('trade_order').selectAll().execute();
-    expect(orders.map((o) => o.status).sort()).toEqual([ORDER_STATUS.toSign, ORDER_STATUS.toNotarize].sort());
+    // The trade seed's two orders, and the distribution tree's orders in every commission state.
+    const { toSign, toNotarize, toDeliver, failed, finished, cancelled } = ORDER_STATUS;
+    expect(orders.map((o) => o.status).sort()).toEqual([toSign, toNotarize, finished, finished, toDeliver, failed, toNotarize, cancelled].sort());
     for (const order of orders) {
       const items = await db()
         .selectFrom('trade_order_item')
@@ -110,5 +112,31 @@ describe('publishing in a batch (demo and benchmark listings)', () => {
     await expect(db().transaction().execute((trx) => publishListings(trx, listings, categories))).rejects.toThrow(message);
     const after = await db().selectFrom('product_spu').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
+  });
+});
+
+describe('the demo distribution tree', () => {
+  it('gives 李华 two levels of team, commission in every state on the ledger, and points that are the sum of their entries', async () => {
+    const { db } = server.app.ctx;
+    const root = await db.selectFrom('member_user').select(['id', 'point']).where('mobile', '=', '13800000002').executeTakeFirstOrThrow();
+    const team = await db.selectFrom('brokerage_user').select(['bind_user_id', 'bind_user_id2']).execute();
+    expect(team.filter((t) => t.bind_user_id === root.id).length).toBeGreaterThanOrEqual(4);
+    expect(team.filter((t) => t.bind_user_id2 === root.id).length).toBeGreaterThanOrEqual(3);
+    const records = await db.selectFrom('brokerage_record').select(['user_id', 'status', 'level']).execute();
+    expect(new Set(records.filter((r) => r.user_id === root.id).map((r) => r.status))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(records.filter((r) => r.user_id === root.id).map((r) => r.level))).toEqual(new Set([1, 2]));
+    for (const [table, balance] of [
+      ['brokerage_ledger', 'brokerage_account'],
+    ] as const) {
+      const sums = await db.selectFrom(table).select(['user_id', (eb) => eb.fn.sum<number>('amount').as('sum')]).groupBy('user_id').execute();
+      const balances = await db.selectFrom(balance).select(['user_id', 'balance']).execute();
+      expect(Object.fromEntries(sums.map((s) => [s.user_id, Number(s.sum)]))).toEqual(Object.fromEntries(balances.map((b) => [b.user_id, b.balance])));
+    }
+    const points = await db.selectFrom('member_user').leftJoin('point_record', 'point_record.user_id', 'member_user.id')
+      .select(['member_user.id', 'member_user.point', (eb) => eb.fn.sum<number>('point_record.point').as('sum')])
+      .groupBy(['member_user.id', 'member_user.point'])
+      .execute();
+    for (const p of points) expect(Number(p.sum ?? 0), `user ${p.id}`).toBe(p.point);
+    expect(root.point).toBeGreaterThan(0);
   });
 });

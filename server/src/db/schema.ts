@@ -7,6 +7,9 @@ import type { SecurityTables } from './tables/security';
 import type { SwapTables } from './tables/swaps';
 import type { ShopTables } from './tables/shop';
 import type { PayTables } from './tables/pay';
+import type { DistributionTables } from './tables/distribution';
+import type { RewardTables } from './tables/rewards';
 
 /** The whole database: each domain declares its own tables beside its migration. */
-export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables, SwapTables, ShopTables, PayTables {}
+export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables, SwapTables, ShopTables, PayTables,
+    DistributionTables, RewardTables {}

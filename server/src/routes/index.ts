@@ -14,6 +14,8 @@ import kefu from './kefu';
 import socket from './socket';
 import swap from './swap';
 import pay from './pay';
+import brokerage from './brokerage';
+import rewards from './rewards';
 
 /** Every domain of the API, mounted under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -32,4 +34,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   socket,
   swap,
   pay,
+  brokerage,
+  rewards,
 ];

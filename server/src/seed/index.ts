@@ -6,6 +6,7 @@ import { seedGoods } from './goods';
 import { seedTrade } from './trade';
 import { seedChat } from './chat';
 import { seedPay } from './pay';
+import { seedDistribution } from './distribution';
 import { seedSwapDemo } from '../swaps/seed';
 import { followWrittenIds } from '../db/dialect';
 
@@ -15,7 +16,7 @@ export async function seedDemoData(db: DB, files: DrawnFiles): Promise<void> {
   if (existing) return;
   await db.transaction().execute(async (trx) => {
     // Domains write some rows with ids of their own; the next domain's rows take theirs after them.
-    for (const seed of [seedAccounts, seedContent, seedGoods, seedSwapDemo, seedTrade, seedChat, seedPay]) {
+    for (const seed of [seedAccounts, seedContent, seedGoods, seedSwapDemo, seedTrade, seedChat, seedPay, seedDistribution]) {
       await seed(trx, files);
       await followWrittenIds(trx);
     }

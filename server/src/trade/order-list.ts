@@ -5,7 +5,7 @@ import type { DB } from '../db/database';
 import { BizError } from '../lib/envelope';
 import { USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { cancelShopOrderOfMember, deleteShopOrder, isShopOrderId, SHOP_ORDER_STATUS, shopOrderRecords } from '../shop/orders';
-import { CANCELLABLE, DELETABLE, ORDER_STATUS, orderRecords, requireAgentOrder } from './orders';
+import { cancelBarterOrder, DELETABLE, ORDER_STATUS, orderRecords, requireAgentOrder } from './orders';
 
 /** Barter orders the member may see. */
 function visibleOrders(db: DB, member: Member) {
@@ -88,14 +88,7 @@ function requireAgent(member: Member): void {
 export async function cancelOrder(db: DB, member: Member, id: number): Promise<void> {
   if (isShopOrderId(id)) return cancelShopOrderOfMember(db, member.id, id, Date.now());
   requireAgent(member);
-  const order = await requireAgentOrder(db, member.id, id);
-  if (!CANCELLABLE.includes(order.status)) throw new BizError('订单当前状态不能取消');
-  const now = Date.now();
-  await db
-    .updateTable('trade_order')
-    .set({ status: ORDER_STATUS.cancelled, cancel_time: now, update_time: now })
-    .where('id', '=', order.id)
-    .execute();
+  await db.transaction().execute((trx) => cancelBarterOrder(trx, member.id, id));
 }
 
 /** Deletes a finished or cancelled order from the member's list (the row stays, marked). */

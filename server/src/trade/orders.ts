@@ -3,6 +3,7 @@ import type { DB } from '../db/database';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError } from '../lib/envelope';
 import { ORDER_STATUS } from '@hechuanji/contract/order';
+import { applyOrderCommission } from './order-commission';
 
 export { ORDER_STATUS };
 
@@ -140,8 +141,12 @@ export function placeOrder(db: DB, order: NewOrder): Promise<number> {
   return db.transaction().execute((trx) => createOrder(trx, order));
 }
 
-/** Moves an order of this trade agent one step on; leaving 待支付 records the payment time. */
+/**
+ * Moves an order of this trade agent one step on; leaving 待支付 records the payment time. The commission the step
+ * earns, settles or cancels is written in the same transaction (the caller's, or one of its own).
+ */
 export async function moveOrder(db: DB, agentId: number, orderId: number, status: number, now = Date.now()): Promise<void> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => moveOrder(trx, agentId, orderId, status, now));
   const order = await requireAgentOrder(db, agentId, orderId);
   if (!canMoveTo(order.status, status)) {
     throw new BizError(`订单当前为「${ORDER_STATUS_TEXT[order.status]}」，不能设为「${ORDER_STATUS_TEXT[status]}」`);
@@ -153,6 +158,21 @@ export async function moveOrder(db: DB, agentId: number, orderId: number, status
     .where('status', '=', order.status)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) === 0) throw new BizError('订单状态已变化，请刷新后重试');
+  await applyOrderCommission(db, orderId, status, now);
+}
+
+/** Cancels an order of this trade agent that is still under way, with the commission it had earned. */
+export async function cancelBarterOrder(db: DB, agentId: number, orderId: number, now = Date.now()): Promise<void> {
+  const order = await requireAgentOrder(db, agentId, orderId);
+  if (!CANCELLABLE.includes(order.status)) throw new BizError('订单当前状态不能取消');
+  const updated = await db
+    .updateTable('trade_order')
+    .set({ status: ORDER_STATUS.cancelled, cancel_time: now, update_time: now })
+    .where('id', '=', order.id)
+    .where('status', '=', order.status)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) throw new BizError('订单状态已变化，请刷新后重试');
+  await applyOrderCommission(db, orderId, ORDER_STATUS.cancelled, now);
 }
 
 /** Records the contract number of an order of this trade agent. */

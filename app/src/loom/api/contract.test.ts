@@ -97,6 +97,14 @@ const calls: Record<string, Call> = {
     brokerage.getBrokerageUserChildSummaryPage({ pageNo: 1, pageSize: 10, level: 1, 'sortingField.order': 'desc', 'sortingField.field': 'userCount' }),
   getBrokerageUserSummary: () => brokerage.getBrokerageUserSummary(),
   bindShareUser: () => brokerage.bindShareUser(4),
+  getBrokerageUser: () => brokerage.getBrokerageUser(),
+  getBrokerageLedgerPage: () => brokerage.getBrokerageLedgerPage({ pageNo: 1, pageSize: 10 }),
+  getRankByPrice: () => brokerage.getRankByPrice({ pageNo: 1, pageSize: 10, period: 'week' }),
+  getRankByUserCount: () => brokerage.getRankByUserCount({ pageNo: 1, pageSize: 10, period: 'month' }),
+  createBrokerageWithdraw: () => brokerage.createBrokerageWithdraw({ type: 2, price: 1 }),
+  getBrokerageWithdrawPage: () => brokerage.getBrokerageWithdrawPage({ pageNo: 1, pageSize: 10 }),
+  getAgentWithdrawPage: () => brokerage.getAgentWithdrawPage({ pageNo: 1, pageSize: 10 }),
+  finishBrokerageWithdraw: () => brokerage.finishBrokerageWithdraw({ id: 99999, accept: false }),
   getBrowseHistoryPage: () => browseHistory.getBrowseHistoryPage({ pageNo: 1, pageSize: 10 }),
   deleteBrowseHistory: () => browseHistory.deleteBrowseHistory([1]),
   cleanBrowseHistory: () => browseHistory.cleanBrowseHistory(),
@@ -197,7 +205,7 @@ const calls: Record<string, Call> = {
 
 /**
  * Operations of the shop extras that the reference server does not serve yet (payment, recharge, after-sale,
- * promotions, commission, sign-in, points, addresses, comments). Move an entry out of this set once the server
+ * promotions, addresses, comments). Move an entry out of this set once the server
  * serves it: the last test below fails as soon as one of them answers.
  */
 const NOT_YET_SERVED = new Set([
@@ -213,16 +221,8 @@ const NOT_YET_SERVED = new Set([
   'cancelAfterSale',
   'getAfterSaleLogList',
   'deliveryAfterSale',
-  'getProductBrokeragePrice',
-  'getBrokerageRecordPage',
-  'getCommissionDetail',
-  'getCommissionConfig',
-  'getBrokerageUserChildSummaryPage',
-  'getBrokerageUserSummary',
-  'bindShareUser',
   'getCommentPage',
   'createComment',
-  'getPointRecordPage',
   'getCombinationRecordPage',
   'getCombinationRecordDetail',
   'getCombinationRecordSummary',
@@ -232,9 +232,6 @@ const NOT_YET_SERVED = new Set([
   'getSeckillActivityPage',
   'getSeckillActivityDetail',
   'getRewardActivity',
-  'getSignInConfigList',
-  'getSignInRecordSummary',
-  'createSignInRecord',
 ]);
 
 /** Names of every operation the catalogue modules export: stand-alone functions and the methods of the API objects. */

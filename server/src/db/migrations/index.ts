@@ -15,6 +15,8 @@ import * as listingSearch from './052_listing_search';
 import * as swaps from './060_swaps';
 import * as pay from './100_pay';
 import * as shopOrders from './110_shop_orders';
+import * as distribution from './130_distribution';
+import * as rewards from './131_rewards';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   '060_swaps': swaps,
   '100_pay': pay,
   '110_shop_orders': shopOrders,
+  '130_distribution': distribution,
+  '131_rewards': rewards,
 };
