@@ -100,6 +100,22 @@ describe('goods detail screen', () => {
     expect(server.sent).toHaveLength(0);
   });
 
+  it.each([
+    ['the owner edits the listing instead of trading it', 2, ['编辑']],
+    ['another member adds it or exchanges it', 5, ['加入易货库', '立即交换']],
+  ])('%s', async (_case, creator, buttons) => {
+    serve({ ...LISTING, creator });
+    signIn();
+    useUserStore().loginUserId = 2;
+    const { wrapper } = await mountScreen(DetailScreen, '/pages/goods/index', { id: '7' });
+    expect(wrapper.findAll('.detail-tabbar__actions button').map((b) => b.text())).toEqual(buttons);
+    if (creator === 2) {
+      const { go } = await import('@/loom/router');
+      await wrapper.find('[data-test="edit-own"]').trigger('click');
+      expect(go).toHaveBeenCalledWith('/pages/goods/publish', { id: 7, edit: 'true' });
+    }
+  });
+
   it('shows the not-found state when the server has no such listing', async () => {
     fakeServer({ '/product/spu/get-detail': () => ({ body: { code: 400, msg: '货品不存在或已下架', data: null } }) });
     const { wrapper } = await mountScreen(DetailScreen, '/pages/goods/index', { id: '9' });

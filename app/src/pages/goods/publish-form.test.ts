@@ -1,11 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { buildListingRequest, checkPrice, emptyPublishForm, formFromListing, type PublishForm } from './publish-form';
+import { buildListingRequest, checkPrice, emptyPublishForm, formFromListing, priceReading, type PublishForm } from './publish-form';
 
 const pic = (n: number) => ({ name: `p${n}.jpg`, extname: 'jpg', url: `/api/infra/file/get/p${n}.jpg` });
 
 function form(patch: Partial<PublishForm> = {}): PublishForm {
   return { ...emptyPublishForm(), title: '别墅', categoryId: 12, areaId: 440300, price: '2000000', ...patch };
 }
+
+describe('the typed price read in 万 and 亿', () => {
+  it.each([
+    ['18500000', '= 1850 万元'],
+    ['1850000', '= 185 万元'],
+    ['100000', '= 10 万元'],
+    ['123456.78', '= 12.35 万元'],
+    ['250000000', '= 2.5 亿元'],
+    ['9999', ''],
+    ['', ''],
+    ['12a', ''],
+    ['1.234', ''],
+  ])('%s → %s', (typed, reading) => {
+    expect(priceReading(typed)).toBe(reading);
+  });
+});
 
 describe('price bounds on the typed yuan', () => {
   it.each([

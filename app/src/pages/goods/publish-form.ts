@@ -2,6 +2,7 @@
 // yuan and leave the screen as integer fen.
 import { fenToYuanText, roundFenToYuan, yuanTextToFen } from '@/widgets/publish/yuan';
 import { entryFromUrl, type PictureEntry } from '@/widgets/publish/picture-entry';
+import { listingPriceParts } from '@/loom/helper/price';
 
 export interface PublishForm {
   title: string;
@@ -45,6 +46,17 @@ export const MIN_PRICE_FEN = 10_000_000;
 export const MAX_PRICE_FEN = 100_000_000_000;
 
 export type PriceCheck = { ok: true; fen: number } | { ok: false; message: string };
+
+/**
+ * The typed price read in 万 or 亿 yuan as it is typed ("18500000" → "= 1850 万元"), so that a member does not
+ * publish 185万 for 1850万; "" while the text is no amount or below 1万.
+ */
+export function priceReading(price: string): string {
+  const fen = yuanTextToFen(price);
+  if (fen === undefined) return '';
+  const { amount, unit } = listingPriceParts(fen);
+  return unit === '万' || unit === '亿' ? `= ${amount} ${unit}元` : '';
+}
 
 /** The screen's own check of the typed price: a readable amount inside the bounds. */
 export function checkPrice(price: string): PriceCheck {
