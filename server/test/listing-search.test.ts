@@ -66,6 +66,40 @@ describe('keyword search', () => {
   });
 });
 
+describe('keywords that name a category', () => {
+  let ofCategory: number;
+  let wanting: number;
+  let neither: number;
+  beforeAll(async () => {
+    // Names that share no word with the categories: only the category and the wanted goods can match.
+    ofCategory = (await owner.post<number>('/product/spu/create', listingRecord({ name: '螺纹一批现货', categoryId: 22, tradeWantId: '[12,0,0]' }))).data!;
+    wanting = (await owner.post<number>('/product/spu/create', listingRecord({ name: '临街旺铺换货', categoryId: 12, tradeWantId: '[12,22,0]' }))).data!;
+    neither = (await owner.post<number>('/product/spu/create', listingRecord({ name: '写字楼一层', categoryId: 12, tradeWantId: '[12,0,0]' }))).data!;
+  });
+
+  it.each([
+    ['the category of the listing and the one it wants', '煤炭'],
+    ['a part of the category name', '煤'],
+  ])('finds by %s (%s), on each engine alike', async (_case, keyword) => {
+    const page = await search(keyword);
+    const ids = page.list.map((r) => r.id);
+    expect(ids).toEqual(expect.arrayContaining([ofCategory, wanting]));
+    expect(ids).not.toContain(neither);
+    expect(page.total).toBe(page.list.length);
+  });
+
+  it('finds the demo 钢材 listings by the category word alone', async () => {
+    const page = await search('钢材');
+    expect(page.total).toBeGreaterThanOrEqual(4);
+  });
+
+  it('keeps the other filters on a category word', async () => {
+    const page = await search('煤炭', { categoryId: 1 });
+    expect(page.list.map((r) => r.id)).toEqual(expect.arrayContaining([wanting]));
+    expect(page.list.map((r) => r.id)).not.toContain(ofCategory);
+  });
+});
+
 // The plans are SQLite's, read from its database file; PostgreSQL's planner answers the same pages its own way.
 describe.skipIf(onPostgres)('indexes', () => {
   // A range (a province's cities, a price band) can be walked in the order of one column only: with another sort

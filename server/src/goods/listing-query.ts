@@ -9,7 +9,7 @@ import { readyJson, type Encoding, type ReadyJson } from '../lib/compression';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { categoryNames, type CategoryIndex } from './categories';
 import { LISTING_ROW_COLUMNS, listingRow } from './listings';
-import { keywordForm, keywordParameter, nameContains } from './search';
+import { keywordCategoryIds, keywordForm, keywordMatches, keywordParameter } from './search';
 import { areaById, areaRange } from '../lib/areas';
 import { CATALOGUE, listingPageTask, type ListingPageInput, type ListingPageResult } from './listing-answer';
 
@@ -84,7 +84,7 @@ export function applyListingFilters<Q extends SpuQuery>(
   const status = filters.status ?? SPU_STATUS_PUBLISHED;
   if (status !== SPU_STATUS_ANY) q = q.where('product_spu.status', '=', status) as Q;
   if (filters.categoryId) q = q.where('product_spu.category_id', 'in', categories.withChildren(filters.categoryId)) as Q;
-  if (filters.keyword) q = q.where(nameContains(filters.keyword, commonKeyword)) as Q;
+  if (filters.keyword) q = q.where(keywordMatches(filters.keyword, commonKeyword, keywordCategoryIds(categories, filters.keyword))) as Q;
   if (filters.areaId) {
     const [low, high] = areaRange(filters.areaId);
     q = (low === high ? q.where('product_spu.area_id', '=', low) : q.where('product_spu.area_id', '>=', low).where('product_spu.area_id', '<=', high)) as Q;
@@ -349,6 +349,9 @@ function keywordQuery(
   build: (filters: ListingFilters) => { compile(): CompiledRead },
 ): CompiledRead {
   const keyword = filters.keyword ?? '';
+  // A keyword that names categories adds them to the query's shape; such keywords are as few as the category
+  // names, so their queries are compiled each time rather than kept.
+  if (keywordCategoryIds(categories, keyword).length > 0) return build(filters).compile();
   const form = keywordForm(keyword, common);
   const shapes = ctx.listings.keywordShapes(categories);
   const key = JSON.stringify([kind, form, common, { ...filters, keyword: undefined }]);

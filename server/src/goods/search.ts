@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { likePattern } from './listings';
 import { processEngineIs } from '../db/dialect';
+import type { CategoryIndex } from './categories';
 
 /** The trigram index answers substrings of at least this many characters. */
 const TRIGRAM = 3;
@@ -22,6 +23,29 @@ export function nameContains(keyword: string, common = false): RawBuilder<boolea
     case 'match':
       return sql<boolean>`product_spu.id in (select rowid from product_spu_fts where product_spu_fts match ${value})`;
   }
+}
+
+/**
+ * The condition a keyword search puts on a listing: its name contains the keyword, or the keyword names its
+ * category or one of its wanted categories ("钢材" finds the listings of 钢材 and those that want it).
+ * `categoryIds` are the categories the keyword names, from `keywordCategoryIds`.
+ */
+export function keywordMatches(keyword: string, common: boolean, categoryIds: readonly number[]): RawBuilder<boolean> {
+  const name = nameContains(keyword, common);
+  if (categoryIds.length === 0) return name;
+  const ids = sql.join([...categoryIds]);
+  return sql<boolean>`(${name} or product_spu.category_id in (${ids}) or product_spu.id in (select product_spu_want.spu_id from product_spu_want where product_spu_want.category_id in (${ids})))`;
+}
+
+/** The categories whose name contains the keyword, each with its children; none for a blank keyword. */
+export function keywordCategoryIds(categories: CategoryIndex, keyword: string): number[] {
+  const wanted = keyword.trim().toLowerCase();
+  if (!wanted) return [];
+  const ids = new Set<number>();
+  for (const category of categories.list) {
+    if (category.name.toLowerCase().includes(wanted)) for (const id of categories.withChildren(category.id)) ids.add(id);
+  }
+  return [...ids].sort((a, b) => a - b);
 }
 
 /** How `nameContains` tests a keyword: queries of one form differ only in the keyword's parameter. */
