@@ -34,12 +34,12 @@ async function regionAgent(areaId: number): Promise<TradeAgent | undefined | nul
 }
 
 /**
- * Opens a chat with a trade agent about a listing: the default agent of the listing's region, with the
- * listing's card attached; where the region has none (or no listing is named), the first cached agent,
+ * Opens a chat with a trade agent about a listing: the default agent of the listing's region (or of the region
+ * named), with the listing's card attached; where the region has none (or none is named), the first cached agent,
  * else the first of a fresh query, else the trade-agent list. A failed query opens nothing.
  */
-export async function consultTradeAgent(listing?: ConsultListing): Promise<void> {
-  let agent = listing?.areaId ? await regionAgent(listing.areaId) : undefined;
+export async function consultTradeAgent(listing?: ConsultListing, areaId = listing?.areaId): Promise<void> {
+  let agent = areaId ? await regionAgent(areaId) : undefined;
   if (agent === null) return;
   agent ??= await firstAgent();
   if (agent === null) return;

@@ -27,6 +27,21 @@ beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
 describe('goods list screen logic', () => {
+  it('widens an empty answer to the whole country at any price, keeping keyword and category', async () => {
+    const { api, queries } = fakeApi(0);
+    const goods = useGoodsList(api);
+    await goods.open({ keyword: '冷库', categoryId: '11', areaId: '440300' });
+    Object.assign(goods.state, { priceLow: '3', priceHigh: '50' });
+    expect(goods.list.isEmpty.value).toBe(true);
+    expect(goods.canWiden()).toBe(true);
+    await goods.widen();
+    expect(queries.at(-1)).toMatchObject({ keyword: '冷库', categoryId: 11, areaId: null, priceLow: null, priceHigh: null, pageNo: 1 });
+    expect(goods.state.tabList[0].name).toBe('全国');
+    expect(goods.canWiden()).toBe(false);
+    await goods.showCategory();
+    expect(queries.at(-1)).toMatchObject({ keyword: null, categoryId: 11, areaId: null });
+  });
+
   it('opens with the query’s keyword, category and region and asks six rows a page', async () => {
     const { api, queries } = fakeApi();
     const goods = useGoodsList(api);

@@ -216,6 +216,25 @@ export function useGoodsList(api: GoodsListApi = DEFAULT_API) {
     return false;
   }
 
+  /** Whether an empty answer could be widened: a region or a price range narrows it. */
+  const canWiden = (): boolean => state.areaId > 0 || state.priceLow !== '' || state.priceHigh !== '';
+
+  /** An empty answer widened: the whole country and no price range; keyword, category and wanted goods stay. */
+  function widen(): Promise<void> {
+    state.areaId = 0;
+    state.areaName = '全国';
+    state.tabList[0].name = '全国';
+    state.priceLow = '';
+    state.priceHigh = '';
+    return list.reload();
+  }
+
+  /** An empty keyword search given up for the chosen category's listings, everywhere and at any price. */
+  function showCategory(): Promise<void> {
+    state.keyword = '';
+    return widen();
+  }
+
   function search(keyword: string): Promise<void> {
     state.keyword = keyword;
     return list.reload();
@@ -253,5 +272,8 @@ export function useGoodsList(api: GoodsListApi = DEFAULT_API) {
     onBackPress,
     search,
     open,
+    canWiden,
+    widen,
+    showCategory,
   };
 }
