@@ -70,11 +70,12 @@ describe('finding a listing', () => {
   it('searches a keyword from the home search bar and shows only the listings that match', async () => {
     const page = await visitor();
     await page.goto(phones.server.url);
-    await page.locator('[data-test="search-input"]').fill('厂房');
+    // A word that names no category: only the names match.
+    await page.locator('[data-test="search-input"]').fill('仓库');
     await page.locator('[data-test="search-input"]').press('Enter');
-    await page.waitForURL((url) => url.pathname === '/pages/goods/list' && url.searchParams.get('keyword') === '厂房');
+    await page.waitForURL((url) => url.pathname === '/pages/goods/list' && url.searchParams.get('keyword') === '仓库');
     const titles = await allCards(page);
-    const expected = (await published()).filter((l) => l.name.includes('厂房')).map((l) => l.name);
+    const expected = (await published()).filter((l) => l.name.includes('仓库')).map((l) => l.name);
     expect(expected.length).toBeGreaterThan(1);
     expect([...titles].sort()).toEqual([...expected].sort());
   });

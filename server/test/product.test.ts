@@ -66,7 +66,8 @@ describe('listing page filters', () => {
     ['a city', { areaId: 440300 }, (r) => r.areaId === 440300],
     ['price bounds in fen, both inclusive', { priceLow: 500000000, priceHigh: 3000000000 }, (r) => r.price >= 500000000 && r.price <= 3000000000],
     ['wanted categories, any of them', { tradeWant: '21,31' }, (r) => r.tradeWantId.includes(21) || r.tradeWantId.includes(31)],
-    ['a keyword in the name', { keyword: '住宅' }, (r) => r.name.includes('住宅')],
+    ['a keyword in the name', { keyword: '仓库' }, (r) => r.name.includes('仓库')],
+    ['a keyword naming the category or a wanted category', { keyword: '住宅' }, (r) => r.name.includes('住宅') || r.categoryId === 11 || r.tradeWantId.includes(11)],
     ['the owner', { creator: 2 }, (r) => r.creatorId === 2],
     ['combined filters', { categoryId: 1, areaId: 110000, priceHigh: 10000000000 }, (r) => childrenOf(1).includes(r.categoryId) && r.areaId === 110100 && r.price <= 10000000000],
   ];
