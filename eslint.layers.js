@@ -1,7 +1,8 @@
 // The client's layers, low to high. A module may import its own layer and the layers beneath it,
 // never one above: where a lower layer must tell a higher one something, it defines an interface
-// that the higher one registers at install. The app root (App.vue, main.ts, screens.ts, the
-// framework's install) stands above all layers. Tests may assemble pieces of higher layers.
+// that the higher one registers at install. The drawn first screen (first-screen/) and the app root
+// (App.vue, main.ts, screens.ts, the framework's install) stand above all layers. Tests may assemble
+// pieces of higher layers.
 export const LAYERS = [
   { name: 'config', dirs: ['loom/config'] },
   { name: 'platform', dirs: ['loom/platform', 'loom/url', 'loom/helper', 'loom/styles'] },
@@ -12,6 +13,8 @@ export const LAYERS = [
   { name: 'components', dirs: ['loom/components', 'loom/ui'] },
   { name: 'widgets', dirs: ['widgets'] },
   { name: 'pages', dirs: ['pages'] },
+  // The drawn first screen (its kinds, guard, renderer and hand-over) stands above the pages it draws.
+  { name: 'first screen', dirs: ['first-screen'] },
 ];
 
 const SOURCE = 'app/src';

@@ -1,17 +1,19 @@
-// The server's layers, low to high: config → lib → db → domain modules → routes. A module imports its own
-// layer and the layers beneath it, never one above. The server's assembly (app, main, admin, delivery) and the
-// demo seed, which fills the database through the domain modules, stand above all layers. A new domain folder
-// joins DOMAINS.
+// The server's layers, low to high: config → lib → db → domain modules → routes → page (the client's page,
+// its drawn first screen and the delivery of the built client). A module imports its own layer and the
+// layers beneath it, never one above. The server's assembly (app, main, admin, context) and the demo seed,
+// which fills the database through the domain modules, stand above all layers. A new domain folder joins
+// DOMAINS.
 const DOMAINS = ['auth', 'chat', 'files', 'goods', 'swaps', 'trade', 'shop', 'promotion', 'pay', 'distribution', 'rewards'];
-const TOP = ['app', 'main', 'admin', 'delivery', 'context', 'seed'];
+const TOP = ['app', 'main', 'admin', 'context', 'seed'];
 
 const SERVER_LAYERS = [
   // config.ts sits in the source root: its imports of the folders above start with "./".
-  { name: 'config', files: ['server/src/config.ts'], above: ['lib', 'db', ...DOMAINS, 'routes', ...TOP], prefix: '\\./' },
-  { name: 'lib', files: ['server/src/lib/**/*.ts'], above: ['db', ...DOMAINS, 'routes', ...TOP] },
-  { name: 'db', files: ['server/src/db/**/*.ts'], above: [...DOMAINS, 'routes', ...TOP] },
-  { name: 'domain modules', files: DOMAINS.map((dir) => `server/src/${dir}/**/*.ts`), above: ['routes', ...TOP] },
-  { name: 'routes', files: ['server/src/routes/**/*.ts'], above: TOP },
+  { name: 'config', files: ['server/src/config.ts'], above: ['lib', 'db', ...DOMAINS, 'routes', 'page', ...TOP], prefix: '\\./' },
+  { name: 'lib', files: ['server/src/lib/**/*.ts'], above: ['db', ...DOMAINS, 'routes', 'page', ...TOP] },
+  { name: 'db', files: ['server/src/db/**/*.ts'], above: [...DOMAINS, 'routes', 'page', ...TOP] },
+  { name: 'domain modules', files: DOMAINS.map((dir) => `server/src/${dir}/**/*.ts`), above: ['routes', 'page', ...TOP] },
+  { name: 'routes', files: ['server/src/routes/**/*.ts'], above: ['page', ...TOP] },
+  { name: 'page', files: ['server/src/page/**/*.ts'], above: TOP },
 ];
 
 /** One flat-config block per server layer, each forbidding relative imports that climb into a layer above it. */
@@ -26,7 +28,7 @@ export function serverLayerRules() {
           patterns: [
             {
               regex: `^(${layer.prefix ?? '(\\.\\./)+'})(${layer.above.join('|')})(/|$)`,
-              message: `Server layers run config → lib → db → domain modules → routes: the ${layer.name} layer imports only from itself and the layers beneath it.`,
+              message: `Server layers run config → lib → db → domain modules → routes → page: the ${layer.name} layer imports only from itself and the layers beneath it.`,
             },
           ],
         },

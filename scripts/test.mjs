@@ -44,7 +44,7 @@ check('类型检查：客户端', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig
 check('类型检查：服务端', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], path.join(root, 'server'));
 check('类型检查：浏览器测试', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], path.join(root, 'e2e'));
 check('代码规范：eslint（含分层规则）', 'npx', ['eslint', '--max-warnings=0', '.'], root);
-check('脚本测试', 'node', ['--test', 'scripts/ensure-install.test.mjs', 'scripts/log-lines.test.mjs', 'scripts/client-build.test.mjs'], root);
+check('脚本测试', 'node', ['--test', 'scripts/ensure-install.test.mjs', 'scripts/log-lines.test.mjs', 'scripts/client-build.test.mjs', 'scripts/layers.test.mjs'], root);
 vitest('单元测试：客户端', 'app');
 vitest('单元测试：服务端', 'server');
 

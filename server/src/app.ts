@@ -16,7 +16,7 @@ import { CLOSE_SERVICE_RESTART } from './auth/login-sockets';
 import { sweepOrphanUploads } from './files/uploads';
 import type { LiveSwapsOptions } from './swaps/live';
 import { sql } from 'kysely';
-import { serveClient } from './delivery';
+import { serveClient } from './page/delivery';
 import { buildContext } from './context';
 import type { Clock } from './lib/clock';
 

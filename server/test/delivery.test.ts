@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding } from '../src/lib/compression';
-import { FIRST_ANSWER_PATHS } from '../src/client-page';
+import { FIRST_ANSWER_PATHS } from '../src/page/client-page';
 import { MOBILE, listingRecord } from './goods-fixtures';
 import { api, login, startServer, type TestServer } from './helpers';
 import { decodeBody as decode, rawGet as get } from './raw-http';

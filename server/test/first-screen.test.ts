@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_ANSWER_PATHS } from '../src/client-page';
+import { FIRST_ANSWER_PATHS } from '../src/page/client-page';
 import { MOBILE, listingRecord } from './goods-fixtures';
 import { api, login, startServer, type TestServer } from './helpers';
 

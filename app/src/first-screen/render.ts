@@ -1,20 +1,23 @@
-// The home screen as a first visitor sees it, drawn on the server from the answers the page carries, so
-// that the page shows it before the client's scripts have arrived. The client draws the same screen
-// from the same answers and takes the drawn copy away once its own is in place
-// (`loom/platform/first-screen.ts`). Built for Node by `vite build --ssr` (see vite.first-screen.ts).
+// The home screen as a visitor or member sees it, drawn on the server from the answers the page carries,
+// so that the page shows it before the client's scripts have arrived. The client draws the same screen
+// from the same answers and takes the drawn copy away once its own is in place (`hand-over.ts`). Built
+// for Node by `vite build --ssr` (see vite.first-screen.ts), beside the built guard (`guard.ts`).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createPinia } from 'pinia';
 import PageStackView from '@/loom/platform/page-stack-view.vue';
 import { pageStack, resetPageStack } from '@/loom/platform/page-stack';
-import { FIRST_SCREEN_ID } from '@/loom/platform/first-screen';
 import { ENTRY_PAGE } from '@/loom/config/pages';
 import { forgetFirstAnswers, handFirstAnswers } from '@/loom/request/first-answers';
 import { transport } from '@/loom/request';
 import { useAppStore } from '@/loom/store/app';
-import { AUTO_RECOMMEND_KEY, installUserSession, mayBrowse } from '@/loom/store/user';
+import { installUserSession, mayBrowse } from '@/loom/store/user';
+import { AUTO_RECOMMEND_KEY } from '@/loom/store/saved-user';
 import SLayout from '@/loom/components/s-layout/index.vue';
-import { FIRST_SCREEN_COOKIE, firstScreenGuard, parseFirstScreenKind, type FirstScreenKind } from '@/pages/index/first-screen-guard';
+import { FIRST_SCREEN_COOKIE, FIRST_SCREEN_ID, parseFirstScreenKind, visitorOfKind, type FirstScreenKind } from './kind';
 import { SECURE_PREFIX } from '@/loom/platform/secure-storage';
 import HomeScreen from '@/pages/index/index.vue';
 import { freshVisitorStorage } from './memory-storage';
@@ -42,9 +45,10 @@ const homeOnly = (path: string) => Promise.resolve(path === ENTRY_PAGE ? HomeScr
 
 /** What a phone of that kind holds in its storage, as far as the home screen reads it. */
 function storeKind(kind: FirstScreenKind): void {
+  const visitor = visitorOfKind(kind);
   // A stand-in: a member's screen is drawn from public answers only, and no request leaves the drawing.
-  if (kind.startsWith('member')) localStorage.setItem(`${SECURE_PREFIX}token`, 'first-screen');
-  if (kind.endsWith('-recommend')) localStorage.setItem(AUTO_RECOMMEND_KEY, 'true');
+  if (visitor.member) localStorage.setItem(`${SECURE_PREFIX}token`, 'first-screen');
+  if (visitor.recommend) localStorage.setItem(AUTO_RECOMMEND_KEY, 'true');
 }
 
 async function draw(answers: Record<string, unknown>, os: PlatformOs, kind: FirstScreenKind): Promise<string> {
@@ -89,5 +93,5 @@ export function renderFirstScreen(answers: Record<string, unknown>, os: Platform
   return next;
 }
 
-/** The script the page runs right after the drawn screen (see `firstScreenGuard`). */
-export const FIRST_SCREEN_GUARD = firstScreenGuard(FIRST_SCREEN_ID);
+/** The script the page runs right after the drawn screen: the guard's build, beside this one's. */
+export const FIRST_SCREEN_GUARD = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'guard.js'), 'utf8').trim();

@@ -3,7 +3,7 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue';
 import { defaultTitle } from '@/loom/config/pages';
 import { PAGE_KEY, type PageHooks, type PageQuery, type PageRecord, type PageScrollEvent } from './page-record';
-import { alivePages, topPage } from './page-stack';
+import { alivePages, screenDrawn, topPage } from './page-stack';
 
 function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K] extends Set<infer F> ? F : never): void {
   const page = inject(PAGE_KEY, null);
@@ -57,6 +57,17 @@ export function pageScrollTo(options: number | { scrollTop: number; duration?: n
   if (!element) return;
   if (typeof element.scrollTo === 'function') element.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' });
   else element.scrollTop = top;
+}
+
+/**
+ * For a screen whose first content arrives after its mount (a feed): the page counts as drawn only once
+ * the screen calls the function handed back, instead of at the mount.
+ */
+export function deferScreenDrawn(): () => void {
+  const page = inject(PAGE_KEY, null);
+  if (!page) return () => undefined;
+  page.drawnByScreen = true;
+  return () => screenDrawn(page);
 }
 
 /** The page the calling component lives in (undefined outside a page). */

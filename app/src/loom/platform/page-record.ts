@@ -34,6 +34,10 @@ export interface PageRecord {
   loaded: boolean;
   shown: boolean;
   unloaded: boolean;
+  /** The screen reports itself when its first content is in place (see `deferScreenDrawn`). */
+  drawnByScreen: boolean;
+  /** The screen's first content is in place. */
+  drawn: boolean;
   /** Scroll position kept while the page is hidden. */
   savedScrollTop: number;
   scrollElement: HTMLElement | null;

@@ -49,6 +49,8 @@ export function createPageRecord(fullPath: string): PageRecord | undefined {
     loaded: false,
     shown: false,
     unloaded: false,
+    drawnByScreen: false,
+    drawn: false,
     savedScrollTop: 0,
     scrollElement: null,
     stopPullDown: () => undefined,
@@ -125,6 +127,21 @@ export function screenMounted(page: PageRecord): void {
   void nextTick(() => {
     if (!page.unloaded) callHooks(page.hooks.ready, undefined, page, 'ready');
   });
+}
+
+const drawnListeners = new Set<(page: PageRecord) => void>();
+
+/** Tells `listener` of every screen whose first content is in place; returns the way to stop. */
+export function onScreenDrawn(listener: (page: PageRecord) => void): () => void {
+  drawnListeners.add(listener);
+  return () => drawnListeners.delete(listener);
+}
+
+/** The page's screen has its first content in place: at its mount, or when the screen says so. */
+export function screenDrawn(page: PageRecord): void {
+  if (page.drawn || page.unloaded) return;
+  page.drawn = true;
+  for (const listener of [...drawnListeners]) listener(page);
 }
 
 function push(fullPath: string): void {

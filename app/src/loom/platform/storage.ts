@@ -11,6 +11,12 @@ export function getStorage<T = unknown>(key: string): T | undefined {
   }
 }
 
+/** The record stored under `key`; an empty one when none (or no record) is stored. */
+export function getStoredRecord<T extends object>(key: string): Partial<T> {
+  const stored = getStorage<Partial<T>>(key);
+  return stored && typeof stored === 'object' ? stored : {};
+}
+
 export function setStorage(key: string, value: unknown): void {
   if (value === undefined) {
     localStorage.removeItem(key);

@@ -2,7 +2,8 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { addCart, deleteCart, getCartList, updateCartCount, updateCartSelected } from '@/loom/api/cart';
 import type { CartGroup } from '@/loom/api/types';
-import { saveOnChange, savedState } from './persist';
+import { getStoredRecord } from '@/loom/platform/storage';
+import { saveOnChange } from './persist';
 
 export const CART_STORAGE_KEY = 'cart-store';
 
@@ -35,7 +36,7 @@ export function summariseCart(groups: CartGroup[]): Omit<CartState, 'list'> {
 
 /** The barter library: a copy of the server's list, reloaded after every change that succeeded. */
 export const useCartStore = defineStore('cart', () => {
-  const saved = savedState<CartState>(CART_STORAGE_KEY);
+  const saved = getStoredRecord<CartState>(CART_STORAGE_KEY);
   const list = ref<CartGroup[]>(Array.isArray(saved.list) ? saved.list : []);
   const selectedIds = ref<number[]>(Array.isArray(saved.selectedIds) ? saved.selectedIds : []);
   const isAllSelected = ref<boolean>(saved.isAllSelected ?? false);

@@ -1,11 +1,5 @@
 import { watch } from 'vue';
-import { getStorage, setStorage } from '@/loom/platform/storage';
-
-/** The saved state under `key`, when there is one. */
-export function savedState<T extends object>(key: string): Partial<T> {
-  const saved = getStorage<Partial<T>>(key);
-  return saved && typeof saved === 'object' ? saved : {};
-}
+import { setStorage } from '@/loom/platform/storage';
 
 /** Saves the record that `snapshot` builds under `key` after every change of it. */
 export function saveOnChange(key: string, snapshot: () => object): void {

@@ -8,7 +8,8 @@ import { loginByPassword } from '@/loom/api/auth';
 import { useAppStore } from './app';
 import { useCartStore } from './cart';
 import { useModalStore } from './modal';
-import { installUserSession, USER_STORAGE_KEY, useUserStore } from './user';
+import { installUserSession, useUserStore } from './user';
+import { USER_STORAGE_KEY } from './saved-user';
 
 vi.mock('@/loom/platform/toast', () => ({ showToast: () => undefined, hideToast: () => undefined }));
 vi.mock('@/loom/platform/loading', () => ({ showLoading: () => undefined, hideLoading: () => undefined }));

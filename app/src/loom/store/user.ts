@@ -2,18 +2,15 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { UserApi } from '@/loom/api/user';
 import type { ApiRecord, NumData, TradeAgent, UserInfo, WalletInfo } from '@/loom/api/types';
-import { getStorage, setStorage } from '@/loom/platform/storage';
+import { getStorage, getStoredRecord, setStorage } from '@/loom/platform/storage';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { getOs } from '@/loom/platform/os';
 import { registerRequestSession, type RequestCustom } from '@/loom/request';
 import { useAppStore } from './app';
 import { useCartStore } from './cart';
 import { useModalStore } from './modal';
-import { saveOnChange, savedState } from './persist';
-
-export const USER_STORAGE_KEY = 'user-store';
-/** Where the "推荐" setting is kept beside the saved state (read when the saved state has none). */
-export const AUTO_RECOMMEND_KEY = 'autoRecommend';
+import { saveOnChange } from './persist';
+import { AUTO_RECOMMEND_KEY, USER_STORAGE_KEY, storedAutoRecommend } from './saved-user';
 /** At most one profile refresh in this many ms. */
 export const PROFILE_THROTTLE_MS = 10000;
 const TRADE_AGENT_TYPE = 3;
@@ -53,7 +50,7 @@ interface UserState {
 
 /** Who is using the client; tokens stay in secure storage, never in the saved state or a log line. */
 export const useUserStore = defineStore('user', () => {
-  const saved = savedState<UserState>(USER_STORAGE_KEY);
+  const saved = getStoredRecord<UserState>(USER_STORAGE_KEY);
 
   const userInfo = ref<UserInfo>(saved.userInfo ?? emptyUserInfo());
   const realnameInfo = ref<ApiRecord>(saved.realnameInfo ?? {});
@@ -66,7 +63,7 @@ export const useUserStore = defineStore('user', () => {
   const currGoodsInAreaId = ref<number>(saved.currGoodsInAreaId ?? 0);
   const numData = ref<NumData>(saved.numData ?? initialNumData());
   const numDataAnswered = ref<boolean>(saved.numDataAnswered ?? false);
-  const autoRecommend = ref<boolean>(saved.autoRecommend ?? getStorage(AUTO_RECOMMEND_KEY) === true);
+  const autoRecommend = ref<boolean>(storedAutoRecommend());
   const lastUpdateTime = ref<number>(saved.lastUpdateTime ?? 0);
   const unReadCount = ref<number>(saved.unReadCount ?? 0);
 

@@ -4,10 +4,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { fail } from './lib/envelope';
-import { renderClientPage } from './client-page';
+import { fail } from '../lib/envelope';
+import { clientPages } from './client-page';
 import { firstScreen } from './first-screen';
-import { COMPRESS_MIN_BYTES, compress, pickEncoding, sendReadyBody, varyOnEncoding } from './lib/compression';
+import { COMPRESS_MIN_BYTES, compress, pickEncoding, sendReadyBody, varyOnEncoding } from '../lib/compression';
 
 const COMPRESSIBLE_TYPE = /^(?:application\/json|text\/|image\/svg)/;
 
@@ -52,7 +52,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string, first
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('客户端尚未构建：请先运行 npm run build', 404)));
     return;
   }
-  const drawn = firstScreen(firstScreenFile, app.log);
+  const pages = clientPages(indexFile, firstScreen(firstScreenFile, app.log));
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
@@ -68,12 +68,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string, first
     const pathname = request.url.split('?')[0];
     const isPage = pathname === '/index.html' || !path.extname(pathname);
     if (request.method === 'GET' && !pathname.startsWith('/api/') && isPage) {
-      const page = await renderClientPage(app, indexFile, {
-        url: request.url,
-        userAgent: request.headers['user-agent'],
-        cookie: request.headers.cookie,
-        firstScreen: drawn,
-      });
+      const page = await pages.render(app, { url: request.url, userAgent: request.headers['user-agent'], cookie: request.headers.cookie });
       // The home page carries the home screen drawn for the phone's system and kind (see first-screen.ts).
       reply.header('cache-control', REVALIDATE).header('vary', 'user-agent, cookie');
       return sendReadyBody(request, reply, page, 'text/html; charset=utf-8');

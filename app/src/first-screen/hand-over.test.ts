@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_SCREEN_ID, FIRST_SCREEN_MAX_MS, afterFirstScreenPainted, limitFirstScreen, releaseFirstScreen } from './first-screen';
+import { nextTick } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { createPageRecord, screenDrawn } from '@/loom/platform/page-stack';
+import { useUserStore } from '@/loom/store/user';
+import { FIRST_SCREEN_ID, FIRST_SCREEN_MAX_MS, afterFirstScreenPainted, handOverFirstScreen, limitFirstScreen, releaseFirstScreen } from './hand-over';
 
 const copy = () => document.getElementById(FIRST_SCREEN_ID);
 
@@ -37,5 +41,28 @@ describe('the drawn first screen', () => {
     releaseFirstScreen();
     expect(copy()).toBeNull();
     expect(() => releaseFirstScreen()).not.toThrow();
+  });
+});
+
+describe('the hand-over to the app', () => {
+  afterEach(() => {
+    document.cookie = 'home-first-screen=; path=/; max-age=0';
+  });
+
+  it('takes the copy away once the first screen shown is drawn, and keeps the cookie on the kind the phone would be drawn', async () => {
+    setActivePinia(createPinia());
+    document.body.innerHTML = `<div id="${FIRST_SCREEN_ID}"></div>`;
+    handOverFirstScreen();
+    expect(document.cookie).toContain('home-first-screen=visitor');
+    const page = createPageRecord('/pages/goods/list');
+    expect(page).toBeDefined();
+    expect(copy()).not.toBeNull();
+    screenDrawn(page!);
+    expect(copy()).toBeNull();
+
+    const user = useUserStore();
+    user.autoRecommend = true;
+    await nextTick();
+    expect(document.cookie).toContain('home-first-screen=visitor-recommend');
   });
 });

@@ -1,8 +1,13 @@
 // The first screen the server may draw into the page (see the server's client page): a copy of the
 // home screen shown over the app until the app has drawn its own. It takes no taps (they reach the app
-// beneath), and it is taken away once the app's screen is in place, or at the latest after a while.
+// beneath), and it is taken away once the first screen the app shows has its content in place, or at the
+// latest after a while.
+import { watch } from 'vue';
+import { onScreenDrawn } from '@/loom/platform/page-stack';
+import { useUserStore } from '@/loom/store/user';
+import { FIRST_SCREEN_COOKIE, FIRST_SCREEN_ID, firstScreenKind } from './kind';
 
-export const FIRST_SCREEN_ID = 'first-screen';
+export { FIRST_SCREEN_ID };
 /** Longest the drawn copy stays once the app runs, ms: a screen that never reports must not stay covered. */
 export const FIRST_SCREEN_MAX_MS = 4000;
 
@@ -67,8 +72,23 @@ export function afterFirstScreenPainted(start: () => void): void {
  * Tells the server, with the next page request, which kind of first screen this phone shows (a cookie
  * of the page's own site; it holds no secret).
  */
-export function rememberFirstScreenKind(cookie: string, kind: string): void {
+export function rememberFirstScreenKind(kind: string): void {
   if (typeof document === 'undefined') return;
-  if (document.cookie.split('; ').includes(`${cookie}=${kind}`)) return;
-  document.cookie = `${cookie}=${kind}; path=/; max-age=31536000; samesite=lax`;
+  if (document.cookie.split('; ').includes(`${FIRST_SCREEN_COOKIE}=${kind}`)) return;
+  document.cookie = `${FIRST_SCREEN_COOKIE}=${kind}; path=/; max-age=31536000; samesite=lax`;
+}
+
+/**
+ * The app runs (call inside its context, the stores installed): the copy goes once the first screen
+ * shown has its content in place, at the latest after `FIRST_SCREEN_MAX_MS`, and the cookie follows the
+ * kind of home screen the member would be drawn.
+ */
+export function handOverFirstScreen(): void {
+  limitFirstScreen();
+  const stop = onScreenDrawn(() => {
+    stop();
+    releaseFirstScreen();
+  });
+  const user = useUserStore();
+  watch(() => firstScreenKind({ member: user.isLogin, recommend: Boolean(user.autoRecommend) }), rememberFirstScreenKind, { immediate: true });
 }

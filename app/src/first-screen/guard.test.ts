@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useUserStore, USER_STORAGE_KEY } from '@/loom/store/user';
-import { CURRENT_CITY_KEY, readStoredCity } from './current-city';
-import { FIRST_SCREEN_KINDS, firstScreenGuard, firstScreenKind, parseFirstScreenKind, type FirstScreenKind } from './first-screen-guard';
+import { useUserStore } from '@/loom/store/user';
+import { USER_STORAGE_KEY } from '@/loom/store/saved-user';
+import { CURRENT_CITY_KEY, readStoredCity } from '@/pages/index/current-city';
+import { guardFirstScreen } from './guard';
+import { FIRST_SCREEN_KINDS, firstScreenKind, parseFirstScreenKind, type FirstScreenKind } from './kind';
 
 /** Runs the guard over a page holding a drawn copy of `kind`; true when it took the copy away. */
 function guardRemoves(kind: FirstScreenKind): boolean {
   document.body.innerHTML = `<div id="first-screen" data-kind="${kind}"><p>drawn</p></div>`;
-  new Function(firstScreenGuard('first-screen'))();
+  guardFirstScreen();
   return document.getElementById('first-screen') === null;
 }
 
@@ -17,7 +19,7 @@ function clientScreen(): FirstScreenKind | null {
   const city = readStoredCity();
   if (Number(city.areaId) !== 0 || city.areaName !== '全国') return null;
   const user = useUserStore();
-  return firstScreenKind(user.isLogin, Boolean(user.autoRecommend));
+  return firstScreenKind({ member: user.isLogin, recommend: Boolean(user.autoRecommend) });
 }
 
 afterEach(() => {
@@ -50,7 +52,7 @@ describe('firstScreenGuard', () => {
   });
 
   it('does nothing on a page without a copy', () => {
-    expect(() => new Function(firstScreenGuard('first-screen'))()).not.toThrow();
+    expect(() => guardFirstScreen()).not.toThrow();
   });
 });
 
