@@ -110,9 +110,10 @@ describe('s-block-item dispatch', () => {
 
   it('swipes 7 entries in 2 × 3 with page dots, or the page tag when asked, and draws one page without a swiper', async () => {
     const list = Array.from({ length: 7 }, (_, i) => ({ title: `入口${i + 1}` }));
-    // The swiper loads with the first menu that needs one.
+    // The swiper loads with the first menu that needs one: on a cold transform cache (a fresh clone, CI)
+    // that first load of the toolkit's index takes longer than waitFor's default second.
     const dots = await mountPage([{ id: 'MenuSwiper', property: { row: 2, column: 3, list } }]);
-    await vi.waitFor(() => expect(dots.findAll('.s-menu-button__dot')).toHaveLength(2));
+    await vi.waitFor(() => expect(dots.findAll('.s-menu-button__dot')).toHaveLength(2), { timeout: 5000 });
     expect(dots.findAll('.van-swipe-item').map((page) => page.findAll('[data-test="menu-entry"]').length)).toEqual([6, 1]);
     const tag = await mountPage([{ id: 'MenuSwiper', property: { row: 2, column: 3, list, dotStyle: 'tag' } }]);
     await vi.waitFor(() => expect(tag.find('[data-test="menu-tag"]').text()).toBe('1 / 2'));
