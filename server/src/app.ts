@@ -75,6 +75,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onReady', async () => {
     ctx.swaps.start((error) => app.log.error(error, 'swap suggestions could not be built'));
     ctx.pay.startSweeper(ctx.db, (error) => app.log.error(error, 'expired pay orders could not be closed'));
+    ctx.promotions.start((error) => app.log.error(error, 'promotion sweep failed'));
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);

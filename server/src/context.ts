@@ -13,6 +13,8 @@ import { seedDemoData } from './seed';
 import { openFileStore, type FileStore } from './files/storage';
 import { PayService } from './pay/service';
 import { systemClock, type Clock } from './lib/clock';
+import { PromotionService } from './promotion/service';
+import { goodsPayments } from './promotion/payments';
 
 /**
  * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
@@ -41,6 +43,8 @@ export interface AppContext {
   pay: PayService;
   /** The time the marketplace's days and records are read by (tests set their own). */
   clock: Clock;
+  /** Promotion orders: their payments and the sweep of lapsed orders and failed groups. */
+  promotions: PromotionService;
 }
 
 declare module 'fastify' {
@@ -107,7 +111,8 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const swaps = own(new SwapStore({ db, reader, location, categories, bus, options: options.swapBuild }), (s) => s.stop());
     const pay = own(new PayService(config.pay), (p) => p.stop());
     const clock = options.clock ?? systemClock();
-    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock }, close };
+    const promotions = own(new PromotionService(db, goodsPayments(pay.kinds)), (p) => p.stop());
+    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions }, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

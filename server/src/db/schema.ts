@@ -9,7 +9,8 @@ import type { ShopTables } from './tables/shop';
 import type { PayTables } from './tables/pay';
 import type { DistributionTables } from './tables/distribution';
 import type { RewardTables } from './tables/rewards';
+import type { PromotionTables } from './tables/promotion';
 
 /** The whole database: each domain declares its own tables beside its migration. */
 export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables, SwapTables, ShopTables, PayTables,
-    DistributionTables, RewardTables {}
+    DistributionTables, RewardTables, PromotionTables {}

@@ -16,6 +16,8 @@ import swap from './swap';
 import pay from './pay';
 import brokerage from './brokerage';
 import rewards from './rewards';
+import promotion from './promotion';
+import shopOrder from './shop-order';
 
 /** Every domain of the API, mounted under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -36,4 +38,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   pay,
   brokerage,
   rewards,
+  promotion,
+  shopOrder,
 ];

@@ -261,13 +261,6 @@ export async function advanceShopOrder(db: DB, orderId: number, from: 10 | 20, n
   return Number(updated.numUpdatedRows) > 0;
 }
 
-/** The member cancels an unpaid order of theirs. */
-export async function cancelShopOrderOfMember(db: DB, userId: number, orderId: number, now: number): Promise<void> {
-  const order = await requireOwnShopOrder(db, userId, orderId);
-  if (order.status !== SHOP_ORDER_STATUS.unpaid) throw new BizError('只能取消待付款的订单');
-  if (!(await cancelUnpaidShopOrder(db, orderId, CANCEL_TYPE.byMember, now))) throw new BizError('订单状态已变化，请刷新后重试');
-}
-
 /** Hides a finished or cancelled order of this member from the lists. */
 export async function deleteShopOrder(db: DB, userId: number, orderId: number, now: number): Promise<void> {
   const order = await requireOwnShopOrder(db, userId, orderId);

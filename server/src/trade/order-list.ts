@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import type { DB } from '../db/database';
 import { BizError } from '../lib/envelope';
 import { USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
-import { cancelShopOrderOfMember, deleteShopOrder, isShopOrderId, SHOP_ORDER_STATUS, shopOrderRecords } from '../shop/orders';
+import { cancelShopOrder } from '../promotion/checkout';
+import { deleteShopOrder, isShopOrderId, SHOP_ORDER_STATUS, shopOrderRecords } from '../shop/orders';
 import { cancelBarterOrder, DELETABLE, ORDER_STATUS, orderRecords, requireAgentOrder } from './orders';
 
 /** Barter orders the member may see. */
@@ -86,7 +87,7 @@ function requireAgent(member: Member): void {
 
 /** Cancels an order: a shop order of the member's own, or a barter order of the trade agent's still under way. */
 export async function cancelOrder(db: DB, member: Member, id: number): Promise<void> {
-  if (isShopOrderId(id)) return cancelShopOrderOfMember(db, member.id, id, Date.now());
+  if (isShopOrderId(id)) return cancelShopOrder(db, member.id, id, Date.now());
   requireAgent(member);
   await db.transaction().execute((trx) => cancelBarterOrder(trx, member.id, id));
 }

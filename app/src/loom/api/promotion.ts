@@ -1,82 +1,82 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
 import type { Paging } from './types';
+import type {
+  CombinationActivityRecord,
+  CombinationRecordDetail,
+  CombinationRecordRecord,
+  CouponRecord,
+  CouponTemplateRecord,
+  RewardActivityRecord,
+  SeckillActivityRecord,
+  SeckillConfigRecord,
+  SettlementRecord,
+  ShopOrderCreated,
+  ShopOrderInput,
+} from '@hechuanji/contract/promotion';
 
-/** A group-buy record of the member: one group joined or started. */
-export interface CombinationRecord {
-  id: number;
-  activityId: number;
-  spuId: number;
-  spuName: string;
-  picUrl: string;
-  /** Whole fen. */
-  combinationPrice: number;
-  userSize: number;
-  userCount: number;
-  /** 0 in progress, 1 succeeded, 2 failed. */
-  status: number;
-  expireTime?: number;
-  [key: string]: unknown;
-}
-
-export interface CombinationActivity {
-  id: number;
-  name?: string;
-  spuId: number;
-  spuName?: string;
-  picUrl?: string;
-  userSize: number;
-  /** Whole fen: the lowest group price over the activity's price lines. */
-  combinationPrice: number;
-  products?: { skuId: number; combinationPrice: number }[];
-  [key: string]: unknown;
-}
-
-export interface SeckillConfig {
-  id: number;
-  startTime: string;
-  endTime: string;
-  [key: string]: unknown;
-}
-
-export interface SeckillActivity {
-  id: number;
-  name?: string;
-  spuId: number;
-  spuName?: string;
-  picUrl?: string;
-  /** Whole fen. */
-  seckillPrice?: number;
-  stock?: number;
-  totalStock?: number;
-  [key: string]: unknown;
-}
+export type {
+  CombinationActivityRecord,
+  CombinationRecordDetail,
+  CombinationRecordRecord,
+  CouponRecord,
+  CouponTemplateRecord,
+  RewardActivityRecord,
+  SeckillActivityRecord,
+  SeckillConfigRecord,
+  SettlementRecord,
+  ShopOrderCreated,
+  ShopOrderInput,
+};
 
 export const getCombinationRecordPage = (params: Paging & { status?: number }) =>
-  request<PageResult<CombinationRecord>>({ url: '/promotion/combination-record/page', method: 'GET', params });
-export const getCombinationRecordDetail = (id: number) =>
-  request<{ headRecord?: CombinationRecord; memberRecords?: CombinationRecord[]; [key: string]: unknown }>({ url: '/promotion/combination-record/get-detail', method: 'GET', params: { id } });
+  request<PageResult<CombinationRecordRecord>>({ url: '/promotion/combination-record/page', method: 'GET', params, custom: { auth: true } });
+export const getCombinationRecordDetail = (id: number | string) =>
+  request<CombinationRecordDetail>({ url: '/promotion/combination-record/get-detail', method: 'GET', params: { id } });
 export const getCombinationRecordSummary = () =>
-  request<{ userCount?: number; avatars?: string[]; [key: string]: unknown }>({ url: '/promotion/combination-record/get-summary', method: 'GET' });
+  request<{ userCount: number; avatars: string[] }>({ url: '/promotion/combination-record/get-summary', method: 'GET' });
+/** Running groups of an activity that still have places. */
+export const getHeadCombinationRecordList = (activityId: number | string, count = 10) =>
+  request<CombinationRecordRecord[]>({
+    url: '/promotion/combination-record/get-head-list',
+    method: 'GET',
+    params: { activityId, count },
+    custom: { showLoading: false },
+  });
 export const getCombinationActivity = (id: number | string) =>
-  request<CombinationActivity>({ url: '/promotion/combination-activity/get-detail', method: 'GET', params: { id } });
+  request<CombinationActivityRecord>({ url: '/promotion/combination-activity/get-detail', method: 'GET', params: { id } });
 export const getCombinationActivityPage = (params: Paging) =>
-  request<PageResult<CombinationActivity>>({ url: '/promotion/combination-activity/page', method: 'GET', params });
+  request<PageResult<CombinationActivityRecord>>({ url: '/promotion/combination-activity/page', method: 'GET', params });
 
-export const getSeckillConfigList = () =>
-  request<SeckillConfig[]>({ url: 'promotion/seckill-config/list', method: 'GET' });
-export const getSeckillActivityPage = (params: Paging & { configId?: number }) =>
-  request<PageResult<SeckillActivity>>({ url: 'promotion/seckill-activity/page', method: 'GET', params });
+export const getSeckillConfigList = () => request<SeckillConfigRecord[]>({ url: 'promotion/seckill-config/list', method: 'GET' });
+/** `id` 0 as the list sends it; `configId` narrows the list to one slot. */
+export const getSeckillActivityPage = (params: Paging & { id?: number; configId?: number }) =>
+  request<PageResult<SeckillActivityRecord>>({ url: 'promotion/seckill-activity/page', method: 'GET', params });
 export const getSeckillActivityDetail = (id: number | string) =>
-  request<SeckillActivity>({ url: 'promotion/seckill-activity/get-detail', method: 'GET', params: { id } });
-
-/** A spend-and-get promotion with its rules. */
-export interface RewardActivity {
-  id: number;
-  name?: string;
-  rules?: { limit: number; discountPrice?: number; [key: string]: unknown }[];
-  [key: string]: unknown;
-}
+  request<SeckillActivityRecord>({ url: 'promotion/seckill-activity/get-detail', method: 'GET', params: { id } });
 
 export const getRewardActivity = (id: number | string) =>
-  request<RewardActivity>({ url: '/promotion/reward-activity/get', method: 'GET', params: { id } });
+  request<RewardActivityRecord>({ url: '/promotion/reward-activity/get', method: 'GET', params: { id } });
+
+export const getCouponTemplatePage = (params: Paging) =>
+  request<PageResult<CouponTemplateRecord>>({ url: '/promotion/coupon-template/page', method: 'GET', params });
+export const getCouponTemplate = (id: number | string) =>
+  request<CouponTemplateRecord>({ url: '/promotion/coupon-template/get', method: 'GET', params: { id } });
+export const takeCoupon = (templateId: number) =>
+  request<{ id: number }>({
+    url: '/promotion/coupon/take',
+    method: 'POST',
+    data: { templateId },
+    custom: { auth: true, showSuccess: true, successMsg: '领取成功' },
+  });
+/** The member's coupons: `status` 1 unused, 2 used, 3 expired. */
+export const getCouponPage = (params: Paging & { status?: number }) =>
+  request<PageResult<CouponRecord>>({ url: '/promotion/coupon/page', method: 'GET', params, custom: { auth: true } });
+export const getCoupon = (id: number | string) =>
+  request<CouponRecord>({ url: '/promotion/coupon/get', method: 'GET', params: { id }, custom: { auth: true } });
+
+/** The amounts of a promotion order as the server computes them. */
+export const settleShopOrder = (data: ShopOrderInput) =>
+  request<SettlementRecord>({ url: '/trade/shop-order/settlement', method: 'POST', data, custom: { auth: true, showLoading: false } });
+export const createShopOrder = (data: ShopOrderInput) =>
+  request<ShopOrderCreated>({ url: '/trade/shop-order/create', method: 'POST', data, custom: { auth: true, loadingMsg: '提交中' } });

@@ -17,6 +17,7 @@ import * as pay from './100_pay';
 import * as shopOrders from './110_shop_orders';
 import * as distribution from './130_distribution';
 import * as rewards from './131_rewards';
+import * as promotions from './111_promotions';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '110_shop_orders': shopOrders,
   '130_distribution': distribution,
   '131_rewards': rewards,
+  '111_promotions': promotions,
 };
