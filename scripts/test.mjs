@@ -1,7 +1,7 @@
 // The one test command: type checks, lint, client and server unit tests, then the browser tests
 // against a freshly built client. Ends with "N passed, N failed" over every suite.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, root } from './ensure-install.mjs';
 import { findChromium } from './chromium.mjs';
@@ -20,6 +20,13 @@ function run(label, command, args, cwd = root, env = {}) {
   console.log(`\n▶ ${label}`);
   const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status === 0;
+}
+
+/** The wire contract's own tests (node's runner, TypeScript through tsx). */
+function contractTests() {
+  return readdirSync(path.join(root, 'contract'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => path.join('contract', name));
 }
 
 function check(label, command, args, cwd) {
@@ -42,9 +49,11 @@ function vitest(label, workspace, env = {}) {
 
 check('类型检查：客户端', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], path.join(root, 'app'));
 check('类型检查：服务端', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], path.join(root, 'server'));
+check('类型检查：契约', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], path.join(root, 'contract'));
 check('类型检查：浏览器测试', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], path.join(root, 'e2e'));
 check('代码规范：eslint（含分层规则）', 'npx', ['eslint', '--max-warnings=0', '.'], root);
 check('脚本测试', 'node', ['--test', 'scripts/ensure-install.test.mjs', 'scripts/log-lines.test.mjs', 'scripts/client-build.test.mjs', 'scripts/layers.test.mjs'], root);
+check('单元测试：契约', 'node', ['--import', 'tsx', '--test', ...contractTests()], root);
 vitest('单元测试：客户端', 'app');
 vitest('单元测试：服务端', 'server');
 

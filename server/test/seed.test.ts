@@ -4,7 +4,7 @@ import { listingRecord } from './goods-fixtures';
 import { readCategories } from '../src/goods/categories';
 import { publishListings, writeListing, type ListingBody } from '../src/goods/publish';
 import { ORDER_STATUS } from '../src/trade/orders';
-import { isResidentId } from '../src/lib/resident-id';
+import { isResidentId } from '@hechuanji/contract/resident-id';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import type { ServerConfig } from '../config';
 import { storedAddress } from '../lib/address';
 import { BizError } from '../lib/envelope';
-import { isResidentId } from '../lib/resident-id';
+import { isResidentId, normalResidentId } from '@hechuanji/contract/resident-id';
 import { makeFilesPrivate } from '../files/uploads';
 import { USER_TYPE_TRADE_AGENT } from './session';
 
@@ -54,7 +54,7 @@ export async function submitCertification(db: Kysely<Database>, config: ServerCo
   const row = {
     auth_type: form.authType,
     name: form.name.trim(),
-    id_number: form.idNumber.toUpperCase(),
+    id_number: normalResidentId(form.idNumber),
     id_pics: JSON.stringify(pictures),
     referer: form.referer ?? '',
     reject_reason: '',

@@ -1,7 +1,7 @@
 // The certification form: what the screen holds, the checks before sending and the request.
 import type { RealnameCertifyForm } from '@/loom/api/user';
 import type { PictureEntry } from '@/widgets/publish/picture-entry';
-import { isResidentId } from '@/widgets/publish/resident-id';
+import { isResidentId } from '@hechuanji/contract/resident-id';
 
 export const AUTH_PERSON = 1;
 export const AUTH_COMPANY = 2;
