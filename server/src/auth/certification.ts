@@ -7,6 +7,8 @@ import { storedAddress } from '../lib/address';
 import { BizError } from '../lib/envelope';
 import { isResidentId, normalResidentId } from '@hechuanji/contract/resident-id';
 import { makeFilesPrivate } from '../files/uploads';
+import { signIdPics } from '../files/signing';
+import { getActiveUser } from './accounts';
 import { USER_TYPE_TRADE_AGENT } from './session';
 
 export interface CertificationForm {
@@ -93,4 +95,27 @@ export async function reviewCertification(db: Kysely<Database>, userId: number, 
   return decision === 'approve'
     ? `已通过用户 ${userId}（${user.nickname}，${application.name}）的实名认证`
     : `已驳回用户 ${userId}（${user.nickname}）的实名认证申请${reason ? `：${reason}` : ''}`;
+}
+
+/** Files the application in a transaction of its own. */
+export function certify(db: Kysely<Database>, config: ServerConfig, userId: number, form: CertificationForm): Promise<void> {
+  return db.transaction().execute((trx) => submitCertification(trx, config, userId, form));
+}
+
+/** The member's application as they see it, its photos signed for them; null before they applied. */
+export async function certificationOf(db: Kysely<Database>, config: ServerConfig, userId: number) {
+  const user = await getActiveUser(db, userId);
+  const row = await db.selectFrom('member_realname').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  if (!row) return null;
+  return {
+    userId: row.user_id,
+    authType: row.auth_type,
+    name: row.name,
+    idNumber: row.id_number,
+    idPics: signIdPics(config, row.id_pics, userId),
+    referer: row.referer,
+    realnameAuth: user.realname_auth,
+    rejectReason: row.reject_reason,
+    updateTime: row.updated_at,
+  };
 }

@@ -1,19 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { ok, BizError } from '../lib/envelope';
-import { sendSmsCode, useSmsCode, type SmsScene } from '../auth/sms';
-import { issueTokens, dropSession, renewTokens } from '../auth/tokens';
-import { checkAttemptAllowed, clearAttempts, recordFailedAttempt } from '../auth/attempts';
+import { sendSmsCode, type SmsScene } from '../auth/sms';
 import { bearerToken } from '../auth/session';
-import { verifyPassword } from '../auth/password';
-import { createMember, findActiveByMobile, resetPassword } from '../auth/accounts';
+import { resetPassword } from '../auth/accounts';
+import { logout, passwordLogin, renewLogin, smsLogin } from '../auth/login';
 import { mobileSchema, resetPasswordBody, smsCodeSchema, smsSceneSchema } from '../auth/schemas';
 
 /** Per client address and route; codes have their own per-number limits on top. */
 const authRateLimit = { rateLimit: { max: 100, timeWindow: 60 * 1000 } };
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, config, logins } = app.ctx;
+  const { db, config } = app.ctx;
   await app.register(rateLimit, {
     global: false,
     // Shared by every process of the marketplace when Redis is there; while Redis is away the routes still answer
@@ -58,18 +56,7 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
-      const { mobile, code } = request.body;
-      // Checked outside the transaction: a wrong try must stay counted when the request fails.
-      await useSmsCode(db, mobile, 'smsLogin', code);
-      // Proof of the number lifts the lock that wrong passwords put on it.
-      await clearAttempts(db, mobile, 'password');
-      return db.transaction().execute(async (trx) => {
-        const user = (await findActiveByMobile(trx, mobile)) ?? (await createMember(trx, { mobile }));
-        await trx.updateTable('member_user').set({ login_at: Date.now() }).where('id', '=', user.id).execute();
-        return ok(await issueTokens(trx, user.id, user.user_type));
-      });
-    },
+    async (request) => ok(await smsLogin(db, request.body.mobile, request.body.code)),
   );
 
   app.post<{ Body: { mobile: string; password: string } }>(
@@ -84,19 +71,7 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
-      const { mobile, password } = request.body;
-      await checkAttemptAllowed(db, mobile, 'password');
-      const user = await findActiveByMobile(db, mobile);
-      const valid = user && user.password_hash !== '' && (await verifyPassword(password, user.password_hash));
-      if (!user || !valid) {
-        await recordFailedAttempt(db, mobile, 'password');
-        throw new BizError('手机号或密码错误');
-      }
-      await clearAttempts(db, mobile, 'password');
-      await db.updateTable('member_user').set({ login_at: Date.now() }).where('id', '=', user.id).execute();
-      return ok(await issueTokens(db, user.id, user.user_type));
-    },
+    async (request) => ok(await passwordLogin(db, request.body.mobile, request.body.password)),
   );
 
   app.put<{ Body: { mobile: string; code: string; password: string } }>(
@@ -124,23 +99,12 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const token = request.body?.refreshToken || request.query.refreshToken;
       if (!token) throw new BizError('缺少参数：刷新令牌', 400);
-      const renewal = await db.transaction().execute((trx) => renewTokens(trx, app.ctx.tokens, token));
-      if (!renewal.ok) {
-        if (renewal.endedSession) logins.closeSession(renewal.endedSession, 'login ended');
-        throw new BizError('登录已过期，请重新登录', 401);
-      }
-      logins.closeSession(renewal.session, 'token renewed');
-      return ok(renewal.tokens);
+      return ok(await renewLogin(app.ctx, token));
     },
   );
 
   app.post('/member/auth/logout', { config: authRateLimit }, async (request) => {
-    const token = bearerToken(request);
-    const owner = token ? await app.ctx.tokens.find(token, 'access') : undefined;
-    if (owner) {
-      await dropSession(db, owner.session);
-      logins.closeSession(owner.session, 'logged out');
-    }
+    await logout(app.ctx, bearerToken(request));
     return ok(true);
   });
 };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, BizError } from '../lib/envelope';
+import { ok } from '../lib/envelope';
+import { article, decoratedPage, decorationTemplate } from '../content/pages';
 
 /** What the settings and about screens show of the app. */
 const APP_INFO = {
@@ -32,29 +33,13 @@ const PLATFORM_SETTINGS = {
 /** Numeric id of a query, where the client may send "" for none. */
 const optionalIdSchema = { type: 'string', pattern: '^[0-9]{0,10}$' } as const;
 
-function parseJson(text: string): unknown {
-  return JSON.parse(text) as unknown;
-}
-
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
   app.get<{ Querystring: { id?: string } }>(
     '/promotion/diy-template/used',
     { schema: { querystring: { type: 'object', properties: { id: optionalIdSchema } } } },
-    async (request) => {
-      const id = Number(request.query.id || 0);
-      const query = db.selectFrom('promotion_diy_template').selectAll();
-      const row = await (id ? query.where('id', '=', id) : query.where('used', '=', 1)).executeTakeFirst();
-      if (!row) throw new BizError(id ? '装修模板不存在' : '暂无可用的装修模板', 404);
-      return ok({
-        id: row.id,
-        name: row.name,
-        home: parseJson(row.home_property),
-        user: parseJson(row.user_property),
-        basic: parseJson(row.basic_property),
-      });
-    },
+    async (request) => ok(await decorationTemplate(db, Number(request.query.id || 0))),
   );
 
   app.get('/system/app/info', async () => ok(APP_INFO));
@@ -67,11 +52,7 @@ const routes: FastifyPluginAsync = async (app) => {
         querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
       },
     },
-    async (request) => {
-      const row = await db.selectFrom('promotion_decorate_page').selectAll().where('id', '=', request.query.id).executeTakeFirst();
-      if (!row) throw new BizError('页面不存在', 404);
-      return ok({ id: row.id, name: row.name, property: parseJson(row.property) });
-    },
+    async (request) => ok(await decoratedPage(db, request.query.id)),
   );
 
   app.get<{ Querystring: { id?: string; title?: string } }>(
@@ -81,41 +62,8 @@ const routes: FastifyPluginAsync = async (app) => {
         querystring: { type: 'object', properties: { id: optionalIdSchema, title: { type: 'string', maxLength: 64 } } },
       },
     },
-    async (request) => {
-      const id = Number(request.query.id || 0);
-      const title = (request.query.title ?? '').trim();
-      if (!id && !title) throw new BizError('缺少参数：编号或标题', 400);
-      const article = id ? await findById(id) : await findByTitle(title);
-      if (!article) throw new BizError('文章不存在', 404);
-      return ok({
-        id: article.id,
-        title: article.title,
-        author: article.author,
-        introduction: article.introduction,
-        content: article.content,
-        createTime: article.created_at,
-      });
-    },
+    async (request) => ok(await article(db, Number(request.query.id || 0), (request.query.title ?? '').trim())),
   );
-
-  function findById(id: number) {
-    return db.selectFrom('promotion_article').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  /**
-   * "隐私协议" is another name of "隐私政策"; an "-ios" title without its own article falls back to the common
-   * one, so that every screen's fetch title finds its text.
-   */
-  async function findByTitle(title: string) {
-    const canonical = title.replace(/^隐私协议/, '隐私政策');
-    const candidates = [canonical];
-    if (canonical.endsWith('-ios')) candidates.push(canonical.slice(0, -'-ios'.length));
-    for (const candidate of candidates) {
-      const row = await db.selectFrom('promotion_article').selectAll().where('title', '=', candidate).executeTakeFirst();
-      if (row) return row;
-    }
-    return undefined;
-  }
 };
 
 export default routes;
