@@ -31,7 +31,11 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: 'var(--ui-TC-gold)',
-  };
+    // The toolkit points aria-labelledby at the title's text instead of an element; the dialog is named here
+    // (the attributes reach the dialog's element, in place of the toolkit's own).
+    'aria-label': options.title || options.content,
+    'aria-labelledby': undefined,
+  } as Parameters<typeof showDialog>[0] & object;
   try {
     if (options.showCancel === false) await showDialog(common);
     else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' });

@@ -46,7 +46,7 @@ describe('privacy-protocol screen', () => {
     const wrapper = await open(query);
     expect(getRichtext).toHaveBeenCalledWith('id' in query ? query.id : undefined, fetchTitle);
     expect(wrapper.find('.s-layout').text()).toContain(barTitle);
-    expect(document.title).toBe(barTitle);
+    expect(document.title).toBe(`${barTitle} - 禾川集`);
   });
 
   it('shows the article', async () => {

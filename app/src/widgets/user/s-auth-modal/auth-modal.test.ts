@@ -154,7 +154,7 @@ describe('auth modal', () => {
     modal.showAuthModal('changePassword');
     await nextTick();
     expect(wrapper.find('.ss-auth-form--smsLogin').exists()).toBe(true);
-    await wrapper.find('.van-popup__close-icon').trigger('click');
+    await wrapper.find('button[aria-label="关闭"]').trigger('click');
     expect(modal.auth).toBe('');
   });
 });
