@@ -138,4 +138,20 @@ describe('every screen, read and operated by everyone', () => {
   ])('as %s', async (who, mobile) => {
     expect(await sweep(await phone(mobile), who, SCREENS.map(screenVisit))).toEqual([]);
   }, 120_000);
+
+  it('reads the home notice as a polite status that stands still under a finger and for reduced motion', async () => {
+    const page = await (await phone()).newPage();
+    await page.goto(server.url);
+    const notice = page.locator('[data-test="notice"]');
+    await expect(notice.getByRole('status').textContent()).resolves.toMatch(/\S/);
+    await expect(page.locator('[role="alert"]').count()).resolves.toBe(0);
+    const motion = () => notice.locator('[role="status"] > *').evaluate((track) => track.getAnimations().map((animation) => animation.playState));
+    await expect(motion()).resolves.toEqual(['running']);
+    await notice.dispatchEvent('touchstart');
+    await expect(motion()).resolves.toEqual(['paused']);
+    await notice.dispatchEvent('touchend');
+    await expect(motion()).resolves.toEqual(['running']);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect(motion()).resolves.toEqual([]);
+  });
 });
