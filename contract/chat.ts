@@ -21,6 +21,16 @@ export const ChatPushType = {
   READ_STATUS: 'kefu_message_read_status_type',
 } as const;
 
+/** A message as the phone sends it. */
+export interface KefuMessageRecord {
+  /** The peer; customer service when left out. */
+  receiverId?: number;
+  contentType: number;
+  content: string;
+  /** The phone's own id of the message: a resend under the same id is stored once. */
+  clientMsgId?: string;
+}
+
 /** A stored chat message as the chat screen reads it; times in ms. */
 export interface KefuMessage {
   id: number;

@@ -1,3 +1,4 @@
+import type { MemberInfo } from '@hechuanji/contract/member';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { MemberUserTable } from '../db/tables/accounts';
@@ -70,7 +71,7 @@ export async function createMember(db: Kysely<Database>, member: NewMember): Pro
 }
 
 /** The user record the client's user store holds (also what a trade agent reads about itself). */
-export async function userRecord(db: Kysely<Database>, id: number) {
+export async function userRecord(db: Kysely<Database>, id: number): Promise<MemberInfo> {
   // One query for the account and its certification: this is what every app start reads.
   const row = await db
     .selectFrom('member_user')

@@ -1,4 +1,6 @@
 // The lists of people a screen picks from: the trade agents, and (for a trade agent) the members.
+import type { PageResult } from '@hechuanji/contract/envelope';
+import type { PersonRow } from '@hechuanji/contract/member';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { containsExactly } from '../db/dialect';
@@ -25,7 +27,7 @@ function areaIdsFor(areaId: number): number[] {
 }
 
 /** One page of trade agents (kind "agent") or of ordinary members (kind "member"), with the shared filters. */
-export async function peoplePage(db: Kysely<Database>, kind: 'agent' | 'member', query: PeopleQuery) {
+export async function peoplePage(db: Kysely<Database>, kind: 'agent' | 'member', query: PeopleQuery): Promise<PageResult<PersonRow>> {
   let base = db
     .selectFrom('member_user')
     .leftJoin('member_realname', 'member_realname.user_id', 'member_user.id')

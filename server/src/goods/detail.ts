@@ -1,3 +1,4 @@
+import type { ListingDetail } from '@hechuanji/contract/listing';
 import type { ServerConfig } from '../config';
 import type { DB } from '../db/database';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
@@ -22,7 +23,7 @@ export interface DetailServices {
  * and goes into the member's browse history. Editing: the owner's own listing in any state. The law files and
  * the price float are the owner's and the trade agents' only; law files come as addresses signed for the viewer.
  */
-export async function listingDetail(ctx: DetailServices, id: number, viewer: Member | null, editing: boolean) {
+export async function listingDetail(ctx: DetailServices, id: number, viewer: Member | null, editing: boolean): Promise<ListingDetail> {
   const { db, config } = ctx;
   const spu = await db
     .selectFrom('product_spu')

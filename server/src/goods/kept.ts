@@ -1,5 +1,7 @@
 // What a member keeps of the listings: favourites, and the history of the listings they looked at.
 import { sql } from 'kysely';
+import type { PageResult } from '@hechuanji/contract/envelope';
+import type { KeptRows, ListingRow } from '@hechuanji/contract/listing';
 import type { DB } from '../db/database';
 import { greaterOf } from '../db/dialect';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
@@ -14,13 +16,13 @@ const KEPT = {
   history: { table: 'product_browse_history', time: 'update_time' },
 } as const;
 
-export type KeptKind = keyof typeof KEPT;
+export type KeptKind = keyof typeof KEPT & keyof KeptRows;
 
 /**
  * One page of the member's favourites or browse history, newest first, with the listings' card fields; deleted
  * listings are left out, withdrawn ones stay (the screens show them as such).
  */
-export async function keptPage<K extends KeptKind>(db: DB, kind: K, userId: number, pageNo: number, pageSize: number) {
+export async function keptPage<K extends KeptKind>(db: DB, kind: K, userId: number, pageNo: number, pageSize: number): Promise<PageResult<KeptRows[K]>> {
   const { table, time } = KEPT[kind];
   // Both tables have the same columns apart from the time; the alias lets one query serve either.
   const base = db
@@ -50,11 +52,11 @@ export async function keptPage<K extends KeptKind>(db: DB, kind: K, userId: numb
     kind === 'favorite'
       ? rows.map((r) => ({ ...common(r), spuStatus: r.status, createTime: r.kept_time }))
       : rows.map((r) => ({ ...common(r), introduction: r.introduction, spuStatus: r.status, updateTime: r.kept_time }));
-  return { list, total: Number(total) };
+  return { list: list as KeptRows[K][], total: Number(total) };
 }
 
 /** The member's favourites as listing rows, narrowed and sorted like the market's lists (by default: newest favourite first). */
-export async function favoriteListingPage(db: DB, userId: number, filters: ListingFilters, categories: CategoryIndex) {
+export async function favoriteListingPage(db: DB, userId: number, filters: ListingFilters, categories: CategoryIndex): Promise<PageResult<ListingRow>> {
   const base = applyListingFilters(
     db.selectFrom('product_spu').innerJoin('product_favorite', 'product_favorite.spu_id', 'product_spu.id').where('product_favorite.user_id', '=', userId),
     filters,

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import type { ListingRow } from '@hechuanji/contract/listing';
 import type { ProductSpuTable } from '../db/tables/goods';
 import type { CategoryNames, WantedCategories } from './categories';
 
@@ -87,7 +88,7 @@ function wantedOf(text: string, categories: CategoryNames): WantedCategories {
 }
 
 /** A listing as the cards and lists show it. */
-export function listingRow(row: ListingRowSource, categories: CategoryNames) {
+export function listingRow(row: ListingRowSource, categories: CategoryNames): ListingRow {
   const wanted = wantedOf(row.trade_want_ids, categories);
   return {
     id: row.id,

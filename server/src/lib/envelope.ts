@@ -1,9 +1,6 @@
-/** Every answer of the API is this envelope; business failures travel with HTTP 200 and a non-zero code. */
-export interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T | null;
-}
+import type { Envelope } from '@hechuanji/contract/envelope';
+
+export type { Envelope };
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: 0, msg: '', data };

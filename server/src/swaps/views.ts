@@ -1,3 +1,4 @@
+import type { Swap } from '@hechuanji/contract/swap';
 import type { DB } from '../db/database';
 import type { Categories } from '../goods/categories';
 import { LISTING_ROW_COLUMNS, listingRow } from '../goods/listings';
@@ -72,7 +73,7 @@ function startingAt(cycle: SwapCycle, owner: number): SwapParty[] {
  * A suggestion as a member sees it: public cards and prices only. Nobody's float, law files or the float mark
  * (which would tell how far another owner's float reaches) is part of it.
  */
-export function memberSwap(cycle: SwapCycle, viewer: number, cards: Map<number, ListingCard>) {
+export function memberSwap(cycle: SwapCycle, viewer: number, cards: Map<number, ListingCard>): Swap {
   const parties = startingAt(cycle, viewer);
   return {
     key: cycle.key,
@@ -89,7 +90,7 @@ export function memberSwap(cycle: SwapCycle, viewer: number, cards: Map<number, 
 }
 
 /** A suggestion as a trade agent sees it: with every owner's float and how far each party is from its own value. */
-export function agentSwap(cycle: SwapCycle, cards: Map<number, ListingCard>) {
+export function agentSwap(cycle: SwapCycle, cards: Map<number, ListingCard>): Swap {
   return {
     key: cycle.key,
     parties: cycle.nodes.length,

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { DB } from '../db/database';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError } from '../lib/envelope';
-import { ORDER_STATUS } from '@hechuanji/contract/order';
+import { ORDER_STATUS, type TradeOrder } from '@hechuanji/contract/order';
 import { applyOrderCommission } from './order-commission';
 
 export { ORDER_STATUS };
@@ -182,7 +182,7 @@ export async function setContractNo(db: DB, agentId: number, orderId: number, co
 }
 
 /** The full order records of the given ids, in that order, with items and the names of the people involved. */
-export async function orderRecords(db: DB, ids: number[]) {
+export async function orderRecords(db: DB, ids: number[]): Promise<TradeOrder[]> {
   if (ids.length === 0) return [];
   const [orders, items] = await Promise.all([
     db

@@ -1,9 +1,10 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
-import type { GoodsRow, Paging } from './types';
+import type { BrowsedRow } from '@hechuanji/contract/listing';
+import type { Paging } from './types';
 
 export const getBrowseHistoryPage = (params: Paging) =>
-  request<PageResult<GoodsRow>>({
+  request<PageResult<BrowsedRow>>({
     url: '/product/browse-history/page',
     method: 'GET',
     params,

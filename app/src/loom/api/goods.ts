@@ -1,7 +1,7 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
-import type { ListingBody, ListingSkuInput } from '@hechuanji/contract/listing';
-import type { AreaNode, GoodsRow, Paging } from './types';
+import type { ListingBody, ListingDetail, ListingSkuInput } from '@hechuanji/contract/listing';
+import type { AreaNode, ListingRow, Paging } from './types';
 
 /** The listing filters of the goods list and the owner's own listings; a null filter is not sent. */
 export interface GoodsPageQuery extends Paging {
@@ -38,17 +38,17 @@ export const saveSpuDraft = (data: ListingInput) =>
   request<number>({ url: '/product/spu/save-draft', method: 'PUT', data, custom: PUBLISH });
 
 export const getGoodsPage = (params: GoodsPageQuery) =>
-  request<PageResult<GoodsRow>>({ url: '/product/spu/page', method: 'GET', params });
+  request<PageResult<ListingRow>>({ url: '/product/spu/page', method: 'GET', params });
 export const getHomeGoodsPage = (params: HomeGoodsPageQuery) =>
-  request<PageResult<GoodsRow>>({ url: '/product/spu/home-page', method: 'GET', params });
+  request<PageResult<ListingRow>>({ url: '/product/spu/home-page', method: 'GET', params });
 export const getFavoriteGoodsPage = (params: HomeGoodsPageQuery) =>
-  request<PageResult<GoodsRow>>({ url: '/product/spu/favorite-page', method: 'GET', params });
+  request<PageResult<ListingRow>>({ url: '/product/spu/favorite-page', method: 'GET', params });
 /** `ids`: listing ids joined with ",". */
 export const getGoodsListByIds = (ids: string) =>
-  request<GoodsRow[]>({ url: '/product/spu/list-by-ids', method: 'GET', params: { ids } });
+  request<ListingRow[]>({ url: '/product/spu/list-by-ids', method: 'GET', params: { ids } });
 /** `scene` 10: the owner opens the listing for editing (drafts included, no browse history). */
 export const getGoodsDetail = (id: number | string, scene?: number) =>
-  request<GoodsRow>({ url: '/product/spu/get-detail', method: 'GET', params: { id, scene } });
+  request<ListingDetail>({ url: '/product/spu/get-detail', method: 'GET', params: { id, scene } });
 export const getGoodsAreaTree = () => request<AreaNode[]>({ url: '/product/spu/area-tree', method: 'GET' });
 export const deleteGoods = (id: number) =>
   request<boolean>({ url: '/product/spu/delete', method: 'DELETE', params: { id } });

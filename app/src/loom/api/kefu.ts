@@ -1,6 +1,6 @@
 import { request } from '@/loom/request';
 import type { PageResult, RequestCustom } from '@/loom/request';
-import type { KefuConversation, KefuMessage } from '@hechuanji/contract/chat';
+import type { KefuConversation, KefuMessage, KefuMessageRecord } from '@hechuanji/contract/chat';
 import type { Paging } from './types';
 
 /** Customer service is this user: the chat talks to it when no peer is given. */
@@ -8,16 +8,7 @@ export const KEFU_USER_ID = 1;
 
 export { ChatPushType, KefuMessageContentType } from '@hechuanji/contract/chat';
 
-export interface KefuMessageRecord {
-  receiverId?: number;
-  contentType: number;
-  content: string;
-  /** The phone's own id of the message: a resend under the same id is stored once. */
-  clientMsgId?: string;
-  [key: string]: unknown;
-}
-
-export type { KefuConversation, KefuMessage };
+export type { KefuConversation, KefuMessage, KefuMessageRecord };
 
 /** The history with one peer: by page, or by message id before or after one already held. */
 export interface KefuMessagePageQuery extends Paging {

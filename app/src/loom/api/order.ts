@@ -1,5 +1,6 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
+import type { TradeOrder } from '@hechuanji/contract/order';
 import type { Paging } from './types';
 
 export interface OrderPageQuery extends Paging {
@@ -7,44 +8,7 @@ export interface OrderPageQuery extends Paging {
   commentStatus?: string;
 }
 
-export interface OrderItemRecord {
-  id: number;
-  orderId: number;
-  spuId: number;
-  skuId: number;
-  spuName: string;
-  picUrl: string;
-  /** Whole fen. */
-  price: number;
-  count: number;
-  properties: { propertyName?: string; valueName?: string }[];
-  /** The listing's owner. */
-  spuCreatorId: number;
-  spuCreatorName: string;
-  [key: string]: unknown;
-}
 
-/** An order as the order operations answer it; amounts in fen, times in ms. */
-export interface OrderRecord {
-  id: number;
-  no: string;
-  status: number;
-  statusText: string;
-  userId: number;
-  userNickname: string;
-  userAvatar: string;
-  tradeAgentId: number;
-  tradeAgentName: string;
-  userRemark: string;
-  contractNo: string;
-  totalPrice: number;
-  payTime: number | null;
-  cancelTime: number | null;
-  createTime: number;
-  updateTime: number;
-  items: OrderItemRecord[];
-  [key: string]: unknown;
-}
 
 export interface OrderItemInput {
   skuId: number;
@@ -55,14 +19,14 @@ export interface OrderItemInput {
 export const createOrder = (data: { items: OrderItemInput[]; remark?: string }) =>
   request<{ id: number }>({ url: '/trade/order/create', method: 'POST', data, custom: { auth: true } });
 export const getOrderPage = (params: OrderPageQuery) =>
-  request<PageResult<OrderRecord>>({
+  request<PageResult<TradeOrder>>({
     url: '/trade/order/page',
     method: 'GET',
     params,
     custom: { showLoading: false, auth: true },
   });
 export const getOrderDetail = (id: number | string, extra?: { merchant_trade_no?: string }) =>
-  request<OrderRecord>({ url: '/trade/order/get-detail', method: 'GET', params: { id, ...extra }, custom: { auth: true } });
+  request<TradeOrder>({ url: '/trade/order/get-detail', method: 'GET', params: { id, ...extra }, custom: { auth: true } });
 export const cancelOrder = (id: number | string) =>
   request<boolean>({ url: '/trade/order/cancel', method: 'DELETE', params: { id }, custom: { auth: true } });
 export const deleteOrder = (id: number | string) =>

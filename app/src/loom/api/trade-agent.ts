@@ -1,6 +1,6 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
-import type { ChangeMobileBody, ChangePasswordBody, ResetPasswordBody, TradeAgent, UserInfo } from './types';
+import type { ChangeMobileBody, ChangePasswordBody, ResetPasswordBody, TradeAgent, MemberInfo } from './types';
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -32,7 +32,7 @@ export function peopleQuery(pageSize: number, pageNo?: number, areaId?: number |
 export const TradeAgentApi = {
   /** The trade agent's own profile; `id` is the logged-in agent's user id. */
   getUserInfo: (id: number) =>
-    request<UserInfo>({
+    request<MemberInfo>({
       url: '/system/trade-agent/get',
       method: 'GET',
       params: { id },
@@ -46,7 +46,7 @@ export const TradeAgentApi = {
       custom: { showLoading: false, auth: true },
     }),
   getUserList: (pageSize: number, pageNo?: number, areaId?: number | string, search?: string) =>
-    request<PageResult<UserInfo>>({
+    request<PageResult<MemberInfo>>({
       url: '/member/user/page',
       method: 'GET',
       params: peopleQuery(pageSize, pageNo, areaId, search),

@@ -1,3 +1,8 @@
+import type { ListingRow } from '@hechuanji/contract/listing';
+import type { MemberInfo, TradeAgent } from '@hechuanji/contract/member';
+
+export type { ListingRow, MemberInfo, TradeAgent };
+
 /** Records as the server sends them: the fields the client reads are typed, the rest pass through. */
 export type ApiRecord = Record<string, unknown>;
 
@@ -25,16 +30,6 @@ export interface ResetPasswordBody {
   password: string;
 }
 
-export interface UserInfo {
-  id?: number;
-  nickname?: string;
-  name?: string;
-  avatar?: string;
-  mobile?: string;
-  /** 0 not certified, 1 certified, 2 rejected, 3 under review. */
-  realnameAuth?: number;
-  [key: string]: unknown;
-}
 
 export interface WalletInfo {
   balance?: number;
@@ -48,16 +43,6 @@ export interface NumData {
   [key: string]: unknown;
 }
 
-export interface TradeAgent {
-  id: number;
-  nickname?: string;
-  avatar?: string;
-  mobile?: string;
-  areaId?: number;
-  areaName?: string;
-  isDefault?: number;
-  [key: string]: unknown;
-}
 
 export interface AreaNode {
   id: number;
@@ -74,16 +59,6 @@ export interface Category {
   [key: string]: unknown;
 }
 
-export interface GoodsRow {
-  id: number;
-  name?: string;
-  picUrl?: string;
-  /** Whole fen, like every amount on the wire. */
-  price?: number;
-  areaId?: number;
-  areaName?: string;
-  [key: string]: unknown;
-}
 
 export interface CartEntry {
   id: number;

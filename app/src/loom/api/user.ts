@@ -1,5 +1,5 @@
 import { request, type RequestCustom } from '@/loom/request';
-import type { ChangeMobileBody, ChangePasswordBody, NumData, UserInfo } from './types';
+import type { ChangeMobileBody, ChangePasswordBody, NumData, MemberInfo } from './types';
 
 /** The member's real-name certification as last submitted. */
 export interface RealnameInfo {
@@ -24,7 +24,7 @@ export interface RealnameCertifyForm {
 
 export const UserApi = {
   getUserInfo: (custom: RequestCustom = {}) =>
-    request<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true, ...custom } }),
+    request<MemberInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true, ...custom } }),
   getRealnameInfo: () =>
     request<RealnameInfo>({ url: '/member/user/realname/get', method: 'GET', custom: { showLoading: false, auth: true } }),
   getNumData: () =>

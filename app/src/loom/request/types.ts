@@ -1,3 +1,4 @@
+import type { Envelope, PageResult } from '@hechuanji/contract/envelope';
 export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** Display and access options of one request; each wrapper sets only what differs from the default. */
@@ -30,11 +31,7 @@ export interface RequestRecord {
 }
 
 /** The answer body of every operation. */
-export interface ApiEnvelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export type ApiEnvelope<T> = Envelope<T>;
 
 /** What a request resolves with after a transport failure: no code, no data. */
 export interface EmptyResult {
@@ -46,11 +43,7 @@ export interface EmptyResult {
 /** Always resolved: the envelope, or the empty result. Callers test `res.code === 0`. */
 export type ApiResult<T> = ApiEnvelope<T> | EmptyResult;
 
-/** Paged answers carry the rows of one page and the number of rows over all pages. */
-export interface PageResult<T> {
-  list: T[];
-  total: number;
-}
+export type { PageResult };
 
 /** Payload of every "/member/auth/" answer that logs in or renews a session. */
 export interface AuthTokens {

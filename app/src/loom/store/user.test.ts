@@ -128,7 +128,7 @@ describe('profile refresh', () => {
     secureStorage.set('token', 'a');
     fakeServer({ '/member/user/get': () => ({ body: { code: 500, msg: '出错了' } }) });
     const user = restart();
-    user.userInfo = { id: 7, nickname: '旧名字' };
+    user.userInfo = { ...user.userInfo, id: 7, nickname: '旧名字' };
     expect(await user.getInfo()).toBeUndefined();
     expect(user.userInfo.nickname).toBe('旧名字');
   });

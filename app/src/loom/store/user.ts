@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { UserApi } from '@/loom/api/user';
-import type { ApiRecord, NumData, TradeAgent, UserInfo, WalletInfo } from '@/loom/api/types';
+import type { ApiRecord, NumData, TradeAgent, MemberInfo, WalletInfo } from '@/loom/api/types';
 import { getStorage, getStoredRecord, setStorage } from '@/loom/platform/storage';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { getOs } from '@/loom/platform/os';
@@ -15,7 +15,29 @@ import { AUTO_RECOMMEND_KEY, USER_STORAGE_KEY, storedAutoRecommend } from './sav
 export const PROFILE_THROTTLE_MS = 10000;
 const TRADE_AGENT_TYPE = 3;
 
-const emptyUserInfo = (): UserInfo => ({ id: 0, nickname: '', name: '', avatar: '', mobile: '', realnameAuth: 0 });
+const emptyUserInfo = (): MemberInfo => ({
+  id: 0,
+  nickname: '',
+  name: '',
+  avatar: '',
+  mobile: '',
+  sex: 0,
+  point: 0,
+  userType: 0,
+  realnameAuth: 0,
+  authType: null,
+  idNumber: '',
+  idPics: '',
+  referer: '',
+  areaId: 0,
+  areaName: '',
+  isDefault: 0,
+  brokerageEnabled: false,
+  brokerageUserId: null,
+  hasPassword: false,
+  loginDate: null,
+  createTime: 0,
+});
 const emptyWallet = (): WalletInfo => ({ balance: 0 });
 const initialNumData = (): NumData => ({ orderCount: 0, favoriteCount: 0, spuCount: 0 });
 
@@ -32,7 +54,7 @@ function storedUserId(): number {
 }
 
 interface UserState {
-  userInfo: UserInfo;
+  userInfo: MemberInfo;
   realnameInfo: ApiRecord;
   userWallet: WalletInfo;
   isLogin: boolean;
@@ -52,7 +74,8 @@ interface UserState {
 export const useUserStore = defineStore('user', () => {
   const saved = getStoredRecord<UserState>(USER_STORAGE_KEY);
 
-  const userInfo = ref<UserInfo>(saved.userInfo ?? emptyUserInfo());
+  // A state saved by an older client may lack fields: the blank record fills them.
+  const userInfo = ref<MemberInfo>({ ...emptyUserInfo(), ...saved.userInfo });
   const realnameInfo = ref<ApiRecord>(saved.realnameInfo ?? {});
   const userWallet = ref<WalletInfo>(saved.userWallet ?? emptyWallet());
   // The session is the stored token: a saved state cannot claim a login whose token is gone.
@@ -121,7 +144,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Answers the profile now on the server (undefined when the request failed, the stored one kept). */
-  async function getInfo(custom?: RequestCustom): Promise<UserInfo | undefined> {
+  async function getInfo(custom?: RequestCustom): Promise<MemberInfo | undefined> {
     console.log('getInfo', { isTradeAgent: isTradeAgent.value, loginUserId: loginUserId.value });
     reloadUserIdWhenEmpty();
     // The trade-agent and wallet operations load with their first use: the first screen needs neither.
@@ -156,7 +179,7 @@ export const useUserStore = defineStore('user', () => {
     });
   }
 
-  async function updateUserData(): Promise<UserInfo | undefined> {
+  async function updateUserData(): Promise<MemberInfo | undefined> {
     if (!isLogin.value) {
       resetUserData();
       return undefined;

@@ -3,7 +3,7 @@ import type { TradeAgent } from '@/loom/api/types';
 import { agentsStale, exchangeTarget, tradeWantLine, type ExchangeListing } from './exchange';
 
 const LISTING: ExchangeListing = { id: 7, name: '望京三居', picUrl: '/p.svg', price: 680000000, areaId: 110100, areaName: '北京市', creator: 2 };
-const agent = (id: number, areaName: string): TradeAgent => ({ id, nickname: `易货师${id}`, areaName });
+const agent = (id: number, areaName: string) => ({ id, nickname: `易货师${id}`, areaName }) as TradeAgent;
 const card = JSON.stringify({ id: 0, spuId: 7, spuName: '望京三居', picUrl: '/p.svg', price: 680000000 });
 
 describe('立即交换', () => {

@@ -1,3 +1,4 @@
+import type { ListingDetail } from '@hechuanji/contract/listing';
 import { describe, expect, it } from 'vitest';
 import { buildListingRequest, checkPrice, emptyPublishForm, formFromListing, priceReading, type PublishForm } from './publish-form';
 
@@ -89,7 +90,7 @@ describe('a listing read back for editing', () => {
     priceFlowRate: 0,
     sliderPicUrls: ['/api/infra/file/get/a.jpg', '/api/infra/file/get/b.png'],
     lawFilesUrls: [],
-    skus: [{ price: 10_000_001 }],
+    skus: [{ price: 10_000_001 }] as ListingDetail['skus'],
   };
 
   it('fills the yuan field from fen, the pickers and the picture entries', () => {

@@ -1,5 +1,6 @@
 // The publishing screen's form record and the listing request built from it. Prices are typed in
 // yuan and leave the screen as integer fen.
+import type { ListingDetail } from '@hechuanji/contract/listing';
 import { fenToYuanText, roundFenToYuan, yuanTextToFen } from '@/widgets/publish/yuan';
 import { entryFromUrl, type PictureEntry } from '@/widgets/publish/picture-entry';
 import { listingPriceParts } from '@/loom/helper/price';
@@ -131,7 +132,7 @@ const asId = (value: unknown): number | null => {
 };
 
 /** The form of a listing read back for editing; prices come back from fen into the yuan field. */
-export function formFromListing(detail: Record<string, unknown>): LoadedListing {
+export function formFromListing(detail: Partial<ListingDetail>): LoadedListing {
   const form = emptyPublishForm();
   form.title = asText(detail.name);
   form.introduction = asText(detail.introduction);

@@ -1,13 +1,8 @@
+import type { ListingSku as ListingSkuRecord } from '@hechuanji/contract/listing';
 import type { CartGroup } from '@/loom/api/types';
 
-/** A SKU of a listing as the detail answers it. */
-export interface ListingSku {
-  id: number;
-  price?: number;
-  stock?: number;
-  picUrl?: string;
-  properties?: { propertyId?: number; propertyName?: string; valueId?: number; valueName?: string }[];
-}
+/** A SKU of a listing as the detail answers it; the rules here hold for one with fields missing too. */
+export type ListingSku = Pick<ListingSkuRecord, 'id'> & Partial<ListingSkuRecord>;
 
 /** A SKU with the value ids of its properties in order, and the count to put into the barter library. */
 export interface SelectableSku extends ListingSku {

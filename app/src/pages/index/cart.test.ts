@@ -1,3 +1,4 @@
+import type { TradeAgent } from '@hechuanji/contract/member';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -159,8 +160,8 @@ describe('consulting a trade agent from the library', () => {
     ['nothing when the query fails', [], { code: 500 }, undefined],
   ])('opens %s', async (_label, cached, answer, opened) => {
     const wrapper = await open(false);
-    useUserStore().tradeAgentList = cached;
-    if (answer) vi.mocked(TradeAgentApi.getTradeAgentList).mockResolvedValue({ code: answer.code, msg: '', data: { list: answer.list ?? [], total: 0 } });
+    useUserStore().tradeAgentList = cached as TradeAgent[];
+    if (answer) vi.mocked(TradeAgentApi.getTradeAgentList).mockResolvedValue({ code: answer.code, msg: '', data: { list: (answer.list ?? []) as TradeAgent[], total: 0 } });
     await wrapper.findAll('[data-test="cart-consult"]')[1].trigger('click');
     await flushPromises();
     if (answer) expect(TradeAgentApi.getTradeAgentList).toHaveBeenCalledWith(3);
@@ -182,8 +183,8 @@ describe('consulting about a listing of a region', () => {
     ['the first cached agent where the region has none', [{ id: 21, nickname: '北京张经理' }], [], ['/pages/chat/index', { userId: 21, nickName: '北京张经理', spuData: card }]],
   ])('opens %s, with the listing attached', async (_label, cached, regional, opened) => {
     const wrapper = await open(false, listed);
-    useUserStore().tradeAgentList = cached;
-    vi.mocked(TradeAgentApi.getTradeAgentList).mockResolvedValue({ code: 0, msg: '', data: { list: regional, total: regional.length } });
+    useUserStore().tradeAgentList = cached as TradeAgent[];
+    vi.mocked(TradeAgentApi.getTradeAgentList).mockResolvedValue({ code: 0, msg: '', data: { list: regional as TradeAgent[], total: regional.length } });
     await wrapper.find('[data-test="cart-consult"]').trigger('click');
     await flushPromises();
     expect(TradeAgentApi.getTradeAgentList).toHaveBeenCalledWith(5, 1, CHENGDU, undefined, 1);
@@ -192,7 +193,7 @@ describe('consulting about a listing of a region', () => {
 
   it('opens nothing when the region query fails', async () => {
     const wrapper = await open(false, listed);
-    useUserStore().tradeAgentList = [{ id: 21, nickname: '北京张经理' }];
+    useUserStore().tradeAgentList = [{ id: 21, nickname: '北京张经理' } as TradeAgent];
     vi.mocked(TradeAgentApi.getTradeAgentList).mockResolvedValue({ code: 500, msg: '', data: { list: [], total: 0 } });
     await wrapper.find('[data-test="cart-consult"]').trigger('click');
     await flushPromises();

@@ -1,3 +1,4 @@
+import type { MemberInfo } from '@hechuanji/contract/member';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -28,7 +29,7 @@ beforeEach(() => {
   secureStorage.set('token', 'test-session');
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.mocked(KefuApi.getUnreadCount).mockReset().mockResolvedValue({ code: 0, msg: '', data: 3 });
-  vi.mocked(UserApi.getUserInfo).mockReset().mockResolvedValue({ code: 0, msg: '', data: { id: 2, nickname: '李华' } });
+  vi.mocked(UserApi.getUserInfo).mockReset().mockResolvedValue({ code: 0, msg: '', data: { id: 2, nickname: '李华' } as MemberInfo });
   vi.mocked(UserApi.getNumData).mockReset().mockResolvedValue({ code: 0, msg: '', data: { orderCount: 0, favoriteCount: 0, spuCount: 0 } });
   vi.mocked(go).mockClear();
 });

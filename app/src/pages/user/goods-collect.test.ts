@@ -12,7 +12,7 @@ vi.mock('@/loom/api/favorite', () => ({
 }));
 vi.mock('@/loom/router', () => ({ go: vi.fn() }));
 
-const row = (spuId: number) => ({ id: spuId + 100, spuId, spuName: `货品${spuId}`, picUrl: `/p/${spuId}.png`, price: spuId * 100000000 });
+const row = (spuId: number) => ({ id: spuId + 100, spuId, spuName: `货品${spuId}`, picUrl: `/p/${spuId}.png`, price: spuId * 100000000, spuStatus: 1, createTime: 1_700_000_000_000 });
 const page = (rows: ReturnType<typeof row>[], total = rows.length) => ({ code: 0, msg: '', data: { list: rows, total } });
 
 beforeEach(() => {

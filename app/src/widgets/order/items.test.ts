@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { groupItemsByParty, shownCount, type OrderItem } from './items';
-import type { OrderRecord } from '@/loom/api/order';
+import type { TradeOrder } from '@hechuanji/contract/order';
 import { prepareOrder } from './order';
 
 const line = (id: number, owner: number, name: string, price: number, count = 1): OrderItem => ({
@@ -43,10 +43,10 @@ describe('grouping order lines by barter party', () => {
   });
 
   it('prepares a server record with its buttons and groups', () => {
-    const order = prepareOrder({ id: 3, no: 'HC1', status: 4, items: [line(1, 7, '李华', 500)] } as unknown as OrderRecord);
+    const order = prepareOrder({ id: 3, no: 'HC1', status: 4, items: [line(1, 7, '李华', 500)] } as unknown as TradeOrder);
     expect(order.buttons).toEqual(['cancel']);
     expect([...order.itemsMap.values()][0].totalPrice).toBe(500);
-    expect(prepareOrder({ id: 4, status: 0 } as unknown as OrderRecord).items).toEqual([]);
+    expect(prepareOrder({ id: 4, status: 0 } as unknown as TradeOrder).items).toEqual([]);
   });
 });
 

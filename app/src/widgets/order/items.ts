@@ -1,17 +1,7 @@
-/** An order line as the server sends it. */
-export interface OrderItem {
-  id: number;
-  spuId?: number;
-  spuName?: string;
-  picUrl?: string;
-  /** Unit price in fen. */
-  price?: number;
-  count?: number;
-  spuCreatorId?: number;
-  spuCreatorName?: string;
-  status_text?: string;
-  [key: string]: unknown;
-}
+import type { TradeOrderItem } from '@hechuanji/contract/order';
+
+/** An order line as the server sends it; the rules here hold for one with fields missing too. */
+export type OrderItem = Pick<TradeOrderItem, 'id'> & Partial<TradeOrderItem> & { status_text?: string };
 
 /** The lines of one barter party within an order. */
 export interface PartyGroup {
@@ -22,17 +12,17 @@ export interface PartyGroup {
   spuCreatorName: string;
 }
 
-/**
- * The order's lines grouped by barter party, in the order of each party's first line. Parties are told
- * apart by owner id: two owners who chose the same nickname stay two parties, each with its own subtotal
- * and chat. A line without an owner id falls back to its owner's name.
- */
 /** How many of a line to print beside its unit price: 0 (nothing shown) for a single one. */
 export function shownCount(count: unknown): number {
   const n = Number(count);
   return Number.isInteger(n) && n > 1 ? n : 0;
 }
 
+/**
+ * The order's lines grouped by barter party, in the order of each party's first line. Parties are told
+ * apart by owner id: two owners who chose the same nickname stay two parties, each with its own subtotal
+ * and chat. A line without an owner id falls back to its owner's name.
+ */
 export function groupItemsByParty(items: readonly OrderItem[] | undefined): Map<string, PartyGroup> {
   const groups = new Map<string, PartyGroup>();
   for (const item of items ?? []) {

@@ -1,9 +1,9 @@
-import type { OrderRecord } from '@/loom/api/order';
+import type { TradeOrder } from '@hechuanji/contract/order';
 import { groupItemsByParty, type PartyGroup } from './items';
 import { setOrderButtons, type OrderButton } from './status';
 
 /** A trade order as the order screens hold it: the server's record plus the client's grouping and buttons. */
-export interface PreparedOrder extends OrderRecord {
+export interface PreparedOrder extends TradeOrder {
   /** A text code that only picks the detail's status picture. */
   status_code?: string;
   buttons: OrderButton[];
@@ -11,7 +11,7 @@ export interface PreparedOrder extends OrderRecord {
 }
 
 /** Runs the button rule and the grouping by barter party over a record of the server. */
-export function prepareOrder(raw: OrderRecord): PreparedOrder {
+export function prepareOrder(raw: TradeOrder): PreparedOrder {
   const order = { ...raw, items: Array.isArray(raw.items) ? raw.items : [] } as PreparedOrder;
   setOrderButtons(order);
   order.itemsMap = groupItemsByParty(order.items);

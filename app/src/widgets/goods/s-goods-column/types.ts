@@ -9,7 +9,7 @@ export interface GoodsColumnData {
   picUrl?: string;
   areaName?: string;
   /** Names of the wanted goods (a list, or one text joined with ","). */
-  tradeWant?: string[] | string | null;
+  tradeWant?: readonly string[] | string | null;
   tradeWantCityName?: string;
   salesCount?: number;
   stock?: number;

@@ -1,3 +1,4 @@
+import type { MemberInfo } from '@hechuanji/contract/member';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -19,11 +20,11 @@ beforeEach(() => {
   showModal.mockReset();
 });
 
-function signIn(isTradeAgent: boolean, userInfo: Record<string, unknown>) {
+function signIn(isTradeAgent: boolean, userInfo: Partial<MemberInfo>) {
   const user = useUserStore();
   user.isLogin = true;
   user.isTradeAgent = isTradeAgent;
-  user.userInfo = userInfo;
+  user.userInfo = { ...user.userInfo, ...userInfo };
 }
 
 describe('member card', () => {

@@ -1,0 +1,14 @@
+// The shape of every answer of the API, and of a paged one. Business failures travel with HTTP 200 and a
+// non-zero `code` with a Chinese `msg`.
+
+export interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** Paged answers carry the rows of one page and the number of rows over all pages. */
+export interface PageResult<T> {
+  list: T[];
+  total: number;
+}
