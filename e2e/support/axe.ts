@@ -38,15 +38,57 @@ function isPriceText(node: AxeNode): boolean {
   return node.any.some((check) => check.id === 'color-contrast' && check.data?.fgColor?.toLowerCase() === PRICE_RED);
 }
 
+/**
+ * In the page: each target's text colour against every colour stop of the nearest gradient behind it, by
+ * WCAG's ratio (4.5:1, or 3:1 for text of 24 px, or 18.66 px bold, and up).
+ */
+function gradientContrast({ targets, priceRed }: { targets: string[]; priceRed: string }): { target: string; summary: string }[] {
+  const channels = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]: number[]) =>
+    [r, g, b].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+  const ratio = (a: number[], b: number[]) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  };
+  const hex = (rgb: number[]) => `#${rgb.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+  const found: { target: string; summary: string }[] = [];
+  for (const target of targets) {
+    const el = document.querySelector(target);
+    if (!el) continue;
+    const style = getComputedStyle(el);
+    const fg = channels(style.color);
+    if (hex(fg) === priceRed) continue;
+    let holder: Element | null = el;
+    while (holder && !getComputedStyle(holder).backgroundImage.includes('gradient')) holder = holder.parentElement;
+    if (!holder) continue;
+    const stops = (getComputedStyle(holder).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map(channels).filter((c) => c.length < 4 || c[3] > 0.5);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    const needed = large ? 3 : 4.5;
+    const worst = Math.min(...stops.map((stop) => ratio(fg, stop)));
+    if (stops.length && worst < needed) found.push({ target, summary: `text ${hex(fg)} reaches ${worst.toFixed(2)}:1 on the gradient's ${stops.map(hex).join(', ')}; needs ${needed}:1` });
+  }
+  return found;
+}
+
 /** Runs axe on what the page shows now; the price red's own contrast findings are left out. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-    return result.violations;
+  const { violations, gradientTexts } = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[]; incomplete: AxeResult[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations', 'incomplete'] });
+    // axe leaves text over a gradient undecided; the harness holds it to the same ratio against every stop.
+    const undecided = result.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? [];
+    const gradientTexts = undecided
+      .filter((node) => node.any.some((check) => (check.data as { messageKey?: string } | null)?.messageKey === 'bgGradient'))
+      .map((node) => node.target.map(String).join(' '));
+    return { violations: result.violations, gradientTexts };
   }, TAGS);
+  const gradientFindings = await page.evaluate(gradientContrast, { targets: gradientTexts, priceRed: PRICE_RED });
   const findings: Finding[] = [];
+  if (gradientFindings.length) {
+    findings.push({ rule: 'color-contrast', impact: 'serious', help: 'Text on a gradient must meet the contrast ratio against every colour of it', nodes: gradientFindings });
+  }
   for (const violation of violations as AxeResult[]) {
     const nodes = violation.nodes.filter((node) => !(violation.id === 'color-contrast' && isPriceText(node)));
     if (!nodes.length) continue;
