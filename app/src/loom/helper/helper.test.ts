@@ -1,37 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fenToYuan } from './index';
 import { timeFormat } from './time';
 import { parseQueryJson } from './query';
 import { sanitizeHtml } from './sanitize';
-
-describe('fenToYuan', () => {
-  it.each([
-    [0, '0.00'],
-    [1, '0.01'],
-    [10, '0.10'],
-    [199, '1.99'],
-    [1005, '10.05'],
-    [-1, '-0.01'],
-    [-12345, '-123.45'],
-    ['29', '0.29'],
-    ['-500', '-5.00'],
-    [123456789012345, '1234567890123.45'],
-    ['900719925474099312', '9007199254740993.12'],
-    [null, '0.00'],
-    [undefined, '0.00'],
-    ['abc', '0.00'],
-  ])('%j fen → %s', (fen, yuan) => {
-    expect(fenToYuan(fen)).toBe(yuan);
-  });
-
-  it('has no float drift where dividing by 100 would show it', () => {
-    // 0.07 * 100 and friends: the classic cases of binary fractions
-    for (const fen of [7, 29, 57, 1015, 4.35 * 100]) {
-      expect(fenToYuan(fen)).toMatch(/^\d+\.\d{2}$/);
-    }
-    expect(fenToYuan(4.35 * 100)).toBe('4.35');
-  });
-});
 
 describe('timeFormat', () => {
   it('formats times with dayjs tokens and the default pattern', () => {

@@ -1,7 +1,6 @@
+import { FEN_PER_WAN } from '@/loom/helper/money';
 import type { RegionPickerResult } from '@/loom/ui/su-region-picker/region';
 
-/** 1万 yuan in fen: the price fields are typed in 万元 and the server compares fen. */
-export const FEN_PER_WAN = 1_000_000;
 export const PAGE_SIZE = 6;
 
 /** The filters of the goods list that reach the query. */
@@ -20,7 +19,7 @@ export interface GoodsFilters {
   currentOrder?: boolean;
 }
 
-/** A typed 万元 bound in fen; an empty or unreadable field, or a negative figure, is no bound. */
+/** A typed 万元 bound in fen (the price fields are typed in 万元, the server compares fen); an empty or unreadable field, or a negative figure, is no bound. */
 export function wanToFen(value: string | number | undefined | null): number | null {
   if (value === undefined || value === null) return null;
   const text = String(value).trim();

@@ -1,9 +1,9 @@
 // The publishing screen's form record and the listing request built from it. Prices are typed in
 // yuan and leave the screen as integer fen.
 import type { ListingDetail } from '@hechuanji/contract/listing';
-import { fenToYuanText, roundFenToYuan, yuanTextToFen } from '@/widgets/publish/yuan';
+import { listingPriceParts } from '@/loom/helper/money';
+import { fenToYuanText, roundFenToYuan, yuanTextToFen } from './yuan-input';
 import { entryFromUrl, type PictureEntry } from '@/widgets/publish/picture-entry';
-import { listingPriceParts } from '@/loom/helper/price';
 
 export interface PublishForm {
   title: string;

@@ -1,5 +1,5 @@
 import type { Swap, SwapListing } from '@/loom/api/swap';
-import { formatListingPrice } from '@/loom/helper/price';
+import { formatListingPrice } from '@/loom/helper/money';
 
 export function partiesText(parties: number): string {
   return parties === 3 ? '三方互换' : '两方互换';

@@ -1,3 +1,28 @@
+// Money as the client shows it: every amount is integer fen on the wire and in the stores; screens show it
+// through these, in yuan with two decimals or as a listing price in 万 or 亿 yuan. Only the publishing
+// screen takes typed yuan, converting at its edge (pages/goods/yuan-input.ts).
+
+const INTEGER_TEXT = /^\s*-?\d+\s*$/;
+
+/**
+ * Integer fen to yuan with two decimals ("-1234" → "-12.34"), computed on whole numbers so that no
+ * floating-point drift appears; an unreadable amount gives "0.00".
+ */
+export function fenToYuan(fen: number | string | bigint | null | undefined): string {
+  let amount: bigint;
+  if (typeof fen === 'bigint') amount = fen;
+  else if (typeof fen === 'string' && INTEGER_TEXT.test(fen)) amount = BigInt(fen.trim());
+  else {
+    const value = Number(fen);
+    if (fen === null || fen === undefined || fen === '' || !Number.isFinite(value)) return '0.00';
+    amount = BigInt(Math.round(value));
+  }
+  const negative = amount < 0n;
+  const abs = negative ? -amount : amount;
+  const cents = (abs % 100n).toString().padStart(2, '0');
+  return `${negative ? '-' : ''}${abs / 100n}.${cents}`;
+}
+
 /** A listing price split into the figure and its unit, so a card can style them apart. */
 export interface ListingPriceParts {
   amount: string;
@@ -5,7 +30,8 @@ export interface ListingPriceParts {
 }
 
 /** 1万 and 1亿 yuan in fen. */
-const WAN = 1_000_000;
+export const FEN_PER_WAN = 1_000_000;
+const WAN = FEN_PER_WAN;
 const YI = 10_000_000_000;
 const YUAN = 100;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuanText, roundFenToYuan, yuanTextToFen } from './yuan';
+import { fenToYuanText, roundFenToYuan, yuanTextToFen } from './yuan-input';
 
 describe('yuan ↔ fen at the publishing screen', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatListingPrice, listingPriceParts } from './price';
+import { fenToYuan, formatListingPrice, listingPriceParts } from './money';
 
 describe('formatListingPrice', () => {
   it.each([
@@ -36,5 +36,34 @@ describe('formatListingPrice', () => {
 
   it('splits the figure from its unit', () => {
     expect(listingPriceParts(320000000)).toEqual({ amount: '320', unit: '万' });
+  });
+});
+
+describe('fenToYuan', () => {
+  it.each([
+    [0, '0.00'],
+    [1, '0.01'],
+    [10, '0.10'],
+    [199, '1.99'],
+    [1005, '10.05'],
+    [-1, '-0.01'],
+    [-12345, '-123.45'],
+    ['29', '0.29'],
+    ['-500', '-5.00'],
+    [123456789012345, '1234567890123.45'],
+    ['900719925474099312', '9007199254740993.12'],
+    [null, '0.00'],
+    [undefined, '0.00'],
+    ['abc', '0.00'],
+  ])('%j fen → %s', (fen, yuan) => {
+    expect(fenToYuan(fen)).toBe(yuan);
+  });
+
+  it('has no float drift where dividing by 100 would show it', () => {
+    // 0.07 * 100 and friends: the classic cases of binary fractions
+    for (const fen of [7, 29, 57, 1015, 4.35 * 100]) {
+      expect(fenToYuan(fen)).toMatch(/^\d+\.\d{2}$/);
+    }
+    expect(fenToYuan(4.35 * 100)).toBe('4.35');
   });
 });
