@@ -5,24 +5,18 @@ import { getSwapCounts } from '@/loom/api/swap';
 const FRESH_MS = 3000;
 
 const counts = reactive(new Map<number, number>());
-let asked: { at: number; done: Promise<void> } | undefined;
+/** When the counts were last asked for. */
+let askedAt: number | undefined;
 
 /** The number of swaps each of the member's listings is part of, asked for once for all the badges on screen. */
 export function swapCounts(now = Date.now()): Map<number, number> {
-  if (!asked || now - asked.at > FRESH_MS) {
-    asked = {
-      at: now,
-      done: getSwapCounts().then((res) => {
-        if (res.code !== 0) return;
-        counts.clear();
-        for (const { spuId, count } of res.data ?? []) counts.set(spuId, count);
-      }),
-    };
+  if (askedAt === undefined || now - askedAt > FRESH_MS) {
+    askedAt = now;
+    void getSwapCounts().then((res) => {
+      if (res.code !== 0) return;
+      counts.clear();
+      for (const { spuId, count } of res.data ?? []) counts.set(spuId, count);
+    });
   }
   return counts;
-}
-
-/** Resolves once the last request for the counts has been answered. */
-export function swapCountsLoaded(): Promise<void> {
-  return asked?.done ?? Promise.resolve();
 }
