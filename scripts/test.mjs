@@ -52,6 +52,9 @@ check('类型检查：服务端', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.jso
 check('类型检查：契约', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], path.join(root, 'contract'));
 check('类型检查：浏览器测试', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], path.join(root, 'e2e'));
 check('代码规范：eslint（含分层规则）', 'npx', ['eslint', '--max-warnings=0', '.'], root);
+// No two modules import each other, on either side (type imports count: they tie the modules together as well).
+check('循环依赖：服务端', 'npx', ['madge', '--circular', '--no-spinner', '--extensions', 'ts,mjs', '--ts-config', 'server/tsconfig.json', 'server/src'], root);
+check('循环依赖：客户端', 'npx', ['madge', '--circular', '--no-spinner', '--extensions', 'ts,vue', '--ts-config', 'app/tsconfig.json', 'app/src'], root);
 check('脚本测试', 'node', ['--test', 'scripts/ensure-install.test.mjs', 'scripts/log-lines.test.mjs', 'scripts/client-build.test.mjs', 'scripts/layers.test.mjs'], root);
 check('单元测试：契约', 'node', ['--import', 'tsx', '--test', ...contractTests()], root);
 vitest('单元测试：客户端', 'app');

@@ -1,6 +1,6 @@
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startThread } from '../lib/threads';
 
 /** What a compiled Kysely query hands over: its SQL text and parameters. */
 export interface CompiledRead {
@@ -12,8 +12,8 @@ export interface CompiledRead {
 
 /**
  * Work done on a query's rows where the query ran, so that only its result travels: an exported function of a
- * module of its own, which a worker loads by its file (through tsx, as the server itself is run). The module
- * must not depend on the main thread's state: what it needs besides the rows comes as the input or a shared value.
+ * module of its own, which a worker loads by its file. The module must not depend on the main thread's state:
+ * what it needs besides the rows comes as the input or a shared value.
  * Buffers among the result's own values come back as Buffers, moved rather than copied.
  */
 export interface RowsTask<I, R> {
@@ -37,81 +37,15 @@ const MAX_NUMBERED_QUERIES = 2000;
 /** How much of the database file a worker maps into memory. */
 const MMAP_BYTES = 1 << 30;
 
-// Each worker holds a read-only connection of its own; WAL lets it read while the main connection writes, and it
-// sees every write committed before the query starts.
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 5000');
-// Pages read through the memory map rather than a system call each.
-db.pragma('mmap_size = ${MMAP_BYTES}');
-// Query texts by the number the main thread gives them, which it sends instead once this worker has the text.
-const texts = new Map();
-const statements = new Map();
-function learn(query) {
-  if (query && query.q !== undefined && query.sql !== undefined) texts.set(query.q, query.sql);
+/** What a read worker is handed when it starts. */
+export interface ReadWorkerData {
+  file: string;
+  /** How much of the database file the worker maps into memory. */
+  mmapBytes: number;
+  shared: [string, unknown][];
 }
-function run({ q, sql = texts.get(q), parameters }) {
-  let statement = statements.get(sql);
-  if (!statement) {
-    if (statements.size >= 200) statements.clear();
-    statement = db.prepare(sql);
-    statements.set(sql, statement);
-  }
-  return statement.all(...parameters);
-}
-const shared = new Map(workerData.shared);
-let tsx;
-const tasks = new Map();
-function taskOf({ module, name }) {
-  const key = module + '#' + name;
-  let task = tasks.get(key);
-  if (!task) {
-    tsx ??= require(workerData.tsx);
-    task = tsx.require(module, module)[name];
-    if (typeof task !== 'function') throw new Error('no task ' + key);
-    tasks.set(key, task);
-  }
-  return task;
-}
-// A view into a larger buffer (Node's pool) is copied first: moving that buffer would take its neighbours along.
-function movable(result) {
-  const transfer = [];
-  if (result && typeof result === 'object' && !Array.isArray(result)) {
-    for (const key of Object.keys(result)) {
-      let value = result[key];
-      if (!(value instanceof Uint8Array)) continue;
-      if (value.byteOffset !== 0 || value.byteLength !== value.buffer.byteLength) value = result[key] = Uint8Array.prototype.slice.call(value);
-      transfer.push(value.buffer);
-    }
-  }
-  return transfer;
-}
-function answer({ id, query, orElse, task }, transfer) {
-  learn(query);
-  learn(orElse);
-  try {
-    let rows = run(query);
-    if (rows.length === 0 && orElse) rows = run(orElse);
-    const result = task ? taskOf(task)(rows, task.input, shared) : rows;
-    transfer.push(...movable(result));
-    return { id, result };
-  } catch (error) {
-    return { id, error: String(error && error.message) };
-  }
-}
-// What the main thread asked within one turn of its event loop comes in one message; the answers go back in one.
-parentPort.on('message', (messages) => {
-  const answers = [];
-  const transfer = [];
-  for (const message of messages) {
-    if (message.share !== undefined) shared.set(message.share, message.value);
-    else answers.push(answer(message, transfer));
-  }
-  if (answers.length > 0) parentPort.postMessage(answers, transfer);
-});
-`;
+
+const READ_WORKER = new URL('./read-worker.mjs', import.meta.url);
 
 interface Pending {
   resolve: (result: unknown) => void;
@@ -151,23 +85,18 @@ export class ReadPool {
   private readonly workers: PoolWorker[] = [];
   private nextId = 1;
   private closing = false;
-  private readonly driver: string;
-  private readonly tsx: string;
   private readonly shared = new Map<string, unknown>();
   /** Query texts, numbered: a query's text goes to each worker once, later only its number (a long text costs to send). */
   private readonly numbers = new Map<string, number>();
 
   constructor(private readonly file: string, size = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) {
-    const require = createRequire(import.meta.url);
-    this.driver = require.resolve('better-sqlite3');
-    this.tsx = require.resolve('tsx/cjs/api');
     for (let i = 0; i < size; i++) this.workers.push(this.start());
   }
 
   /** A worker and its open queries; a worker that dies fails its queries and is replaced. */
   private start(): PoolWorker {
-    const workerData = { driver: this.driver, tsx: this.tsx, file: this.file, shared: [...this.shared] };
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData });
+    const data: ReadWorkerData = { file: this.file, mmapBytes: MMAP_BYTES, shared: [...this.shared] };
+    const worker = startThread(READ_WORKER, data);
     const entry: PoolWorker = { worker, pending: new Map(), told: new Set(), queue: [] };
     worker.on('message', (answers: { id: number; result?: unknown; error?: string }[]) => {
       for (const answer of answers) {

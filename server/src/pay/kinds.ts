@@ -1,6 +1,8 @@
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import type { PayOrderRow } from './orders';
+import type { PayOrderTable } from '../db/tables/pay';
+
+type PayOrderRow = Selectable<PayOrderTable>;
 
 /**
  * What a business kind does when one of its pay orders is paid: runs inside the transaction that marks the pay

@@ -1,5 +1,5 @@
 import { saveDrawnFile, type DrawnFiles } from '../files/drawn';
-import { THEME, banner, frame, menuIcon, navigationBar } from './content';
+import { THEME, banner, frame, menuIcon, navigationBar } from './decor';
 
 /** A flat picture with a caption, for the cube, the live covers and the pop-up. */
 function tile(files: DrawnFiles, name: string, caption: string, color: string, width = 300, height = 300): string {

@@ -1,32 +1,17 @@
+import { isMainThread, parentPort } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { CompiledRead } from '../db/read-pool';
 import type { DatabaseLocation } from '../db/database';
 import { pgTypes } from '../db/pg-types';
+import { threadData } from '../lib/threads';
 import type { SwapNode } from './fit';
-import { startSearchThread } from './search';
+import { startSearchThread, type SearchJob, type SearchThreadData, type ShareJob } from './search';
 import { nodeOf, type NodeRow } from './source';
 import { inPriceOrder, mergeShares, packNodes, runSteps, SwapTable, unpackNodes, type PackedSwaps, type SearchShare, type SwapTableOptions } from './table';
 
-// Runs on the swap search threads (see search.ts), loaded there by its file: it opens a connection of its own and
-// must not depend on the server's state. It reads by plain drivers: loading Kysely there would take most of a second.
-
-export interface SearchJob {
-  location: DatabaseLocation;
-  /** The query of the listings to read, compiled for the database's engine. */
-  query: CompiledRead;
-  options: SwapTableOptions;
-  /** Threads that share the searches, this one included. */
-  threads: number;
-}
-
-interface ShareJob {
-  /** Every listing, packed in price order. */
-  nodes: Float64Array;
-  options: SwapTableOptions;
-  part: number;
-  parts: number;
-}
+// The main module of the swap search threads (see search.ts): it opens a connection of its own and must not
+// depend on the server's state. It reads by plain drivers: loading Kysely there would take most of a second.
 
 /** Every listing the query answers that takes part; read in one go, as nothing else waits on this thread. */
 async function readNodes(location: DatabaseLocation, query: CompiledRead): Promise<SwapNode[]> {
@@ -65,7 +50,7 @@ export async function searchDatabase({ location, query, options, threads }: Sear
   const ordered = inPriceOrder(await readNodes(location, query));
   const nodes = packNodes(ordered);
   // The others start while this one searches its own share; ended when this thread ends.
-  const others = Array.from({ length: threads - 1 }, (_, i) => startSearchThread<ShareJob, SearchShare>('searchPart', { nodes, options, part: i + 1, parts: threads }));
+  const others = Array.from({ length: threads - 1 }, (_, i) => startSearchThread<SearchShare>('searchPart', { nodes, options, part: i + 1, parts: threads }));
   try {
     const own = searchShare(ordered, options, 0, threads);
     return mergeShares(nodes, [own, ...(await Promise.all(others.map((other) => other.result)))]);
@@ -77,4 +62,14 @@ export async function searchDatabase({ location, query, options, threads }: Sear
 /** Searches one share of the listings. */
 export async function searchPart({ nodes, options, part, parts }: ShareJob): Promise<SearchShare> {
   return searchShare(unpackNodes(nodes), options, part, parts);
+}
+
+const ENTRIES = { searchDatabase, searchPart } as const;
+
+if (!isMainThread) {
+  const { entry, job } = threadData<SearchThreadData>();
+  (ENTRIES[entry] as (job: SearchJob | ShareJob) => Promise<PackedSwaps | SearchShare>)(job).then(
+    (result) => parentPort!.postMessage({ result }, Object.values(result).filter((v) => ArrayBuffer.isView(v)).map((v) => (v as ArrayBufferView).buffer as ArrayBuffer)),
+    (error: unknown) => parentPort!.postMessage({ error: String((error as Error | undefined)?.stack ?? error) }),
+  );
 }

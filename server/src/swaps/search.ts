@@ -1,25 +1,38 @@
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import type { DatabaseLocation } from '../db/database';
 import type { CompiledRead } from '../db/read-pool';
+import { moduleBeside, startThread } from '../lib/threads';
 import { SwapBuildStopped, type SwapSearch } from './live';
-import type { SearchJob } from './search-thread';
 import type { PackedSwaps, SwapTableOptions } from './table';
 
-// A thread loads the search module through tsx, as the server itself is run, runs one of its exports and hands
-// back what it made, its typed arrays moved rather than copied.
-const THREAD_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const run = require(workerData.tsx).require(workerData.module, workerData.module)[workerData.entry];
-run(workerData.job).then(
-  (result) => parentPort.postMessage({ result }, Object.values(result).filter((v) => ArrayBuffer.isView(v)).map((v) => v.buffer)),
-  (error) => parentPort.postMessage({ error: String((error && error.stack) || error) }),
-);
-`;
+// A search thread runs one export of the search module (search-thread.ts) on its job and hands back what it
+// made, its typed arrays moved rather than copied.
+const SEARCH_MODULE = moduleBeside(import.meta.url, 'search-thread');
 
-const SEARCH_MODULE = fileURLToPath(new URL('./search-thread.ts', import.meta.url));
+/** The search of a whole market, as its first thread is handed it. */
+export interface SearchJob {
+  location: DatabaseLocation;
+  /** The query of the listings to read, compiled for the database's engine. */
+  query: CompiledRead;
+  options: SwapTableOptions;
+  /** Threads that share the searches, this one included. */
+  threads: number;
+}
+
+/** One share of a search, as each further thread is handed it. */
+export interface ShareJob {
+  /** Every listing, packed in price order. */
+  nodes: Float64Array;
+  options: SwapTableOptions;
+  part: number;
+  parts: number;
+}
+
+/** What a search thread is handed: the export to run and its job. */
+export interface SearchThreadData {
+  entry: 'searchDatabase' | 'searchPart';
+  job: SearchJob | ShareJob;
+}
 
 /** Threads a search shares its work among: a large market searches for many seconds on one. */
 const SEARCH_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
@@ -30,9 +43,9 @@ interface SearchThread<R> {
 }
 
 /** Runs export `entry` of the search module on a thread of its own, which ends once it has answered or is stopped. */
-export function startSearchThread<J, R>(entry: string, job: J): SearchThread<R> {
-  const tsx = createRequire(SEARCH_MODULE).resolve('tsx/cjs/api');
-  const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { tsx, module: SEARCH_MODULE, entry, job } });
+export function startSearchThread<R>(entry: SearchThreadData['entry'], job: SearchThreadData['job']): SearchThread<R> {
+  const data: SearchThreadData = { entry, job };
+  const worker = startThread(SEARCH_MODULE, data);
   // A search under way keeps the process alive only through its build (see LiveSwaps), which the server stops.
   worker.unref();
   let stopped = false;
@@ -65,5 +78,5 @@ export function searchInThread(location: DatabaseLocation, query: CompiledRead, 
     options: { perListing: options.perListing, reserve: options.reserve },
     threads,
   };
-  return startSearchThread<SearchJob, PackedSwaps>('searchDatabase', job);
+  return startSearchThread<PackedSwaps>('searchDatabase', job);
 }

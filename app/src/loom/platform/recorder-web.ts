@@ -1,4 +1,4 @@
-import type { RecorderManager, RecorderStartOptions, RecorderStopResult } from './recorder';
+import type { RecorderManager, RecorderStartOptions, RecorderStopResult } from './recorder-types';
 
 /** Rates the MP3 encoder takes; the microphone is asked for the first, the device's rate is used when it refuses. */
 const SAMPLE_RATE = 16000;
