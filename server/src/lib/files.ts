@@ -30,8 +30,3 @@ export function fileNameOf(config: Pick<ServerConfig, 'publicUrl'>, url: string)
   return FILE_NAME_PATTERN.test(name) ? name : undefined;
 }
 
-/** An address of this server's file route without a signature; other addresses unchanged. */
-export function canonicalFileUrl(config: ServerConfig, url: string): string {
-  const name = fileNameOf(config, url);
-  return name ? fileUrl(config, name) : url;
-}

@@ -30,10 +30,6 @@ export function fits(a: SwapNode, b: SwapNode): boolean {
   return a.owner !== b.owner && b.wants.includes(a.category) && (b.wantCity === 0 || b.wantCity === a.city);
 }
 
-export function withinValueRatio(give: number, receive: number): boolean {
-  return receive * MAX_VALUE_RATIO >= give && receive <= give * MAX_VALUE_RATIO;
-}
-
 /** One party of a cycle: the owner of `give` hands it over and receives `receive`. */
 export interface SwapParty {
   give: SwapNode;

@@ -1,5 +1,7 @@
 import type { SwapNode } from './fit';
-import { DEFAULT_SLICE_MS, inPriceOrder, inSlices, packNodes, SwapTable, type PackedSwaps, type SwapTableOptions } from './table';
+import { SwapTable, type SwapTableOptions } from './table';
+import { inPriceOrder, packNodes, type PackedSwaps } from './packed';
+import { DEFAULT_SLICE_MS, inSlices } from './slices';
 
 /** A search of every listing under way (on a thread of its own, as the server does it). */
 export interface SwapSearch {

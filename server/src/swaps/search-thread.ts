@@ -8,7 +8,9 @@ import { threadData } from '../lib/threads';
 import type { SwapNode } from './fit';
 import { startSearchThread, type SearchJob, type SearchThreadData, type ShareJob } from './search';
 import { nodeOf, type NodeRow } from './source';
-import { inPriceOrder, mergeShares, packNodes, runSteps, SwapTable, unpackNodes, type PackedSwaps, type SearchShare, type SwapTableOptions } from './table';
+import { SwapTable, type SwapTableOptions } from './table';
+import { inPriceOrder, mergeShares, packNodes, unpackNodes, type PackedSwaps, type SearchShare } from './packed';
+import { runSteps } from './slices';
 
 // The main module of the swap search threads (see search.ts): it opens a connection of its own and must not
 // depend on the server's state. It reads by plain drivers: loading Kysely there would take most of a second.

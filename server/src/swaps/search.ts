@@ -3,7 +3,8 @@ import type { DatabaseLocation } from '../db/database';
 import type { CompiledRead } from '../db/read-pool';
 import { moduleBeside, startThread } from '../lib/threads';
 import { SwapBuildStopped, type SwapSearch } from './live';
-import type { PackedSwaps, SwapTableOptions } from './table';
+import type { SwapTableOptions } from './table';
+import type { PackedSwaps } from './packed';
 
 // A search thread runs one export of the search module (search-thread.ts) on its job and hands back what it
 // made, its typed arrays moved rather than copied.

@@ -1,5 +1,20 @@
+// The swap table: the best cycles of every listing, kept up to date as listings are written.
+//
+// Terms:
+// - candidate: a cycle in a listing's own list, ranked best first; a listing keeps `perListing` + `reserve` of them.
+// - reserve: a listing's candidates behind its best `perListing`, kept so that a withdrawn partner rarely forces
+//   the listing to search again for what comes next.
+// - held: a cycle some listing keeps among its candidates (`lists` counts those listings).
+// - shown: a held cycle that is among the best `perListing` of at least one of its listings (`refs` counts them):
+//   a suggestion, which members and trade agents see.
 import { BALANCE_BAND, compareCycles, makeCycle, MAX_VALUE_RATIO, type SwapCycle, type SwapNode } from './fit';
-import { before, PriceList } from './price-list';
+import { PriceList } from './price-list';
+import { PACKED_NODE_FIELDS, small, unpackNode, type PackedSwaps, type SearchShare } from './packed';
+import { DEFAULT_SLICE_MS, inSlices, runSteps } from './slices';
+
+// The table's packed form and its steps belong to it: the table's users reach them here too.
+export { inPriceOrder, mergeShares, packNodes, unpackNodes, type PackedSwaps, type SearchShare } from './packed';
+export { DEFAULT_SLICE_MS, inSlices, runSteps } from './slices';
 
 export interface SwapTableOptions {
   /**
@@ -30,106 +45,6 @@ interface Candidates {
  * thousands of cycles): how many listings keep it among their candidates, and among their best.
  */
 type Counted = SwapCycle & { lists: number; refs: number };
-
-/**
- * A market's searched suggestions in a form that moves between threads without copying: the listings, each
- * listing's candidates and the cycles they are made of, as numbers. Made by `SwapTable.searchSteps` where the
- * searches can take their seconds, and taken over by `SwapTable.adopt`, which searches nothing.
- */
-export interface PackedSwaps {
-  /**
-   * The listings in price order, then id order (the order of every price list): per listing its id, owner,
-   * category, city, wanted city, price, float (NaN for none), last write, number of wishes, then the wishes.
-   */
-  nodes: Float64Array;
-  /** The candidate cycles, each once: its number of listings, then their ids in cycle order. */
-  cycles: Float64Array;
-  /** Per listing: its id, 1 when its list holds every cycle through it, its number of candidates, then their places among `cycles`, best first. */
-  candidates: Float64Array;
-}
-
-/**
- * A whole number read from a packed array, as the small integer it is when it fits one: a value read from a
- * Float64Array is otherwise kept as a boxed double wherever it is stored, which costs memory and time.
- */
-const small = (value: number): number => ((value | 0) === value ? value | 0 : value);
-
-/** The fixed fields of a packed listing, before its wishes. */
-const PACKED_NODE_FIELDS = 9;
-
-/** What one share of a search found: the cycles and candidates of `PackedSwaps`, of the listings of the share. */
-export type SearchShare = Omit<PackedSwaps, 'nodes'>;
-
-/** Listings in the order of every price list: by price, then by id. */
-export function inPriceOrder(nodes: Iterable<SwapNode>): SwapNode[] {
-  return [...nodes].sort((a, b) => (before(a, b) ? -1 : 1));
-}
-
-export function packNodes(ordered: SwapNode[]): Float64Array {
-  const packed: number[] = [];
-  for (const n of ordered) packed.push(n.id, n.owner, n.category, n.city, n.wantCity, n.price, n.float ?? NaN, n.updated, n.wants.length, ...n.wants);
-  return Float64Array.from(packed);
-}
-
-/** The listing packed at `i`. */
-function unpackNode(n: Float64Array, i: number): SwapNode {
-  const wishes = n[i + 8];
-  // Arrays of their exact length: one grown by push keeps room for 17 elements, on every listing and cycle.
-  const wants = new Array<number>(wishes);
-  for (let k = 0; k < wishes; k++) wants[k] = small(n[i + PACKED_NODE_FIELDS + k]);
-  return {
-    id: small(n[i]),
-    owner: small(n[i + 1]),
-    category: small(n[i + 2]),
-    city: small(n[i + 3]),
-    wants,
-    wantCity: small(n[i + 4]),
-    price: small(n[i + 5]),
-    float: Number.isNaN(n[i + 6]) ? null : small(n[i + 6]),
-    updated: small(n[i + 7]),
-  };
-}
-
-export function unpackNodes(packed: Float64Array): SwapNode[] {
-  const nodes: SwapNode[] = [];
-  for (let i = 0; i < packed.length; ) {
-    const node = unpackNode(packed, i);
-    nodes.push(node);
-    i += PACKED_NODE_FIELDS + node.wants.length;
-  }
-  return nodes;
-}
-
-/** The shares of one search as one: each cycle once, the candidates pointing at it. */
-export function mergeShares(nodes: Float64Array, shares: SearchShare[]): PackedSwaps {
-  if (shares.length === 1) return { nodes, ...shares[0] };
-  const places = new Map<string, number>();
-  const cycles: number[] = [];
-  const candidates: number[] = [];
-  for (const share of shares) {
-    const local: number[] = [];
-    const c = share.cycles;
-    for (let i = 0; i < c.length; ) {
-      const size = c[i];
-      const key = Array.from(c.subarray(i + 1, i + 1 + size)).join('-');
-      let place = places.get(key);
-      if (place === undefined) {
-        places.set(key, (place = places.size));
-        for (let k = 0; k <= size; k++) cycles.push(c[i + k]);
-      }
-      local.push(place);
-      i += 1 + size;
-    }
-    const d = share.candidates;
-    for (let i = 0; i < d.length; ) {
-      const count = d[i + 2];
-      candidates.push(d[i], d[i + 1], count);
-      for (let k = 0; k < count; k++) candidates.push(local[d[i + 3 + k]]);
-      i += 3 + count;
-    }
-  }
-  return { nodes, cycles: Float64Array.from(cycles), candidates: Float64Array.from(candidates) };
-}
 
 /** The price windows a listing's best cycles are looked for in, as party deviations; the last one is the value ratio. */
 const SEARCH_DEVIATIONS = [0.05, 0.15, 0.35];
@@ -216,34 +131,6 @@ function deleteFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (!set) return;
   set.delete(value);
   if (set.size === 0) map.delete(key);
-}
-
-/**
- * How long work on the event loop runs before it lets the loop answer, ms: an answer that waits on a dozen
- * database and Redis replies one after another may wait for a slice at each.
- */
-export const DEFAULT_SLICE_MS = 2;
-
-/** Runs `steps` to their end at once; answers their result. */
-export function runSteps<T>(steps: Generator<void, T, void>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
-
-/** Runs `steps` to their end in slices of about `sliceMs`, awaiting `pause()` between them; answers their result. */
-export async function inSlices<T>(steps: Generator<void, T, void>, pause: () => Promise<void>, sliceMs: number): Promise<T> {
-  let sliceEnd = performance.now() + sliceMs;
-  // The clock is read every few steps when the slices have a length: a step may take only a microsecond.
-  const every = sliceMs > 0 ? 16 : 1;
-  for (let count = 1; ; count++) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (count % every !== 0 || performance.now() < sliceEnd) continue;
-    await pause();
-    sliceEnd = performance.now() + sliceMs;
-  }
 }
 
 /**

@@ -13,7 +13,6 @@ export interface ProductCategoryTable {
 export const SPU_STATUS_OFF = 0;
 export const SPU_STATUS_PUBLISHED = 1;
 export const SPU_STATUS_DRAFT = 2;
-export const SPU_STATUS_REJECTED = 3;
 
 /** One listing (an asset offered for barter). Prices are whole fen. */
 export interface ProductSpuTable {
