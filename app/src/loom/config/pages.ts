@@ -14,6 +14,8 @@ export interface RouteEntry {
   isEntry?: boolean;
   enablePullDownRefresh: boolean;
   aliasPath?: string;
+  /** Where back leads when this page was opened alone (a reload, a link): the list it belongs to. */
+  parent?: string;
 }
 
 interface RouteFlags {
@@ -24,6 +26,7 @@ interface RouteFlags {
   pull?: boolean;
   entry?: boolean;
   alias?: string;
+  parent?: string;
 }
 
 function route(path: string, title: string, flags: RouteFlags = {}): RouteEntry {
@@ -42,6 +45,7 @@ function route(path: string, title: string, flags: RouteFlags = {}): RouteEntry 
   }
   if (flags.entry) entry.isEntry = true;
   if (flags.alias !== undefined) entry.aliasPath = flags.alias;
+  if (flags.parent !== undefined) entry.parent = flags.parent;
   return entry;
 }
 
@@ -63,17 +67,17 @@ export const ROUTES: readonly RouteEntry[] = [
   route('/pages/goods/publish', '发布货品', { auth: yes, meta: '发布货品', group: '商品' }),
   route('/pages/goods/comment/add', '评价商品', { auth: yes }),
   route('/pages/goods/comment/list', '商品评价'),
-  route('/pages/order/detail', '订单详情', { auth: yes, meta: '订单详情' }),
+  route('/pages/order/detail', '订单详情', { auth: yes, meta: '订单详情', parent: '/pages/order/list' }),
   route('/pages/order/confirm', '确认订单', { auth: yes, meta: '确认订单' }),
   route('/pages/order/list', '我的订单', { auth: yes, meta: '用户订单', group: '订单中心', pull: yes }),
   route('/pages/order/aftersale/apply', '申请售后', { auth: yes, meta: '申请售后' }),
   route('/pages/order/aftersale/return-delivery', '退货物流', { auth: yes, meta: '退货物流' }),
   route('/pages/order/aftersale/list', '售后列表', { auth: yes, meta: '售后订单', group: '订单中心' }),
-  route('/pages/order/aftersale/detail', '售后详情', { auth: yes, meta: '售后详情' }),
+  route('/pages/order/aftersale/detail', '售后详情', { auth: yes, meta: '售后详情', parent: '/pages/order/aftersale/list' }),
   route('/pages/order/aftersale/log', '售后进度', { auth: yes, meta: '售后进度' }),
   route('/pages/order/express/log', '物流轨迹', { auth: yes, meta: '物流轨迹' }),
   route('/pages/user/info', '我的信息', { auth: yes, meta: '用户信息', group: '用户中心' }),
-  route('/pages/user/certify', '实名认证', { auth: yes, meta: '实名认证', group: '用户中心' }),
+  route('/pages/user/certify', '实名认证', { auth: yes, meta: '实名认证', group: '用户中心', parent: '/pages/index/user' }),
   route('/pages/user/login', '用户登录', { meta: '用户登录', group: '用户中心' }),
   route('/pages/user/privacy-protocol', '隐私政策', { meta: '隐私政策', group: '用户中心' }),
   route('/pages/user/safe-report', '安全举报', { auth: yes, meta: '安全举报', group: '用户中心' }),

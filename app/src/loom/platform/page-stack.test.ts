@@ -248,6 +248,10 @@ describe('back with nothing beneath', () => {
     ['/pages/chat/list', ['/pages/chat/list']],
     ['/pages/index/user', ['/pages/index/user']],
     ['/pages/goods/index?id=3', ['/pages/index/index']],
+    // Opened alone (a reload, a link), a page with a parent goes back to that parent, not home.
+    ['/pages/order/detail?id=5', ['/pages/order/list']],
+    // The certification screen that replaced a refused publishing screen goes back to 我的.
+    ['/pages/user/certify', ['/pages/index/user']],
   ])('on %s leaves %o open', (fullPath, open) => {
     pageStack.relaunch(fullPath);
     pageStack.back();

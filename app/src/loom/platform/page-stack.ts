@@ -202,15 +202,15 @@ function relaunch(fullPath: string): void {
 }
 
 /**
- * Closes `delta` pages; with no page left beneath, the home page is relaunched, except on a page whose
- * back leaves the app (the tab pages), where nothing changes.
+ * Closes `delta` pages; with no page left beneath, the page's parent (or else the home page) is relaunched,
+ * except on a page whose back leaves the app (the tab pages), where nothing changes.
  */
 function back(delta = 1): void {
   const count = Math.max(1, Math.floor(delta));
   if (stack.value.length <= count) {
     const only = stack.value.length === 1 ? stack.value[0] : undefined;
     if (only?.route.isQuit) return;
-    relaunch(ENTRY_PAGE);
+    relaunch(only?.route.parent ?? ENTRY_PAGE);
     return;
   }
   change(() => {

@@ -125,7 +125,7 @@ export function launchTarget(fullPath: string): string {
   const [path] = fullPath.split('?');
   if (path === ENTRY_PAGE || path === '/') return fullPath;
   const user = useUserStore();
-  if (getOs() !== 'ios' && !user.isLogin && !OPEN_PAGES.includes(path)) return LOGIN_PAGE;
+  if (getOs() !== 'ios' && !user.isLogin && !OPEN_PAGES.includes(path)) return `${LOGIN_PAGE}?${new URLSearchParams({ redirect: fullPath })}`;
   if (findRoute(path)?.auth && !user.isLogin) {
     useModalStore().showAuthModal();
     return ENTRY_PAGE;

@@ -4,6 +4,7 @@ import { closeDialog } from 'vant';
 import { getCurrentPages, resetPageStack, pageStack } from '@/loom/platform/page-stack';
 import { setOs } from '@/loom/platform/os';
 import { back, go, launchTarget, redirect } from './index';
+import { returnAfterLogin } from './return-after-login';
 
 const user = vi.hoisted(() => ({
   isLogin: false,
@@ -195,8 +196,9 @@ describe('go: login wall and route gate', () => {
 describe('launchTarget: an address opened from outside the app', () => {
   it.each([
     // os, logged in, address, opened instead, auth modal
-    ['android', false, '/pages/order/list', '/pages/user/login', false],
-    ['android', false, '/pages/index/cart', '/pages/user/login', false],
+    // The login screen keeps the address, so that the login opens it after all.
+    ['android', false, '/pages/order/list', '/pages/user/login?redirect=%2Fpages%2Forder%2Flist', false],
+    ['android', false, '/pages/goods/index?id=7', '/pages/user/login?redirect=%2Fpages%2Fgoods%2Findex%3Fid%3D7', false],
     ['android', false, '/pages/index/index?spm=1', '/pages/index/index?spm=1', false],
     ['android', false, '/pages/user/privacy-protocol?title=x', '/pages/user/privacy-protocol?title=x', false],
     ['android', true, '/pages/order/list?type=1', '/pages/order/list?type=1', false],
@@ -220,6 +222,21 @@ describe('launchTarget: an address opened from outside the app', () => {
     Object.assign(user, { isTradeAgent: true, userInfo: { realnameAuth: 1 } });
     expect(launchTarget('/pages/goods/publish')).toBe('/pages/index/index');
     await dialogShown('发布货品提示');
+  });
+});
+
+describe('returnAfterLogin: where a login from the wall goes on to', () => {
+  it.each([
+    ['/pages/goods/index?id=7', '/pages/goods/index?id=7'],
+    ['/pages/order/list', '/pages/order/list'],
+    ['/pages/user/login?redirect=/pages/order/list', undefined],
+    ['/pages/nowhere', undefined],
+    ['https://elsewhere.example/pages/goods/index', undefined],
+    ['//elsewhere.example/pages/goods/index', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%s → %s', (redirectTo, opened) => {
+    expect(returnAfterLogin(redirectTo)).toBe(opened);
   });
 });
 

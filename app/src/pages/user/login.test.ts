@@ -6,7 +6,7 @@ import { mountScreen } from '@/loom/platform/mount-screen';
 import { loginBySmsCode } from '@/loom/api/auth';
 import { useModalStore } from '@/loom/store/modal';
 import { showToast } from '@/loom/platform/toast';
-import { go } from '@/loom/router';
+import { go, redirect } from '@/loom/router';
 
 vi.mock('@/loom/api/auth', () => ({
   requestSmsCode: vi.fn(async () => ({ code: 0, msg: '', data: true })),
@@ -15,8 +15,8 @@ vi.mock('@/loom/api/auth', () => ({
 vi.mock('@/loom/platform/toast', () => ({ showToast: vi.fn(), hideToast: vi.fn() }));
 vi.mock('@/loom/router', () => ({ go: vi.fn(), back: vi.fn(), redirect: vi.fn() }));
 
-async function openLogin(values: { mobile?: string; code?: string } = {}) {
-  const { wrapper } = await mountScreen(LoginScreen, '/pages/user/login');
+async function openLogin(values: { mobile?: string; code?: string } = {}, query: Record<string, string> = {}) {
+  const { wrapper } = await mountScreen(LoginScreen, '/pages/user/login', query);
   if (values.mobile !== undefined) await wrapper.find('.ss-login-mobile input').setValue(values.mobile);
   if (values.code !== undefined) await wrapper.find('.ss-login-code input').setValue(values.code);
   return wrapper;
@@ -67,6 +67,19 @@ describe('login screen', () => {
     expect(loginBySmsCode).toHaveBeenCalledWith({ mobile: '13800000001', code: '1234' });
     expect(modal.auth).toBe('');
     expect(go).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it.each([
+    ['the listing the outside address asked for', '/pages/goods/index?id=7', '/pages/goods/index?id=7'],
+    ['home for an address outside the app', 'https://elsewhere.example/', undefined],
+  ])('logs in from the wall and opens %s', async (_case, redirectTo, opened) => {
+    vi.mocked(redirect).mockClear();
+    const wrapper = await openLogin({ mobile: '13800000001', code: '1234' }, { redirect: redirectTo });
+    await wrapper.find('.ss-agreement-checkbox').trigger('click');
+    await wrapper.find('.ss-login-submit').trigger('click');
+    await flushPromises();
+    if (opened) expect(redirect).toHaveBeenCalledWith(opened);
+    else expect(go).toHaveBeenCalledWith('/pages/index/index');
   });
 
   it('stays with the entries when the server refuses the code', async () => {

@@ -46,10 +46,12 @@ export function backgroundStyle(background: FrameBackground | undefined, toUrl: 
 export function leftButtonFor(options: {
   show: boolean;
   pagesBeneath: number;
+  /** The page names a parent that back opens when nothing lies beneath it. */
+  hasParent?: boolean;
   isTabPage: boolean;
   homeReachable: boolean;
 }): 'back' | 'home' | '' {
   if (!options.show) return '';
-  if (options.pagesBeneath > 0) return 'back';
+  if (options.pagesBeneath > 0 || options.hasParent) return 'back';
   return options.isTabPage || !options.homeReachable ? '' : 'home';
 }

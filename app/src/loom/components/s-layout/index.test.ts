@@ -43,6 +43,13 @@ describe('s-layout navigation bar', () => {
     expect(openPaths()).toEqual(['/pages/index/index']);
   });
 
+  it('offers back to the parent list on a page with a parent opened alone, as after a reload', async () => {
+    pageStack.relaunch('/pages/order/detail?id=5');
+    const wrapper = mountInTopPage();
+    await wrapper.find('button[aria-label="返回"]').trigger('click');
+    expect(openPaths()).toEqual(['/pages/order/list']);
+  });
+
   it.each([
     ['android', false, false],
     ['android', true, true],
