@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { PERMISSION_EXPLANATIONS } from '@/loom/config/permissions';
 import { setAndroidServices, type PermissionListener } from './android-services';
-import { onAppExit, onAppLaunch, registerPermissionTips } from './launch';
+import { onAppExit, onAppLaunch } from './launch';
+import { registerPermissionTips } from './permission-tips';
 import { setOs } from './os';
 
 // A stand-in for the Android permission-tips and splash-screen services.
@@ -94,12 +95,13 @@ describe('launch and exit', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('on Android starts loading without waiting, closes the splash after 3000 ms and registers the explanations', () => {
+  it('on Android starts loading without waiting, closes the splash after 3000 ms and registers the explanations', async () => {
     const fake = fakeServices();
     setOs('android');
     const initApp = vi.fn(() => new Promise<boolean>(() => undefined));
     onAppLaunch(initApp);
     expect(initApp).toHaveBeenCalledTimes(1);
+    await vi.dynamicImportSettled();
     expect(fake.explanations).toHaveLength(1);
     vi.advanceTimersByTime(2999);
     expect(fake.splashClosed).toBe(0);
@@ -109,10 +111,11 @@ describe('launch and exit', () => {
     expect(fake.removed).toBe(1);
   });
 
-  it('on iOS leaves the splash screen and the permission service alone', () => {
+  it('on iOS leaves the splash screen and the permission service alone', async () => {
     const fake = fakeServices();
     setOs('ios');
     onAppLaunch(() => Promise.resolve(true));
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(5000);
     expect(fake.splashClosed).toBe(0);
     expect(fake.explanations).toHaveLength(0);

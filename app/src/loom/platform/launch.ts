@@ -1,45 +1,10 @@
 // The application-level hooks: launch, exit and error.
-import { PERMISSION_EXPLANATIONS, permissionPanel } from '@/loom/config/permissions';
 import { androidServices } from './android-services';
-import { showModal } from './dialog';
 import { getOs } from './os';
 import { getSystemInfo } from './system-info';
 import { hideSystemTabBar } from './tab-bar';
 
 const SPLASH_CLOSE_DELAY = 3000;
-
-function panels(except: (permission: string) => boolean = () => false): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [permission, explanation] of Object.entries(PERMISSION_EXPLANATIONS)) {
-    if (!except(permission)) result[permission] = permissionPanel(explanation);
-  }
-  return result;
-}
-
-/**
- * Sets the permission explanations and listens to the permission prompts. Huawei devices would show a
- * just-denied permission's explanation again on the next request, so there the denied ones are dropped
- * and the member is sent to the system settings.
- */
-export function registerPermissionTips(brand: string): void {
-  const tips = androidServices().permissionTips;
-  tips.setExplanations(panels());
-  tips.addListener({
-    onRequest: (event) => console.log('权限请求：', event),
-    onConfirm: (event) => console.log('权限确认：', event),
-    onComplete: (outcome) => {
-      if (brand.toLowerCase() !== 'huawei') return;
-      const denied = (permission: string): boolean => outcome[permission] === 'denied';
-      for (const [permission, explanation] of Object.entries(PERMISSION_EXPLANATIONS)) {
-        if (denied(permission)) console.log('权限已被拒绝：', permissionPanel(explanation));
-      }
-      tips.setExplanations(panels(denied));
-      if (Object.values(outcome).includes('denied')) {
-        void showModal({ content: '权限已经被拒绝，请前往手机系统设置中开启权限', showCancel: false });
-      }
-    },
-  });
-}
 
 /** Launch: hide the system tab bar, start loading the app data (not awaited), then the Android chores. */
 export function onAppLaunch(initApp: () => Promise<unknown>): void {
@@ -47,7 +12,8 @@ export function onAppLaunch(initApp: () => Promise<unknown>): void {
   initApp().catch((error: unknown) => console.error('AppOnError:', error));
   if (getOs() !== 'android') return;
   setTimeout(() => androidServices().splashScreen.close(), SPLASH_CLOSE_DELAY);
-  registerPermissionTips(getSystemInfo().brand);
+  // The explanations are Android's alone: they load on Android, not with every first screen.
+  void import('./permission-tips').then(({ registerPermissionTips }) => registerPermissionTips(getSystemInfo().brand));
 }
 
 export function onAppExit(): void {

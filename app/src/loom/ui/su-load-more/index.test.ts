@@ -1,6 +1,5 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
 import SuLoadMore from './index.vue';
 
 describe('su-load-more', () => {
@@ -55,7 +54,7 @@ describe('su-load-more in view', () => {
     ['not unless asked (a failed page waits for a tap)', { status: 'more', auto: false }, 0],
   ] as const)('reports the line in view %s', async (_case, props, reports) => {
     const wrapper = mount(SuLoadMore, { props, attachTo: document.body });
-    await nextTick();
+    await flushPromises();
     show();
     expect(wrapper.emitted('visible') ?? []).toHaveLength(reports);
     wrapper.unmount();
@@ -63,11 +62,13 @@ describe('su-load-more in view', () => {
 
   it('looks again when a page has arrived and the line is still in view', async () => {
     const wrapper = mount(SuLoadMore, { props: { status: 'more', auto: true }, attachTo: document.body });
-    await nextTick();
+    await flushPromises();
     show();
     await wrapper.setProps({ status: 'loading' });
+    await flushPromises();
     show();
     await wrapper.setProps({ status: 'more' });
+    await flushPromises();
     show();
     expect(wrapper.emitted('visible')).toHaveLength(2);
     wrapper.unmount();
