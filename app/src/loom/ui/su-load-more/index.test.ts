@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import SuLoadMore from './index.vue';
 
 describe('su-load-more', () => {
@@ -54,7 +54,7 @@ describe('su-load-more in view', () => {
     ['not unless asked (a failed page waits for a tap)', { status: 'more', auto: false }, 0],
   ] as const)('reports the line in view %s', async (_case, props, reports) => {
     const wrapper = mount(SuLoadMore, { props, attachTo: document.body });
-    await flushPromises();
+    await vi.dynamicImportSettled();
     show();
     expect(wrapper.emitted('visible') ?? []).toHaveLength(reports);
     wrapper.unmount();
@@ -62,13 +62,13 @@ describe('su-load-more in view', () => {
 
   it('looks again when a page has arrived and the line is still in view', async () => {
     const wrapper = mount(SuLoadMore, { props: { status: 'more', auto: true }, attachTo: document.body });
-    await flushPromises();
+    await vi.dynamicImportSettled();
     show();
     await wrapper.setProps({ status: 'loading' });
-    await flushPromises();
+    await vi.dynamicImportSettled();
     show();
     await wrapper.setProps({ status: 'more' });
-    await flushPromises();
+    await vi.dynamicImportSettled();
     show();
     expect(wrapper.emitted('visible')).toHaveLength(2);
     wrapper.unmount();
