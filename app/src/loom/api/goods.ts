@@ -4,7 +4,7 @@ import type { ListingBody, ListingDetail, ListingSkuInput } from '@hechuanji/con
 import type { AreaNode, ListingRow, Paging } from './types';
 
 /** The listing filters of the goods list and the owner's own listings; a null filter is not sent. */
-export interface GoodsPageQuery extends Paging {
+export interface ListingPageQuery extends Paging {
   sortField?: string | null;
   sortAsc?: boolean | null;
   categoryId?: number | null;
@@ -21,7 +21,7 @@ export interface GoodsPageQuery extends Paging {
 }
 
 /** The home feed's query: the goods list's, without price, wants, owner and status. */
-export type HomeGoodsPageQuery = Pick<GoodsPageQuery, 'pageNo' | 'pageSize' | 'sortField' | 'sortAsc' | 'categoryId' | 'keyword' | 'areaId'>;
+export type HomeListingPageQuery = Pick<ListingPageQuery, 'pageNo' | 'pageSize' | 'sortField' | 'sortAsc' | 'categoryId' | 'keyword' | 'areaId'>;
 
 /** The listing record the publishing screen sends; `id` set on update. */
 export type ListingInput = ListingBody;
@@ -37,11 +37,11 @@ export const updateSpu = (data: ListingInput) =>
 export const saveSpuDraft = (data: ListingInput) =>
   request<number>({ url: '/product/spu/save-draft', method: 'PUT', data, custom: PUBLISH });
 
-export const getGoodsPage = (params: GoodsPageQuery) =>
+export const getGoodsPage = (params: ListingPageQuery) =>
   request<PageResult<ListingRow>>({ url: '/product/spu/page', method: 'GET', params });
-export const getHomeGoodsPage = (params: HomeGoodsPageQuery) =>
+export const getHomeGoodsPage = (params: HomeListingPageQuery) =>
   request<PageResult<ListingRow>>({ url: '/product/spu/home-page', method: 'GET', params });
-export const getFavoriteGoodsPage = (params: HomeGoodsPageQuery) =>
+export const getFavoriteGoodsPage = (params: HomeListingPageQuery) =>
   request<PageResult<ListingRow>>({ url: '/product/spu/favorite-page', method: 'GET', params });
 /** `ids`: listing ids joined with ",". */
 export const getGoodsListByIds = (ids: string) =>

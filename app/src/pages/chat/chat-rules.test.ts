@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { KefuConversation } from '@/loom/api/kefu';
 import { ChatEmoji, emojiHtml } from './emoji';
-import { parseGoods, parseOrder, parseVoice } from './content';
+import { parseListing, parseOrder, parseVoice } from './content';
 import { peerOf, summarize, totalUnread, unreadOf } from './conversation';
 import { readPush } from './push';
 import { toggleTools, type ToolsMode } from './tools';
@@ -43,9 +43,9 @@ describe('card and voice content', () => {
     ['voice with the length as number', () => parseVoice('{"voiceUrl":"/v.mp3","voiceLength":0.4}'), { voiceUrl: '/v.mp3', voiceLength: 1 }],
     ['voice that is no JSON', () => parseVoice('voice.mp3'), null],
     ['voice without length', () => parseVoice('{"voiceUrl":"/v.mp3"}'), null],
-    ['goods from the detail screen', () => parseGoods('{"id":0,"spuId":12,"spuName":"公寓","picUrl":"/p.jpg","price":100}'), expect.objectContaining({ spuId: 12, price: 100 })],
-    ['goods as a JSON list', () => parseGoods('[{"spuId":1}]'), null],
-    ['goods cut off', () => parseGoods('{"spuId":1,"spuName":"公'), null],
+    ['goods from the detail screen', () => parseListing('{"id":0,"spuId":12,"spuName":"公寓","picUrl":"/p.jpg","price":100}'), expect.objectContaining({ spuId: 12, price: 100 })],
+    ['goods as a JSON list', () => parseListing('[{"spuId":1}]'), null],
+    ['goods cut off', () => parseListing('{"spuId":1,"spuName":"公'), null],
     ['an order with a numeric number', () => parseOrder('{"id":3,"no":2024}'), expect.objectContaining({ id: 3, no: '2024' })],
     ['an order without number', () => parseOrder('{"id":3}'), null],
   ])('%s', (_case, parse, expected) => {

@@ -6,7 +6,7 @@ export interface VoiceContent {
   voiceLength: number;
 }
 
-export interface GoodsContent {
+export interface ListingContent {
   spuId: number;
   spuName: string;
   picUrl: string;
@@ -46,7 +46,7 @@ export function parseVoice(content: unknown): VoiceContent | null {
   return { voiceUrl: voice.voiceUrl, voiceLength: Math.max(1, Math.round(length)) };
 }
 
-export function parseGoods(content: unknown): GoodsContent | null {
+export function parseListing(content: unknown): ListingContent | null {
   const goods = parseRecord(content);
   const spuId = wholeNumber(goods?.spuId);
   if (!goods || spuId === null || typeof goods.spuName !== 'string') return null;

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { goodsQuery, priceRangeProblem, regionLabel, tradeWantText, wanToFen, withWholeCountry, type GoodsFilters } from './goods-query';
+import { listingQuery, priceRangeProblem, regionLabel, tradeWantText, wanToFen, withWholeCountry, type ListingFilters } from './goods-query';
 
-const NONE: GoodsFilters = { keyword: '', categoryId: 0, areaId: 0, tradeWant: ['', '', ''] };
+const NONE: ListingFilters = { keyword: '', categoryId: 0, areaId: 0, tradeWant: ['', '', ''] };
 const PAGE = { pageNo: 2, pageSize: 6 };
 
 describe('goods list query', () => {
   it('sends nothing but the page when no filter is set', () => {
-    const query = goodsQuery(NONE, PAGE);
+    const query = listingQuery(NONE, PAGE);
     expect(Object.keys(query)).toEqual(['pageNo', 'pageSize', 'sortField', 'sortAsc', 'categoryId', 'keyword', 'areaId', 'priceLow', 'priceHigh', 'tradeWant']);
     expect(Object.entries(query).filter(([, v]) => v !== null)).toEqual([['pageNo', 2], ['pageSize', 6]]);
   });
 
-  it.each<[string, Partial<GoodsFilters>, Record<string, unknown>]>([
+  it.each<[string, Partial<ListingFilters>, Record<string, unknown>]>([
     ['price fields in 万元 become fen', { priceLow: '3', priceHigh: '50' }, { priceLow: 3000000, priceHigh: 50000000 }],
     ['a decimal 万元 figure', { priceLow: '2.5', priceHigh: 0.01 }, { priceLow: 2500000, priceHigh: 10000 }],
     ['empty price fields', { priceLow: '', priceHigh: '  ' }, { priceLow: null, priceHigh: null }],
@@ -26,7 +26,7 @@ describe('goods list query', () => {
     ['a sort with its order', { currentSort: 'price', currentOrder: true }, { sortField: 'price', sortAsc: true }],
     ['the newest first', { currentSort: 'createTime', currentOrder: false }, { sortField: 'createTime', sortAsc: false }],
   ])('maps %s', (_label, filters, expected) => {
-    expect(goodsQuery({ ...NONE, ...filters }, PAGE)).toMatchObject(expected);
+    expect(listingQuery({ ...NONE, ...filters }, PAGE)).toMatchObject(expected);
   });
 
   it('takes at most the three slots it is given and skips what is not an id', () => {

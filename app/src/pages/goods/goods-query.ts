@@ -4,7 +4,7 @@ import type { RegionPickerResult } from '@/loom/ui/su-region-picker/region';
 export const PAGE_SIZE = 6;
 
 /** The filters of the goods list that reach the query. */
-export interface GoodsFilters {
+export interface ListingFilters {
   keyword: string;
   /** Second-level category, 0 = any. */
   categoryId: number;
@@ -39,7 +39,7 @@ export function tradeWantText(slots: readonly string[]): string | null {
 }
 
 /** The query of one goods-list page, in the order the operation lists its parameters; null values are not sent. */
-export function goodsQuery(filters: GoodsFilters, page: { pageNo: number; pageSize: number }) {
+export function listingQuery(filters: ListingFilters, page: { pageNo: number; pageSize: number }) {
   return {
     pageNo: page.pageNo,
     pageSize: page.pageSize,
@@ -55,7 +55,7 @@ export function goodsQuery(filters: GoodsFilters, page: { pageNo: number; pageSi
 }
 
 /** A bound pair that cannot match anything, as the toast to show, or "" when the pair is fine. */
-export function priceRangeProblem(filters: Pick<GoodsFilters, 'priceLow' | 'priceHigh'>): string {
+export function priceRangeProblem(filters: Pick<ListingFilters, 'priceLow' | 'priceHigh'>): string {
   const low = wanToFen(filters.priceLow);
   const high = wanToFen(filters.priceHigh);
   return low !== null && high !== null && low > high ? '最低价不能高于最高价' : '';

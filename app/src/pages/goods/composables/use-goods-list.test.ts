@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ApiResult, PageResult } from '@/loom/request';
 import type { GoodsColumnData } from '@/widgets/goods/s-goods-column/types';
-import { useGoodsList, type GoodsListApi } from './use-goods-list';
+import { useGoodsList, type ListingListApi } from './use-goods-list';
 
 type Query = Record<string, unknown>;
 
 function fakeApi(total = 14) {
   const queries: Query[] = [];
   let clock = 1_000_000;
-  const api: GoodsListApi = {
+  const api: ListingListApi = {
     getGoodsPage: vi.fn(async (query: Query) => {
       queries.push(query);
       const start = ((query.pageNo as number) - 1) * 6;

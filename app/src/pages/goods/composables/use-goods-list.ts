@@ -7,21 +7,21 @@ import { showToast } from '@/loom/platform/toast';
 import type { RegionPickerResult } from '@/loom/ui/su-region-picker/region';
 import type { GoodsColumnData } from '@/widgets/goods/s-goods-column/types';
 import { loadCategoryPickerTree, type CategoryPickerNode } from '@/widgets/goods/category-tree';
-import { goodsQuery, PAGE_SIZE, priceRangeProblem, regionLabel, withWholeCountry, type AreaTreeNode } from '../goods-query';
+import { listingQuery, PAGE_SIZE, priceRangeProblem, regionLabel, withWholeCountry, type AreaTreeNode } from '../goods-query';
 import { goodsTabs, type GoodsTabEntry, type GoodsTabTap } from '../goods-tabs';
 
 /** The area tree is asked for again only when it is older than this. */
 export const AREA_TREE_TTL_MS = 180_000;
 export const TRADE_WANT_SLOTS = 3;
 
-export interface GoodsListApi {
-  getGoodsPage: (query: ReturnType<typeof goodsQuery>) => Promise<ApiResult<PageResult<GoodsColumnData>>>;
+export interface ListingListApi {
+  getGoodsPage: (query: ReturnType<typeof listingQuery>) => Promise<ApiResult<PageResult<GoodsColumnData>>>;
   getGoodsAreaTree: () => Promise<ApiResult<AreaTreeNode[]>>;
   loadCategoryPickerTree: () => Promise<CategoryPickerNode[]>;
   now: () => number;
 }
 
-const DEFAULT_API: GoodsListApi = {
+const DEFAULT_API: ListingListApi = {
   getGoodsPage: (query) => getGoodsPage(query) as Promise<ApiResult<PageResult<GoodsColumnData>>>,
   getGoodsAreaTree: () => getGoodsAreaTree() as unknown as Promise<ApiResult<AreaTreeNode[]>>,
   loadCategoryPickerTree,
@@ -29,7 +29,7 @@ const DEFAULT_API: GoodsListApi = {
 };
 
 /** The goods list's filters, tabs, popups and paged rows, with the waterfall over them. */
-export function useGoodsList(api: GoodsListApi = DEFAULT_API) {
+export function useGoodsList(api: ListingListApi = DEFAULT_API) {
   const state = reactive({
     areas: [] as AreaTreeNode[],
     keyword: '',
@@ -61,7 +61,7 @@ export function useGoodsList(api: GoodsListApi = DEFAULT_API) {
   const list: UseListScreenReturn<GoodsColumnData> = useListScreen<GoodsColumnData>({
     pageSize: PAGE_SIZE,
     fetch: async (page) => {
-      const res = await api.getGoodsPage(goodsQuery(state, page));
+      const res = await api.getGoodsPage(listingQuery(state, page));
       if (res.code === 0) void refreshAreas();
       return res;
     },

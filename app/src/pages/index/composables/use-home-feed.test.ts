@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResult, PageResult } from '@/loom/request';
-import { buildHomeQuery, type HomeGoodsQuery } from './use-home-goods';
+import { buildHomeQuery, type HomeListingQuery } from './use-home-listings';
 import { useHomeFeed } from './use-home-feed';
 import { useHomeTabs } from './use-home-tabs';
 import { useBackToTop } from './use-back-to-top';
@@ -11,14 +11,14 @@ interface Row {
 
 interface PendingCall {
   op: 'home' | 'favorite';
-  query: HomeGoodsQuery;
+  query: HomeListingQuery;
   answer: (res: ApiResult<PageResult<Row>>) => Promise<void>;
 }
 
 /** Fake server answers that the test releases one by one, in any order. */
 function fakeApi() {
   const calls: PendingCall[] = [];
-  const make = (op: PendingCall['op']) => (query: HomeGoodsQuery) =>
+  const make = (op: PendingCall['op']) => (query: HomeListingQuery) =>
     new Promise<ApiResult<PageResult<Row>>>((resolve) => {
       calls.push({
         op,

@@ -1,8 +1,8 @@
-import { useHomeGoods, type HomeGoodsFetchers, type UseHomeGoodsReturn } from './use-home-goods';
+import { useHomeListings, type HomeListingFetchers, type UseHomeListingsReturn } from './use-home-listings';
 import { tabSelection, useHomeTabs, type UseHomeTabsReturn } from './use-home-tabs';
 import type { CityInfo } from '../current-city';
 
-export interface UseHomeFeedReturn<T extends object> extends UseHomeGoodsReturn<T>, UseHomeTabsReturn {
+export interface UseHomeFeedReturn<T extends object> extends UseHomeListingsReturn<T>, UseHomeTabsReturn {
   /** Makes tab `index` current and reloads the list for it. */
   chooseTab: (index: number) => Promise<void>;
   /** Every show of the home screen: keeps the "推荐" tab in line with the member's setting. */
@@ -12,8 +12,8 @@ export interface UseHomeFeedReturn<T extends object> extends UseHomeGoodsReturn<
 }
 
 /** The listing part of the home screen: the tab strip, the city filter and the paged waterfall. */
-export function useHomeFeed<T extends object>(fetchers: HomeGoodsFetchers<T>): UseHomeFeedReturn<T> {
-  const goods = useHomeGoods<T>(fetchers);
+export function useHomeFeed<T extends object>(fetchers: HomeListingFetchers<T>): UseHomeFeedReturn<T> {
+  const goods = useHomeListings<T>(fetchers);
   const tabs = useHomeTabs();
 
   async function chooseTab(index: number): Promise<void> {

@@ -8,7 +8,7 @@ import type { GoodsColumnData } from '@/widgets/goods/s-goods-column/types';
 
 export const HOME_PAGE_SIZE = 6;
 
-export interface HomeGoodsQuery {
+export interface HomeListingQuery {
   pageNo: number;
   pageSize: number;
   sortField?: string;
@@ -18,9 +18,9 @@ export interface HomeGoodsQuery {
   areaId?: number;
 }
 
-export interface HomeGoodsFetchers<T> {
-  getHomeGoodsPage: (query: HomeGoodsQuery) => Promise<ApiResult<PageResult<T>>>;
-  getFavoriteGoodsPage: (query: HomeGoodsQuery) => Promise<ApiResult<PageResult<T>>>;
+export interface HomeListingFetchers<T> {
+  getHomeGoodsPage: (query: HomeListingQuery) => Promise<ApiResult<PageResult<T>>>;
+  getFavoriteGoodsPage: (query: HomeListingQuery) => Promise<ApiResult<PageResult<T>>>;
 }
 
 export interface HomeSelection {
@@ -33,8 +33,8 @@ export interface HomeSelection {
 }
 
 /** The wire query: no `categoryId` for all categories, no `areaId` for the whole country. */
-export function buildHomeQuery(selection: HomeSelection, pageNo: number, pageSize: number): HomeGoodsQuery {
-  const query: HomeGoodsQuery = { pageNo, pageSize, keyword: selection.keyword };
+export function buildHomeQuery(selection: HomeSelection, pageNo: number, pageSize: number): HomeListingQuery {
+  const query: HomeListingQuery = { pageNo, pageSize, keyword: selection.keyword };
   if (selection.sortField !== undefined) query.sortField = selection.sortField;
   if (selection.sortAsc !== undefined) query.sortAsc = selection.sortAsc;
   if (selection.categoryId > 0) query.categoryId = selection.categoryId;
@@ -43,7 +43,7 @@ export function buildHomeQuery(selection: HomeSelection, pageNo: number, pageSiz
   return query;
 }
 
-export interface UseHomeGoodsReturn<T extends object> {
+export interface UseHomeListingsReturn<T extends object> {
   selection: HomeSelection;
   list: UseListScreenReturn<T>;
   pagination: Pagination<T>;
@@ -57,7 +57,7 @@ export interface UseHomeGoodsReturn<T extends object> {
   reset: () => void;
 }
 
-export function useHomeGoods<T extends object>(fetchers: HomeGoodsFetchers<T>): UseHomeGoodsReturn<T> {
+export function useHomeListings<T extends object>(fetchers: HomeListingFetchers<T>): UseHomeListingsReturn<T> {
   const selection = reactive<HomeSelection>({
     sortField: undefined,
     sortAsc: undefined,
