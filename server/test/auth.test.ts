@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, login, startServer, TEST_SMS_CODE, type TestServer } from './helpers';
+import { api, cancelAccountOf, login, startServer, TEST_SMS_CODE, type TestServer } from './helpers';
 import type { TokenPair } from '../src/auth/tokens';
 
 let server: TestServer;
@@ -177,25 +177,34 @@ describe('passwords', () => {
 });
 
 describe('mobile change and cancellation', () => {
-  it('moves the account to a new number proven by its code, and refuses a number in use', async () => {
+  it('moves the account to a new number proven by codes to the old and the new number, and refuses a number in use', async () => {
     const oldMobile = freshMobile();
     const newMobile = freshMobile();
     const session = await login(server.url, oldMobile);
     const member = api(server.url, session.accessToken);
 
     await api(server.url).post('/member/auth/send-sms-code', { mobile: '13800000002', scene: 'changeMobile' });
-    const taken = await member.put('/member/user/update-mobile', { mobile: '13800000002', code: TEST_SMS_CODE });
+    const taken = await member.put('/member/user/update-mobile', { mobile: '13800000002', code: TEST_SMS_CODE, oldCode: TEST_SMS_CODE });
     expect(taken.msg).toMatch(/已被其他账号使用/);
 
     await api(server.url).post('/member/auth/send-sms-code', { mobile: newMobile, scene: 'changeMobile' });
-    expect((await member.put('/member/user/update-mobile', { mobile: newMobile, code: TEST_SMS_CODE })).code).toBe(0);
+    // The code to the new number alone does not move the account, nor does a wrong code to the old one.
+    const unproven = await member.put('/member/user/update-mobile', { mobile: newMobile, code: TEST_SMS_CODE });
+    expect(unproven.msg).toMatch(/验证当前手机号/);
+    await ageCode(oldMobile, 61_000);
+    await api(server.url).post('/member/auth/send-sms-code', { mobile: oldMobile, scene: 'verifyMobile' });
+    const wrongOld = await member.put('/member/user/update-mobile', { mobile: newMobile, code: TEST_SMS_CODE, oldCode: '0000' });
+    expect(wrongOld.msg).toMatch(/验证码错误/);
+    expect((await member.get<{ mobile: string }>('/member/user/get')).data!.mobile).toBe(oldMobile);
+
+    expect((await member.put('/member/user/update-mobile', { mobile: newMobile, code: TEST_SMS_CODE, oldCode: TEST_SMS_CODE })).code).toBe(0);
     expect((await member.get<{ mobile: string }>('/member/user/get')).data!.mobile).toBe(newMobile);
   });
 
   it('closes a cancelled account: its tokens stop working and the number registers a new account', async () => {
     const mobile = freshMobile();
     const session = await login(server.url, mobile);
-    expect((await api(server.url, session.accessToken).del('/member/user/cancel')).code).toBe(0);
+    expect((await cancelAccountOf(server, session)).code).toBe(0);
     expect((await api(server.url, session.accessToken).get('/member/user/get')).code).toBe(401);
     expect((await api(server.url).post('/member/auth/refresh-token', { refreshToken: session.refreshToken })).code).toBe(401);
 
@@ -206,7 +215,7 @@ describe('mobile change and cancellation', () => {
 
   it('keeps the customer-service account from being cancelled', async () => {
     const service = await login(server.url, '13800000001');
-    expect((await api(server.url, service.accessToken).del('/member/user/cancel')).code).not.toBe(0);
+    expect((await cancelAccountOf(server, service)).code).not.toBe(0);
     expect((await api(server.url, service.accessToken).get('/member/user/get')).code).toBe(0);
   });
 });

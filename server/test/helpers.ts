@@ -184,3 +184,13 @@ export async function passSmsResendWait(server: TestServer, mobile: string): Pro
   const rows = await db.selectFrom('sms_code').select(['id', 'sent_at']).where('mobile', '=', mobile).execute();
   for (const row of rows) await db.updateTable('sms_code').set({ sent_at: row.sent_at - 61_000 }).where('id', '=', row.id).execute();
 }
+
+/** Cancels the account of a session with the code the server sends to the account's number. */
+export async function cancelAccountOf(server: TestServer, session: LoginResult): Promise<Envelope<unknown>> {
+  const { db } = server.app.ctx;
+  const { mobile } = await db.selectFrom('member_user').select('mobile').where('id', '=', session.userId).executeTakeFirstOrThrow();
+  await passSmsResendWait(server, mobile);
+  const sent = await api(server.url).post('/member/auth/send-sms-code', { mobile, scene: 'cancelAccount' });
+  if (sent.code !== 0) throw new Error(`send-sms-code ${mobile}: ${sent.msg}`);
+  return api(server.url, session.accessToken).post('/member/user/cancel', { code: TEST_SMS_CODE });
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { api, login, passSmsResendWait, startServer, TEST_SMS_CODE, type LoginResult, type TestServer } from './helpers';
+import { api, cancelAccountOf, login, passSmsResendWait, startServer, TEST_SMS_CODE, type LoginResult, type TestServer } from './helpers';
 import { hashPassword } from '../src/auth/password';
 import { parseTrustProxy } from '../src/config';
 import { exactQueryParam, maskUrl } from '../src/lib/query';
@@ -196,7 +196,7 @@ describe('chat sockets end with their login', () => {
 
   it.each([
     ['a renewal', 'token renewed', (s: LoginResult) => api(server.url).post('/member/auth/refresh-token', { refreshToken: s.refreshToken })],
-    ['cancelling the account', 'account cancelled', (s: LoginResult) => api(server.url, s.accessToken).del('/member/user/cancel')],
+    ['cancelling the account', 'account cancelled', (s: LoginResult) => cancelAccountOf(server, s)],
   ])('closes the socket on %s', async (_name, reason, end) => {
     const session = await login(server.url, freshMobile());
     const socket = await liveSocket(session.accessToken);

@@ -167,7 +167,7 @@ describe('access', () => {
     ['POST', '/member/user/report', { content: 'x' }],
     ['PUT', '/member/user/update-mobile', { mobile: '13712345678', code: '1234' }],
     ['PUT', '/member/user/update-password', { password: 'abcdef12', code: '1234' }],
-    ['DELETE', '/member/user/cancel'],
+    ['POST', '/member/user/cancel', { code: '1234' }],
     ['GET', '/pay/wallet/get'],
   ];
   it.each(memberRoutes)('%s %s answers 401 to a visitor and to an unknown token', async (method, path, body) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, login, passSmsResendWait, startServer, TEST_SMS_CODE, type ApiClient, type TestServer } from './helpers';
+import { api, cancelAccountOf, login, passSmsResendWait, startServer, TEST_SMS_CODE, type ApiClient, type TestServer } from './helpers';
 
 interface Person {
   id: number;
@@ -74,7 +74,7 @@ describe('trade-agent search', () => {
 
   it('drops a cancelled agent from the list', async () => {
     const session = await login(server.url, '13800000021');
-    await api(server.url, session.accessToken).del('/member/user/cancel');
+    expect((await cancelAccountOf(server, session)).code).toBe(0);
     const page = await member.get<Page>('/system/trade-agent/page', { areaId: 510100 });
     expect(mobilesOf(page.data!)).toEqual(['13800000018']);
   });

@@ -120,19 +120,25 @@ export async function userRecord(db: Kysely<Database>, id: number): Promise<Memb
     brokerageEnabled: true,
     brokerageUserId: user.brokerage_user_id,
     hasPassword: user.password_hash !== '',
+    birthday: user.birthday,
     loginDate: user.login_at || null,
     createTime: user.created_at,
   };
 }
 
-/** Moves the account to a new mobile number, proven by a code sent to that number. */
-export async function changeMobile(db: Kysely<Database>, userId: number, mobile: string, code: string): Promise<void> {
+/**
+ * Moves the account to a new mobile number, proven by a code sent to that number and, where the account holds a
+ * number already, by a code sent to that one: a stolen session alone must not take the account away.
+ */
+export async function changeMobile(db: Kysely<Database>, userId: number, mobile: string, code: string, oldCode?: string): Promise<void> {
   const user = await getActiveUser(db, userId);
   if (user.mobile === mobile) throw new BizError('新手机号不能与当前手机号相同');
+  if (user.mobile && !oldCode) throw new BizError('请先验证当前手机号', 400);
   const taken = await findActiveByMobile(db, mobile);
   if (taken) throw new BizError('该手机号已被其他账号使用');
+  if (user.mobile && oldCode) await useSmsCode(db, user.mobile, 'verifyMobile', oldCode);
   await useSmsCode(db, mobile, 'changeMobile', code);
-  await db.updateTable('member_user').set({ mobile }).where('id', '=', userId).execute();
+  await db.updateTable('member_user').set({ mobile }).where('id', '=', userId).where('status', '=', 0).execute();
 }
 
 /** Sets a new password, proven by a code sent to the account's own number. */

@@ -4,9 +4,7 @@ import type { DB } from '../db/database';
 import { requireStoredAddress } from '../lib/address';
 import { areaById, type AreaInfo } from '../lib/areas';
 import { BizError } from '../lib/envelope';
-import type { LoginSockets } from './login-sockets';
-import { CUSTOMER_SERVICE_USER_ID } from './session';
-import { dropUserTokens } from './tokens';
+import { requireOwnPicture } from '../account/profile';
 
 export interface ProfileChanges {
   nickname?: string;
@@ -26,13 +24,6 @@ async function writeProfile(db: DB, config: ServerConfig, userId: number, body: 
   };
   if (Object.keys(changes).length === 0) throw new BizError('请至少修改一项资料', 400);
   await db.updateTable('member_user').set(changes).where('id', '=', userId).execute();
-}
-
-/** A member's own profile; region 0 clears it. */
-export async function updateMemberProfile(db: DB, config: ServerConfig, userId: number, body: ProfileChanges): Promise<void> {
-  const area = body.areaId ? areaById(body.areaId) : undefined;
-  if (body.areaId && !area) throw new BizError('地区不存在');
-  await writeProfile(db, config, userId, body, area);
 }
 
 /** A trade agent's own profile: the region served is a city. */
@@ -81,12 +72,16 @@ export interface Report {
   realname?: string;
   mobile?: string;
   content: string;
+  /** The reporter's own uploads only. */
+  picUrls?: string[];
 }
 
 /** Files a member's report for the operator. */
-export async function fileReport(db: DB, reporterId: number, report: Report): Promise<void> {
+export async function fileReport(db: DB, config: ServerConfig, reporterId: number, report: Report): Promise<void> {
   const content = report.content.trim();
   if (!content) throw new BizError('请输入举报内容', 400);
+  const pictures: string[] = [];
+  for (const url of report.picUrls ?? []) pictures.push(await requireOwnPicture(db, config, reporterId, url, '举报图片'));
   await db
     .insertInto('member_report')
     .values({
@@ -94,17 +89,8 @@ export async function fileReport(db: DB, reporterId: number, report: Report): Pr
       realname: (report.realname ?? '').trim(),
       mobile: (report.mobile ?? '').trim(),
       content,
+      pic_urls: JSON.stringify(pictures),
       created_at: Date.now(),
     })
     .execute();
-}
-
-/** Cancels the member's account: every login ends, on every process. */
-export async function cancelAccount({ db, logins }: { db: DB; logins: LoginSockets }, userId: number): Promise<void> {
-  if (userId === CUSTOMER_SERVICE_USER_ID) throw new BizError('平台客服账号不能注销');
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('member_user').set({ status: 1, is_default: 0 }).where('id', '=', userId).execute();
-    await dropUserTokens(trx, userId);
-  });
-  logins.closeUser(userId, 'account cancelled');
 }

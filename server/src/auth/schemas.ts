@@ -26,7 +26,7 @@ export const nicknameSchema = { type: 'string', minLength: 1, maxLength: 30, pat
 export const changeMobileBody = {
   type: 'object',
   required: ['mobile', 'code'],
-  properties: { mobile: mobileSchema, code: smsCodeSchema },
+  properties: { mobile: mobileSchema, code: smsCodeSchema, oldCode: smsCodeSchema },
 } as const;
 export const changePasswordBody = {
   type: 'object',

@@ -5,7 +5,8 @@ import type { Database } from '../db/schema';
 import { BizError } from '../lib/envelope';
 import { checkAttemptAllowed, clearAttempts, recordFailedAttempt } from './attempts';
 
-export const SMS_SCENES = ['smsLogin', 'resetPassword', 'changeMobile', 'changePassword'] as const;
+/** `verifyMobile` proves the number an account holds before it moves to another; `cancelAccount` confirms the end of an account. */
+export const SMS_SCENES = ['smsLogin', 'resetPassword', 'changeMobile', 'changePassword', 'verifyMobile', 'cancelAccount'] as const;
 export type SmsScene = (typeof SMS_SCENES)[number];
 
 export const SMS_RESEND_MS = 60 * 1000;

@@ -3,8 +3,10 @@ import { ok } from '../lib/envelope';
 import { requireMember } from '../auth/session';
 import { changeMobile, changePassword, userRecord } from '../auth/accounts';
 import { certificationOf, certify } from '../auth/certification';
-import { cancelAccount, countUserData, fileReport, updateMemberProfile } from '../auth/profile';
-import { changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema } from '../auth/schemas';
+import { countUserData, fileReport } from '../auth/profile';
+import { changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema, smsCodeSchema } from '../auth/schemas';
+import { cancelAccount } from '../account/cancel';
+import { updateProfile, type ProfileChanges } from '../account/profile';
 import { signIdPics } from '../files/signing';
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -16,7 +18,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ ...record, idPics: signIdPics(config, record.idPics, member.id) });
   });
 
-  app.put<{ Body: { nickname?: string; avatar?: string; sex?: number; areaId?: number; areaName?: string } }>(
+  app.put<{ Body: ProfileChanges & { areaName?: string } }>(
     '/member/user/update',
     {
       schema: {
@@ -29,13 +31,14 @@ const routes: FastifyPluginAsync = async (app) => {
             sex: { type: 'integer', enum: [0, 1, 2] },
             areaId: { type: 'integer', minimum: 0, maximum: 999999 },
             areaName: { type: 'string', maxLength: 64 },
+            birthday: { type: 'string', maxLength: 10, pattern: '^($|[0-9]{4}-[0-9]{2}-[0-9]{2}$)' },
           },
         },
       },
     },
     async (request) => {
       const member = await requireMember(request);
-      await updateMemberProfile(db, config, member.id, request.body);
+      await updateProfile(db, config, member.id, request.body);
       return ok(true);
     },
   );
@@ -71,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(await countUserData(db, member.id));
   });
 
-  app.post<{ Body: { userId?: number; realname?: string; mobile?: string; content: string } }>(
+  app.post<{ Body: { userId?: number; realname?: string; mobile?: string; content: string; picUrls?: string[] } }>(
     '/member/user/report',
     {
       schema: {
@@ -83,25 +86,26 @@ const routes: FastifyPluginAsync = async (app) => {
             realname: { type: 'string', maxLength: 64 },
             mobile: { type: 'string', maxLength: 20 },
             content: { type: 'string', maxLength: 2000 },
+            picUrls: { type: 'array', maxItems: 6, items: fileUrlSchema },
           },
         },
       },
     },
     async (request) => {
       const member = await requireMember(request);
-      await fileReport(db, member.id, request.body);
+      await fileReport(db, config, member.id, request.body);
       return ok(true);
     },
   );
 
-  app.put<{ Body: { mobile: string; code: string } }>(
+  app.put<{ Body: { mobile: string; code: string; oldCode?: string } }>(
     '/member/user/update-mobile',
     {
       schema: { body: changeMobileBody },
     },
     async (request) => {
       const member = await requireMember(request);
-      await changeMobile(db, member.id, request.body.mobile, request.body.code);
+      await changeMobile(db, member.id, request.body.mobile, request.body.code, request.body.oldCode);
       return ok(true);
     },
   );
@@ -118,10 +122,15 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete('/member/user/cancel', async (request) => {
-    await cancelAccount(app.ctx, (await requireMember(request)).id);
-    return ok(true);
-  });
+  app.post<{ Body: { code: string } }>(
+    '/member/user/cancel',
+    { schema: { body: { type: 'object', required: ['code'], properties: { code: smsCodeSchema } } } },
+    async (request) => {
+      const member = await requireMember(request);
+      await cancelAccount(app.ctx, member.id, request.body.code);
+      return ok(true);
+    },
+  );
 };
 
 export default routes;

@@ -71,14 +71,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Body: { mobile: string; code: string } }>(
+  app.put<{ Body: { mobile: string; code: string; oldCode?: string } }>(
     '/system/trade-agent/update-mobile',
     {
       schema: { body: changeMobileBody },
     },
     async (request) => {
       const agent = await requireTradeAgent(request);
-      await changeMobile(db, agent.id, request.body.mobile, request.body.code);
+      await changeMobile(db, agent.id, request.body.mobile, request.body.code, request.body.oldCode);
       return ok(true);
     },
   );

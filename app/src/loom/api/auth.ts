@@ -2,7 +2,8 @@ import { request } from '@/loom/request';
 import type { AuthTokens } from '@/loom/request/types';
 import type { ResetPasswordBody } from './types';
 
-export type SmsScene = 'smsLogin' | 'resetPassword' | 'changeMobile' | 'changePassword';
+/** `verifyMobile`: a code to the number the account holds, before it moves to another; `cancelAccount`: the end of the account. */
+export type SmsScene = 'smsLogin' | 'resetPassword' | 'changeMobile' | 'changePassword' | 'verifyMobile' | 'cancelAccount';
 
 /** Sends a verification code; the code button that asked starts its own countdown on success. */
 export const requestSmsCode = (scene: SmsScene, mobile: string) =>

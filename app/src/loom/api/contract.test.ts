@@ -204,11 +204,11 @@ const calls: Record<string, Call> = {
   getAgentSwapPage: () => swap.getAgentSwapPage({ pageNo: 1, pageSize: 10 }),
   takeSwap: () => swap.takeSwap('1-2'),
   updateUserProfile: () => user.updateUserProfile({ nickname: '李华' }),
-  updateMobile: () => user.updateMobile({ mobile: '13900000000', code: '0000' }),
+  updateMobile: () => user.updateMobile({ mobile: '13900000000', code: '0000', oldCode: '0000' }),
   updatePassword: () => user.updatePassword({ password: 'secret-123', code: '0000' }),
   // These end the session they run in: they go last, each with a login of its own.
   logoutUser: () => auth.logoutUser(),
-  cancelAccount: () => user.cancelAccount(),
+  cancelAccount: () => user.cancelAccount(SMS_CODE),
 };
 
 /**
@@ -254,6 +254,7 @@ function catalogueOperations(): string[] {
 }
 
 let server: TestServer;
+let passSmsResendWait: (server: TestServer, mobile: string) => Promise<void>;
 
 /** A fresh login of its own for each account: the server sends one code per number per minute. */
 async function logIn(mobile: string): Promise<void> {
@@ -263,8 +264,12 @@ async function logIn(mobile: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  const { startServer } = (await import(/* @vite-ignore */ SERVER_HELPERS)) as { startServer(): Promise<TestServer> };
-  server = await startServer();
+  const helpers = (await import(/* @vite-ignore */ SERVER_HELPERS)) as {
+    startServer(): Promise<TestServer>;
+    passSmsResendWait(server: TestServer, mobile: string): Promise<void>;
+  };
+  server = await helpers.startServer();
+  passSmsResendWait = helpers.passSmsResendWait;
   transport.baseURL = `${server.url}/api`;
   localStorage.clear();
   setActivePinia(createPinia());
@@ -300,6 +305,11 @@ describe('the catalogue against the reference server', () => {
     ['cancelAccount', LEAVING_MEMBER],
   ])('%s reaches a route of the server', async (name, mobile) => {
     await logIn(mobile);
+    if (name === 'cancelAccount') {
+      // The cancellation takes a code of its own, a minute after the login's code.
+      await passSmsResendWait(server, mobile);
+      expect((await auth.requestSmsCode('cancelAccount', mobile)).code).toBe(0);
+    }
     const res = await calls[name]();
     expect(res.code).toBe(0);
   });

@@ -15,6 +15,8 @@ export interface Paging {
 export interface ChangeMobileBody {
   mobile: string;
   code: string;
+  /** The code sent to the number the account holds now (scene "verifyMobile"); required when it holds one. */
+  oldCode?: string;
 }
 
 /** Setting a new password with a code sent to the account's mobile. */

@@ -31,14 +31,15 @@ export const UserApi = {
     request<NumData>({ url: '/member/user/num-data', method: 'GET', custom: { showLoading: false, auth: true } }),
   reqRealnameCertify: (data: RealnameCertifyForm) =>
     request<boolean>({ url: '/member/user/realname/certify', method: 'POST', data, custom: { auth: true } }),
-  reportBadInfo: (data: { userId: number | string; realname: string; mobile: string; content: string }) =>
+  reportBadInfo: (data: { userId: number | string; realname: string; mobile: string; content: string; picUrls?: string[] }) =>
     request<boolean>({ url: '/member/user/report', method: 'POST', data, custom: { auth: true } }),
 };
 
-export const cancelAccount = () =>
-  request<boolean>({ url: '/member/user/cancel', method: 'DELETE', custom: { auth: true } });
+/** Ends the account, confirmed by the SMS code sent to its own number (scene "cancelAccount"). */
+export const cancelAccount = (code: string) =>
+  request<boolean>({ url: '/member/user/cancel', method: 'POST', data: { code }, custom: { auth: true, loadingMsg: '注销中' } });
 
-export const updateUserProfile = (data: { nickname?: string; avatar?: string; [key: string]: unknown }) =>
+export const updateUserProfile = (data: { nickname?: string; avatar?: string; sex?: number; birthday?: string; [key: string]: unknown }) =>
   request<boolean>({
     url: '/member/user/update',
     method: 'PUT',

@@ -18,6 +18,7 @@ import * as shopOrders from './110_shop_orders';
 import * as distribution from './130_distribution';
 import * as rewards from './131_rewards';
 import * as promotions from './111_promotions';
+import * as accountDetails from './140_account_details';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '130_distribution': distribution,
   '131_rewards': rewards,
   '111_promotions': promotions,
+  '140_account_details': accountDetails,
 };

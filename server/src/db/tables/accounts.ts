@@ -23,6 +23,10 @@ export interface MemberUserTable {
   created_at: Generated<number>;
   /** Last login (SMS, password or token refresh), epoch ms; 0 never. */
   login_at: Generated<number>;
+  /** "YYYY-MM-DD", or "" when not given. */
+  birthday: Generated<string>;
+  /** When the member cancelled the account, epoch ms; 0 while active. */
+  cancelled_at: Generated<number>;
 }
 
 export interface AuthTokenTable {
@@ -70,6 +74,8 @@ export interface MemberReportTable {
   realname: string;
   mobile: string;
   content: string;
+  /** JSON list of the reporter's own uploaded pictures. */
+  pic_urls: Generated<string>;
   created_at: number;
 }
 
