@@ -90,6 +90,10 @@ export interface ServerConfig {
   /** Files in an object store (S3_ENDPOINT and S3_BUCKET set) rather than under `dataDir`. */
   objectStore: ObjectStoreSettings | undefined;
   pay: PaySettings;
+  /** The platform's service mailbox, shown with the safety report. */
+  serviceEmail: string;
+  /** Hosts whose pages the app's web view may open ("example.com", or "*.example.com" for its subdomains). */
+  webviewHosts: string[];
 }
 
 /** "" / "off" / "false": trust nobody; a number: that many proxy hops; else a comma list of addresses or CIDR ranges. */
@@ -179,6 +183,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
           }
         : undefined,
     pay: loadPaySettings(env),
+    serviceEmail: (env.SERVICE_EMAIL ?? '').trim() || 'service@hechuanji.example.com',
+    webviewHosts: (env.WEBVIEW_HOSTS ?? '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
     ...overrides,
   };
 }

@@ -11,7 +11,6 @@ const APP_INFO = {
   copyright: '禾川集 版权所有',
   copytime: 'Copyright © 2024-2025',
   serviceMobile: '400-800-1234',
-  serviceEmail: 'service@hechuanji.example.com',
 };
 
 /**
@@ -42,8 +41,10 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await decorationTemplate(db, Number(request.query.id || 0))),
   );
 
-  app.get('/system/app/info', async () => ok(APP_INFO));
-  app.get('/system/app/platform-settings', async () => ok(PLATFORM_SETTINGS));
+  const appInfo = { ...APP_INFO, serviceEmail: app.ctx.config.serviceEmail };
+  const platformSettings = { ...PLATFORM_SETTINGS, webview_hosts: app.ctx.config.webviewHosts };
+  app.get('/system/app/info', async () => ok(appInfo));
+  app.get('/system/app/platform-settings', async () => ok(platformSettings));
 
   app.get<{ Querystring: { id: number } }>(
     '/promotion/decorate-page/get',

@@ -100,10 +100,14 @@ export interface AppInfo {
   version?: string;
   copyright?: string;
   copytime?: string;
+  /** The service mailbox shown with the safety report. */
+  serviceEmail?: string;
   [key: string]: unknown;
 }
 
 export interface PlatformSettings {
   bind_mobile?: boolean | number;
+  /** Hosts the web view may open: "example.com", or "*.example.com" for its subdomains. */
+  webview_hosts?: string[];
   [key: string]: unknown;
 }
