@@ -18,6 +18,7 @@ import brokerage from './brokerage';
 import rewards from './rewards';
 import promotion from './promotion';
 import shopOrder from './shop-order';
+import share from './share';
 
 /** Every domain of the API, mounted under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -38,6 +39,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   pay,
   brokerage,
   rewards,
+  share,
   promotion,
   shopOrder,
 ];

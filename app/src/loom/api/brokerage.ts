@@ -49,11 +49,12 @@ export const getBrokerageUserSummary = () =>
     method: 'GET',
     custom: { showLoading: false },
   });
-export const bindShareUser = (bindUserId: number | string) =>
+/** `spm`: the signed share code that named the sharer, for the server to check against `bindUserId`. */
+export const bindShareUser = (bindUserId: number | string, spm?: string) =>
   request<boolean>({
     url: '/trade/brokerage-user/bind',
     method: 'PUT',
-    data: { bindUserId },
+    data: spm ? { bindUserId, spm } : { bindUserId },
     custom: { showLoading: false, showError: false },
   });
 /** The member's commission figures: withdrawable, pending, withdrawn, and the team's size. */

@@ -25,6 +25,7 @@ import * as pay from './pay';
 import * as payWallet from './pay-wallet';
 import * as point from './point';
 import * as promotion from './promotion';
+import * as share from './share';
 import * as signIn from './sign-in';
 import * as swap from './swap';
 import * as tradeAgent from './trade-agent';
@@ -179,6 +180,8 @@ const calls: Record<string, Call> = {
   getCoupon: () => promotion.getCoupon(1),
   settleShopOrder: () => promotion.settleShopOrder({ items: [{ skuId: 1, count: 1 }], seckillActivityId: 1 }),
   createShopOrder: () => promotion.createShopOrder({ items: [{ skuId: 1, count: 1 }], seckillActivityId: 99999 }),
+  signShareCode: () => share.signShareCode('2', 'id=1'),
+  decodeShareCode: () => share.decodeShareCode('1.1..AAAAAAAAAAAAAAAAAAAAAA'),
   getSignInConfigList: () => signIn.getSignInConfigList(),
   getSignInRecordSummary: () => signIn.getSignInRecordSummary(),
   createSignInRecord: () => signIn.createSignInRecord(),
@@ -237,7 +240,7 @@ const NOT_YET_SERVED = new Set([
 function catalogueOperations(): string[] {
   const modules: Record<string, Record<string, unknown>> = {
     address, afterSale, app, area, article, auth, brokerage, browseHistory, cart, category, comment, decorate,
-    favorite, file, goods, kefu, order, pay, payWallet, point, promotion, signIn, swap, tradeAgent, user,
+    favorite, file, goods, kefu, order, pay, payWallet, point, promotion, share, signIn, swap, tradeAgent, user,
   };
   // Pure helpers of the wrappers, not operations.
   const helpers = new Set(['pointRecordQuery', 'isTelephone', 'peopleQuery']);

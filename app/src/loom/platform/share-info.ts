@@ -1,9 +1,7 @@
-// Share data of the app and its screens: what a share to a chat or the share sheet sends, with the
-// sharer's code in the link so that the member who opens it can be bound to the sharer after login.
+// Share data of the app and its screens: what a share to a chat or the share sheet sends. The link gets the
+// sharer's code, signed by the server, when it is shared, so that the member who opens it is bound to the sharer.
 import { shallowRef } from 'vue';
 import { APP_SETTINGS } from '@/loom/config/app';
-import { encryptSpm } from './share-spm';
-import { getStorage } from './storage';
 
 export interface ShareScene {
   title?: string;
@@ -28,10 +26,10 @@ export interface ShareInfo {
   title: string;
   desc: string;
   image: string;
-  /** The web address that opens the app with the sharer's code. */
+  /** The web address that opens the app; the share actions add the sharer's signed code (`withSharer`). */
   link: string;
-  /** The sharer's code: "<member id>.<page>.<query>", empty for a visitor. */
-  spm: string;
+  /** Code of the shared screen and its query, which the signed code names. */
+  params: { page: string; query: string };
   poster: SharePoster;
 }
 
@@ -51,15 +49,12 @@ export const currentShareInfo = shallowRef<ShareInfo | undefined>();
 
 /** Builds the share data of a screen (the app itself without arguments) and keeps it as the current one. */
 export function getShareInfo(scene: ShareScene = {}, poster: SharePoster = { type: 'user' }): ShareInfo {
-  const sharer = Number(getStorage('login-userid')) || 0;
-  const spm = sharer > 0 ? encryptSpm({ shareId: sharer, page: scene.params?.page ?? '1', query: scene.params?.query }) : '';
-  const link = `${webHost()}/pages/index/index${spm ? `?spm=${encodeURIComponent(spm)}` : ''}`;
   const info: ShareInfo = {
     title: scene.title || APP_SHARE_TITLE,
     desc: scene.desc || (scene.title ? APP_SETTINGS.description : APP_SHARE_DESC),
     image: scene.image || appIconUrl(),
-    link,
-    spm,
+    link: `${webHost()}/pages/index/index`,
+    params: { page: scene.params?.page ?? '1', query: scene.params?.query ?? '' },
     poster,
   };
   currentShareInfo.value = info;

@@ -167,12 +167,12 @@ describe('after login', () => {
     expect(api.last('/trade/brokerage-user/bind')?.data).toEqual({ bindUserId: 15 });
   });
 
-  it('prepares the share data with the member as the sharer', async () => {
+  it('prepares the share data of the app after login', async () => {
     server();
     await loginByPassword({ mobile: '13800000007', password: 'pw' });
     await settle();
-    const spm = new URL(currentShareInfo.value!.link).searchParams.get('spm');
-    expect(spm?.split('.')[0]).toBe('7');
+    expect(currentShareInfo.value).toMatchObject({ params: { page: '1', query: '' }, poster: { type: 'user' } });
+    expect(new URL(currentShareInfo.value!.link).pathname).toBe('/pages/index/index');
   });
 });
 
