@@ -31,6 +31,8 @@ export interface MemberInfo {
   brokerageEnabled: boolean;
   brokerageUserId: number | null;
   hasPassword: boolean;
+  /** "YYYY-MM-DD", or "" when not given. */
+  birthday: string;
   loginDate: number | null;
   createTime: number;
 }

@@ -35,6 +35,7 @@ const emptyUserInfo = (): MemberInfo => ({
   brokerageEnabled: false,
   brokerageUserId: null,
   hasPassword: false,
+  birthday: '',
   loginDate: null,
   createTime: 0,
 });

@@ -25,6 +25,13 @@ vi.mock('@/loom/api/goods', () => ({
 }));
 // The search bar's region picker asks for the area tree.
 vi.mock('@/loom/api/area', () => ({ getAreaTree: vi.fn(async () => ({ code: 0, msg: '', data: [] })) }));
+// The server reads the share code; here it names member 15 for the one code it signed.
+const SIGNED_SPM = '15.2.aWQ9MTI.c2lnbmVkLWJ5LXNlcnZlcg';
+vi.mock('@/loom/api/share', () => ({
+  decodeShareCode: vi.fn(async (spm: string) =>
+    spm === SIGNED_SPM ? { code: 0, msg: '', data: { shareId: 15, page: '2', query: 'id=12' } } : { code: 400, msg: '分享链接无效', data: null },
+  ),
+}));
 vi.mock('@/loom/router', () => ({
   go: vi.fn((target: string) => order.push(`go ${target}`)),
   back: vi.fn(),
@@ -97,11 +104,11 @@ describe('home screen', () => {
     const { init } = prepare();
     await mountScreen(HomeScreen, '/pages/index/index', {
       templateId: '3',
-      spm: '15.2.id%3D12',
+      spm: SIGNED_SPM,
       page: '%2Fpages%2Fgoods%2Findex%3Fid%3D12',
     });
     expect(init).toHaveBeenCalledWith('3');
-    expect(localStorage.getItem('shareId')).toBe('15');
+    await vi.waitFor(() => expect(localStorage.getItem('shareId')).toBe('15'));
     expect(order).toEqual(['go /pages/goods/index?id=12', 'home page 1']);
   });
 
