@@ -1,3 +1,5 @@
+import type { TradeOrder, TradeOrderItem } from '@hechuanji/contract/order';
+
 /** Items an order card carries; the card shows the first one and the count. */
 const CARD_ITEMS = 3;
 
@@ -5,8 +7,8 @@ const CARD_ITEMS = 3;
  * The content of an order message: the order row's own fields and its first items, so that an order of many
  * listings still fits into one message.
  */
-export function orderCardContent(row: Record<string, unknown>): string {
-  const items = Array.isArray(row.items) ? (row.items as Record<string, unknown>[]) : [];
+export function orderCardContent(row: Partial<Omit<TradeOrder, 'items'>> & { items?: Partial<TradeOrderItem>[] }): string {
+  const items = Array.isArray(row.items) ? row.items : [];
   return JSON.stringify({
     id: row.id,
     no: row.no,

@@ -22,7 +22,7 @@ export interface ListingListApi {
 }
 
 const DEFAULT_API: ListingListApi = {
-  getGoodsPage: (query) => getGoodsPage(query) as Promise<ApiResult<PageResult<GoodsColumnData>>>,
+  getGoodsPage,
   getGoodsAreaTree: () => getGoodsAreaTree() as unknown as Promise<ApiResult<AreaTreeNode[]>>,
   loadCategoryPickerTree,
   now: () => Date.now(),
