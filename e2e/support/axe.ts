@@ -146,13 +146,19 @@ export function readStructure(page: Page, largeNames: readonly string[]): Promis
   }, largeNames);
 }
 
-/** Resolves once the screen's requests have settled and its finite animations (sheets, fades) have ended. */
+/**
+ * Resolves once the screen's requests have settled and its finite animations (sheets, fades) have ended; a
+ * screen that keeps asking (a payment waiting for its result) is taken as it stands after a few seconds.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => {
-      const timing = animation.effect?.getComputedTiming();
-      return animation.playState !== 'running' || timing?.endTime === Infinity;
-    }),
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => {
+        const timing = animation.effect?.getComputedTiming();
+        return animation.playState !== 'running' || timing?.endTime === Infinity;
+      }),
+    undefined,
+    { timeout: 5000 },
   );
 }
