@@ -31,6 +31,10 @@ export interface ListingFilters {
   tradeWant?: string;
   creator?: number;
   status?: number;
+  /** Listing ids as comma text (the listings of a promotion). */
+  ids?: string;
+  /** Category ids as comma text, each with its children (the categories of a promotion). */
+  categoryIds?: string;
 }
 
 const SORT_COLUMNS = {
@@ -58,6 +62,8 @@ export const listingQuerySchema = {
     tradeWant: { type: 'string', maxLength: 64, pattern: '^(\\d{1,9}(,\\d{1,9}){0,9})?$' },
     creator: { type: 'integer', minimum: 1 },
     status: { type: 'integer', enum: [0, 1, 2, 3, SPU_STATUS_ANY] },
+    ids: { type: 'string', maxLength: 1000, pattern: '^(\\d{1,9}(,\\d{1,9}){0,99})?$' },
+    categoryIds: { type: 'string', maxLength: 200, pattern: '^(\\d{1,9}(,\\d{1,9}){0,19})?$' },
   },
 } as const;
 
@@ -111,6 +117,11 @@ export function applyListingFilters<Q extends SpuQuery>(
     }
   }
   if (filters.creator) q = q.where('product_spu.creator_id', '=', filters.creator) as Q;
+  if (filters.ids) q = q.where('product_spu.id', 'in', [0, ...commaIds(filters.ids)]) as Q;
+  if (filters.categoryIds) {
+    const within = commaIds(filters.categoryIds).flatMap((id) => categories.withChildren(id));
+    q = q.where('product_spu.category_id', 'in', [0, ...within]) as Q;
+  }
   return q;
 }
 
@@ -267,9 +278,23 @@ async function wantedForm(ctx: ListingReads, filters: ListingFilters, forCount: 
   return forCount && wantedAlone(filters) ? 'in' : 'exists';
 }
 
+/** Positive ids of a comma text. */
+function commaIds(text: string): number[] {
+  return text.split(',').map(Number).filter((id) => Number.isInteger(id) && id > 0);
+}
+
 /** Whether the wanted goods are the only filter that narrows the listings (besides their state). */
 function wantedAlone(filters: ListingFilters): boolean {
-  return !filters.categoryId && !filters.keyword && !filters.areaId && filters.priceLow === undefined && filters.priceHigh === undefined && !filters.creator;
+  return (
+    !filters.categoryId &&
+    !filters.keyword &&
+    !filters.areaId &&
+    filters.priceLow === undefined &&
+    filters.priceHigh === undefined &&
+    !filters.creator &&
+    !filters.ids &&
+    !filters.categoryIds
+  );
 }
 
 /** The key of a filter set's total: every filter, but not the page or the sort. */
@@ -283,6 +308,8 @@ function totalKey(filters: ListingFilters): string {
     filters.tradeWant,
     filters.creator,
     filters.status,
+    filters.ids,
+    filters.categoryIds,
   ]);
 }
 

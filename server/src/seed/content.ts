@@ -84,6 +84,20 @@ function homeTemplate(files: DrawnFiles) {
         },
       },
       {
+        // The demo's first group-buy (a group of two); the promotion seed makes it, with times around the first start.
+        id: 'PromotionCombination',
+        property: {
+          activityId: 1,
+          layoutType: 'oneCol',
+          btnBuy: { type: 'text', text: '去拼团' },
+          space: 8,
+          fields: {},
+          borderRadiusTop: 10,
+          borderRadiusBottom: 10,
+          style: frame({ marginLeft: 16, marginRight: 16, marginTop: 8 }),
+        },
+      },
+      {
         id: 'ProductCard',
         property: {
           layoutType: 'twoCol',

@@ -1,4 +1,7 @@
+import type { Transaction } from 'kysely';
 import type { DB } from '../db/database';
+import type { Database } from '../db/schema';
+import { creditWallet } from '../pay/wallet';
 import { DAY_MS } from '../promotion/clock';
 import { DISCOUNT_TYPE } from '../promotion/coupons';
 import { PRODUCT_SCOPE } from '../promotion/scope';
@@ -25,9 +28,10 @@ const share = (price: number, percent: number) => Math.round((price * percent) /
 /**
  * Demo promotions on demo listings, their windows around the first start so that each kind runs whenever a
  * newcomer starts the demo: group-buys of two and three, flash sales in slots that cover the whole day (one
- * only in the evening), a full-reduction on watches and jewellery, and coupons to take.
+ * only in the evening), a full-reduction on watches and jewellery, and coupons to take. The demo members get
+ * funds in their wallets to pay for them (the goods here are priced in hundreds of thousands of yuan).
  */
-export async function seedPromotions(db: DB): Promise<void> {
+export async function seedPromotions(db: Transaction<Database>): Promise<void> {
   const now = Date.now();
   const from = now - DAY_MS;
   const until = now + 90 * DAY_MS;
@@ -156,4 +160,13 @@ export async function seedPromotions(db: DB): Promise<void> {
       })
       .execute();
   }
+
+  for (const mobile of DEMO_BUYERS) {
+    const member = await db.selectFrom('member_user').select('id').where('mobile', '=', mobile).where('status', '=', 0).executeTakeFirst();
+    if (member) await creditWallet(db, member.id, DEMO_FUNDS, { bizType: 'opening', bizId: `promotion-${member.id}`, title: '活动体验金' });
+  }
 }
+
+/** The demo members who can pay for the demo promotions from their wallets, and with how much. */
+const DEMO_BUYERS = ['13800000002', '13800000003', '13800000004'];
+const DEMO_FUNDS = 100_000_000;

@@ -18,6 +18,10 @@ export interface ListingPageQuery extends Paging {
   /** The owner's user id. */
   creator?: number | null;
   status?: number | null;
+  /** Listing ids as comma text: a promotion's listings. */
+  ids?: string;
+  /** Category ids as comma text: a promotion's categories. */
+  categoryIds?: string;
 }
 
 /** The home feed's query: the goods list's, without price, wants, owner and status. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderLines, parseOrderPayload, takingPart } from './confirm-payload';
+import { orderLines, parseOrderPayload, parsePromotionPayload, takingPart } from './confirm-payload';
 
 const entry = (id: number, selected: boolean, price = 100, count = 1) => ({
   id,
@@ -47,5 +47,23 @@ describe('the settle payload of order confirmation', () => {
   it('drops entries that are not records and lines without a SKU', () => {
     const groups = parseOrderPayload(JSON.stringify([{ id: 1, totalPrice: 5, cartList: [null, 'x', { id: 2, selected: true, count: 1 }, entry(3, true)] }]))!;
     expect(orderLines(groups)).toEqual([{ skuId: 30, count: 1, cartId: 3 }]);
+  });
+});
+
+describe('promotion payload', () => {
+  it.each([
+    ['a group start', { order_type: 'goods', combinationActivityId: 3, items: [{ skuId: 5, count: 1 }] }, { items: [{ skuId: 5, count: 1 }], combinationActivityId: 3, combinationHeadId: undefined }],
+    ['a group join', { order_type: 'goods', combinationActivityId: 3, combinationHeadId: 9, items: [{ skuId: 5, count: 2 }] }, { items: [{ skuId: 5, count: 2 }], combinationActivityId: 3, combinationHeadId: 9 }],
+    ['a flash sale', { order_type: 'goods', seckillActivityId: 4, items: [{ skuId: 5, count: 1 }] }, { items: [{ skuId: 5, count: 1 }], seckillActivityId: 4 }],
+    ['no activity', { order_type: 'goods', items: [{ skuId: 5, count: 1 }] }, undefined],
+    ['a count of 0', { order_type: 'goods', seckillActivityId: 4, items: [{ skuId: 5, count: 0 }] }, undefined],
+    ['two items', { order_type: 'goods', seckillActivityId: 4, items: [{ skuId: 5, count: 1 }, { skuId: 6, count: 1 }] }, undefined],
+    ['the barter library', [{ id: 1, totalPrice: 100, cartList: [] }], undefined],
+  ])('reads %s', (_name, payload, expected) => {
+    expect(parsePromotionPayload(JSON.stringify(payload))).toEqual(expected);
+  });
+
+  it('reads nothing from text that is no JSON', () => {
+    expect(parsePromotionPayload('{')).toBeUndefined();
   });
 });

@@ -60,3 +60,39 @@ export function orderLines(groups: readonly PayloadGroup[]): OrderItemInput[] {
       .map((entry) => ({ skuId: Number(entry.sku?.id), count: Number(entry.count) || 1, cartId: entry.id })),
   );
 }
+
+/** A promotion order as the group-buy and flash-sale screens hand it over. */
+export interface PromotionPayload {
+  items: { skuId: number; count: number }[];
+  combinationActivityId?: number;
+  combinationHeadId?: number;
+  seckillActivityId?: number;
+}
+
+const positive = (value: unknown): number | undefined => (Number.isInteger(value) && (value as number) > 0 ? (value as number) : undefined);
+
+/**
+ * The `data` query as a promotion order (`order_type` "goods" with one item and its activity), or undefined for
+ * anything else (the barter library's list among them).
+ */
+export function parsePromotionPayload(text: string | undefined): PromotionPayload | undefined {
+  if (!text) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value) || value.order_type !== 'goods' || !Array.isArray(value.items)) return undefined;
+  const items = value.items
+    .filter(isRecord)
+    .map((item) => ({ skuId: positive(item.skuId), count: positive(item.count) }))
+    .filter((item): item is { skuId: number; count: number } => item.skuId !== undefined && item.count !== undefined);
+  const combinationActivityId = positive(value.combinationActivityId);
+  const seckillActivityId = positive(value.seckillActivityId);
+  if (items.length !== 1 || (!combinationActivityId && !seckillActivityId)) return undefined;
+  return {
+    items,
+    ...(combinationActivityId ? { combinationActivityId, combinationHeadId: positive(value.combinationHeadId) } : { seckillActivityId }),
+  };
+}
