@@ -46,7 +46,7 @@ describe('decoration template', () => {
 
   it('holds the user-centre blocks and a tab bar with the raised publish button', async () => {
     const { data } = await api(server.url).get<Template>('/promotion/diy-template/used', { id: '' });
-    expect(data!.user.components.map((b) => b.id)).toEqual(['UserCard', 'UserOrder', 'UserWallet']);
+    expect(data!.user.components.map((b) => b.id)).toEqual(['UserCard', 'UserOrder', 'UserWallet', 'MenuGrid']);
     const tabbar = data!.basic.tabbar;
     expect(tabbar.mode).toBe(2);
     expect(tabbar.items.map((i) => [i.text, i.url])).toEqual([

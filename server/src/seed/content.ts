@@ -84,20 +84,6 @@ function homeTemplate(files: DrawnFiles) {
         },
       },
       {
-        // The demo's first group-buy (a group of two); the promotion seed makes it, with times around the first start.
-        id: 'PromotionCombination',
-        property: {
-          activityId: 1,
-          layoutType: 'oneCol',
-          btnBuy: { type: 'text', text: '去拼团' },
-          space: 8,
-          fields: {},
-          borderRadiusTop: 10,
-          borderRadiusBottom: 10,
-          style: frame({ marginLeft: 16, marginRight: 16, marginTop: 8 }),
-        },
-      },
-      {
         id: 'ProductCard',
         property: {
           layoutType: 'twoCol',
@@ -122,7 +108,7 @@ function homeTemplate(files: DrawnFiles) {
   };
 }
 
-function userTemplate() {
+function userTemplate(files: DrawnFiles) {
   const cardStyle = { bgType: 'color', bgColor: '#ffffff', bgImg: '' };
   return {
     navigationBar: navigationBar('我的'),
@@ -136,6 +122,19 @@ function userTemplate() {
       {
         id: 'UserWallet',
         property: { ...cardStyle, style: frame({ bgColor: '#ffffff', marginTop: 16, marginLeft: 24, marginRight: 24, borderTopLeftRadius: 16, borderTopRightRadius: 16, borderBottomLeftRadius: 16, borderBottomRightRadius: 16 }) },
+      },
+      {
+        id: 'MenuGrid',
+        property: {
+          column: 4,
+          list: [
+            { title: '拼团活动', url: '/pages/activity/groupon/list', iconUrl: menuIcon(files, 'groupon', '#e03131') },
+            { title: '我的拼团', url: '/pages/activity/groupon/order', iconUrl: menuIcon(files, 'mygroupon', '#f76707') },
+            { title: '限时秒杀', url: '/pages/activity/seckill/list', iconUrl: menuIcon(files, 'seckill', '#c2255c') },
+            { title: '领券中心', url: '/pages/coupon/list', iconUrl: menuIcon(files, 'coupon', '#d9480f') },
+          ],
+          style: frame({ bgColor: '#ffffff', marginTop: 16, marginLeft: 24, marginRight: 24, paddingTop: 16, paddingBottom: 16, borderTopLeftRadius: 16, borderTopRightRadius: 16, borderBottomLeftRadius: 16, borderBottomRightRadius: 16 }),
+        },
       },
     ],
   };
@@ -204,7 +203,7 @@ export async function seedContent(db: Kysely<Database>, files: DrawnFiles): Prom
       name: '禾川集默认模板',
       used: 1,
       home_property: JSON.stringify(homeTemplate(files)),
-      user_property: JSON.stringify(userTemplate()),
+      user_property: JSON.stringify(userTemplate(files)),
       basic_property: JSON.stringify(basicTemplate(files)),
     })
     .execute();

@@ -18,6 +18,10 @@ export const GLYPHS: Record<string, string> = {
   faq: '<circle cx="48" cy="48" r="28" fill="none" stroke="#fff" stroke-width="6"/><path d="M40 40a8 8 0 1 1 12 7c-3 2-4 4-4 7" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/><circle cx="48" cy="64" r="4" fill="#fff"/>',
   service: '<path d="M24 52v-6a24 24 0 0 1 48 0v6" fill="none" stroke="#fff" stroke-width="6"/><rect x="18" y="48" width="14" height="22" rx="5" fill="#fff"/><rect x="64" y="48" width="14" height="22" rx="5" fill="#fff"/><path d="M71 70c0 8-8 12-18 12" fill="none" stroke="#fff" stroke-width="5"/>',
   about: '<circle cx="48" cy="48" r="28" fill="none" stroke="#fff" stroke-width="6"/><path d="M48 44v20" stroke="#fff" stroke-width="6" stroke-linecap="round"/><circle cx="48" cy="32" r="4" fill="#fff"/>',
+  groupon: '<circle cx="36" cy="36" r="12" fill="#fff"/><circle cx="62" cy="38" r="10" fill="#fff"/><path d="M14 76c2-14 11-22 22-22s20 8 22 22zM50 76c1-10 6-17 13-19 10 1 17 8 19 19z" fill="#fff"/>',
+  seckill: '<path d="M54 14L26 54h20l-6 28 30-42H50z" fill="#fff"/>',
+  coupon: '<path d="M18 30h60v12a6 6 0 0 0 0 12v12H18V54a6 6 0 0 0 0-12z" fill="#fff"/><path d="M40 40l16 16M56 40L40 56" stroke="currentColor" stroke-width="5" stroke-linecap="round"/>',
+  mygroupon: '<rect x="22" y="18" width="52" height="60" rx="8" fill="#fff"/><circle cx="40" cy="42" r="7" fill="currentColor"/><circle cx="58" cy="42" r="7" fill="currentColor"/><path d="M30 64c2-7 6-10 10-10s8 3 10 10M48 64c2-7 6-10 10-10s8 3 10 10" stroke="currentColor" stroke-width="4" fill="none"/>',
   notice: '<path d="M20 40h14l22-14v44L34 56H20z" fill="#fff"/><path d="M64 36a16 16 0 0 1 0 24M70 28a26 26 0 0 1 0 40" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>',
 };
 

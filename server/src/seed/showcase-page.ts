@@ -176,8 +176,8 @@ export function showcasePage(files: DrawnFiles, articleId: number) {
         property: {
           columns: 2,
           list: [
-            { id: 1, name: '新会员易货券', discountType: 1, discountPrice: 50000, usePrice: 1000000, validityText: '领取后 30 天内有效' },
-            { id: 2, name: '服务费折扣券', discountType: 2, discountPercent: 85, usePrice: 0, validityText: '领取后 7 天内有效' },
+            { id: 1, name: '新人专享券', discountType: 1, discountPrice: 200000, usePrice: 10000000, validityText: '领取后 30 天内有效' },
+            { id: 2, name: '腕表 95 折券', discountType: 2, discountPercent: 95, usePrice: 0, validityText: '领取后 30 天内有效' },
           ],
           button: { text: '立即领取', color: '#ffffff', bgColor: '#a23c00' },
           style: card(),
