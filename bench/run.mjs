@@ -1,6 +1,7 @@
 // `npm run bench`: builds the client, then prints every figure: bundle size (beside a naive integration),
 // home render timings, Lighthouse scores of the home screen, server throughput, swap suggestions, chat paging and push latency,
-// the publishing screen's chunks and its in-page photo shrinking, and the PostgreSQL column (bench/postgres.mjs).
+// the publishing screen's chunks and its in-page photo shrinking, the PostgreSQL column (bench/postgres.mjs), and the
+// promotion rush (bench/rush.ts).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,3 +23,4 @@ step('聊天（翻页与推送延迟）', 'node', ['--import', 'tsx', 'bench/cha
 step('商品列表（筛选查询与包体）', 'node', ['--import', 'tsx', 'bench/goods.mjs']);
 step('发布屏（包体与页内图片压缩）', 'node', ['bench/publish.mjs']);
 step('PostgreSQL 列（首页、随机搜索、跨进程推送）', 'node', ['bench/postgres.mjs']);
+step('促销抢购（秒杀与拼团，SQLite 与 PostgreSQL）', 'node', ['--import', 'tsx', 'bench/rush.ts']);

@@ -6,6 +6,7 @@ import { api, type ApiClient, type TestServer } from './helpers';
 
 export interface TestMember {
   id: number;
+  token: string;
   client: ApiClient;
 }
 
@@ -23,7 +24,7 @@ export async function newMembers(server: TestServer, count: number, funds = 10_0
     const user = await createMember(db, { mobile: `1${String(base + i).slice(-10)}` });
     const tokens = await issueTokens(db, user.id, 1);
     await db.transaction().execute((trx) => creditWallet(trx, user.id, funds, { bizType: 'opening', bizId: user.id, title: '测试余额' }));
-    members.push({ id: user.id, client: api(server.url, tokens.accessToken) });
+    members.push({ id: user.id, token: tokens.accessToken, client: api(server.url, tokens.accessToken) });
   }
   return members;
 }

@@ -21,6 +21,7 @@ import { combinationActivityRow, failGroup, expiredGroups, isRunning, placePaid,
 import { couponsFor, releaseCoupon, useCoupon } from './coupons';
 import { bestReward } from './reward';
 import { releaseStock, seckillActivityRow, seckillConfigRows, sellsNow, takeStock } from './seckill';
+import { groupKey, seckillKey, type SoldOutHints } from './hints';
 import type { SettlementRecord, ShopOrderCreated, ShopOrderInput } from '@hechuanji/contract/promotion';
 
 /** The business kind of a shop order's pay orders. */
@@ -187,9 +188,26 @@ export interface Buyer {
  * Creates a promotion order and its pay order in one transaction: the unit (flash sale) or place (group-buy) and the
  * coupon are taken by conditional writes in it, so a refusal of any of them takes nothing.
  */
-export async function placeOrder(db: DB, payments: GoodsPayments, buyer: Buyer, input: ShopOrderInput, now: number): Promise<ShopOrderCreated> {
+export async function placeOrder(
+  db: DB,
+  payments: GoodsPayments,
+  hints: SoldOutHints,
+  buyer: Buyer,
+  input: ShopOrderInput,
+  now: number,
+): Promise<ShopOrderCreated> {
+  const skuId = input.items[0]?.skuId ?? 0;
+  // Only a refusal of one unit says that none is left.
+  const hint = input.items[0]?.count !== 1 ? '' : input.seckillActivityId ? seckillKey(input.seckillActivityId, skuId) : input.combinationHeadId ? groupKey(input.combinationHeadId) : '';
+  const refusal = input.seckillActivityId ? '已抢光' : '该团已满员，请参加其他团';
   return db.transaction().execute(async (trx) => {
-    const priced = await price(trx, input, now);
+    // Asked once the transaction has its turn: requests queued behind the one that found nothing left are refused
+    // here, without a write.
+    if (hint && hints.has(hint, Date.now())) throw new BizError(refusal);
+    const priced = await price(trx, input, now).catch((error: unknown) => {
+      if (hint && error instanceof BizError && error.message === refusal) hints.mark(hint, Date.now());
+      throw error;
+    });
     const expireTime = now + UNPAID_ORDER_MS;
     const { record } = priced;
     const order = await createShopOrder(trx, {
@@ -216,10 +234,18 @@ export async function placeOrder(db: DB, payments: GoodsPayments, buyer: Buyer, 
       const items = await shopOrderItems(trx, order.id);
       await trx.updateTable('shop_order_item').set({ pay_price: order.payPrice - couponPrice }).where('id', '=', items[0].id).execute();
     }
-    if (priced.seckill) await takeStock(trx, priced.seckill, priced.sku.id, buyer.id, priced.count);
+    const taking = async <T>(step: () => Promise<T>): Promise<T> => {
+      try {
+        return await step();
+      } catch (error) {
+        if (hint && error instanceof BizError && error.message === refusal) hints.mark(hint, Date.now());
+        throw error;
+      }
+    };
+    if (priced.seckill) await taking(() => takeStock(trx, priced.seckill!, priced.sku.id, buyer.id, priced.count));
     if (priced.combination) {
-      const recordId = await takePlace(trx, {
-        activity: priced.combination,
+      const recordId = await taking(() => takePlace(trx, {
+        activity: priced.combination!,
         headId: input.combinationHeadId ?? 0,
         user: buyer,
         spu: priced.spu,
@@ -228,7 +254,7 @@ export async function placeOrder(db: DB, payments: GoodsPayments, buyer: Buyer, 
         price: priced.promotionPrice,
         orderId: order.id,
         now,
-      });
+      }));
       await trx.updateTable('shop_order').set({ combination_record_id: recordId }).where('id', '=', order.id).execute();
     }
     const payPrice = order.payPrice - couponPrice;

@@ -1,5 +1,6 @@
 import type { DB } from '../db/database';
 import { failExpiredGroups, lapseUnpaidOrders, type GoodsPayments } from './checkout';
+import { SoldOutHints } from './hints';
 
 /** How often unpaid orders are lapsed and groups past their deadline failed. */
 const SWEEP_MS = 5000;
@@ -10,6 +11,8 @@ const SWEEP_MS = 5000;
  * write, so processes sweeping one database side by side never do a step twice.
  */
 export class PromotionService {
+  /** What ran out lately in this process. */
+  readonly hints = new SoldOutHints();
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
 
@@ -30,6 +33,8 @@ export class PromotionService {
     this.running = (async () => {
       const lapsed = await lapseUnpaidOrders(this.db, now);
       const failed = await failExpiredGroups(this.db, this.payments, now);
+      // Units and places given back are on sale again at once here (other processes: once their hints pass).
+      if (lapsed) this.hints.clear();
       result = { lapsed, failed };
     })();
     try {

@@ -39,7 +39,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: ShopOrderInput }>('/trade/shop-order/create', { schema: { body: orderBody } }, async (request) => {
     const member = await requireMember(request);
     const buyer = await db.selectFrom('member_user').select(['id', 'nickname', 'avatar']).where('id', '=', member.id).executeTakeFirstOrThrow();
-    return ok(await placeOrder(db, app.ctx.promotions.payments, buyer, request.body, Date.now()));
+    return ok(await placeOrder(db, app.ctx.promotions.payments, app.ctx.promotions.hints, buyer, request.body, Date.now()));
   });
 };
 

@@ -168,5 +168,5 @@ export async function seedPromotions(db: Transaction<Database>): Promise<void> {
 }
 
 /** The demo members who can pay for the demo promotions from their wallets, and with how much. */
-const DEMO_BUYERS = ['13800000002', '13800000003', '13800000004'];
+const DEMO_BUYERS = ['13800000002', '13800000003'];
 const DEMO_FUNDS = 100_000_000;
