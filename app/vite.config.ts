@@ -34,7 +34,13 @@ export default defineConfig({
   build: {
     target: 'es2020',
     // A browser without modulepreload loads the same chunks through the imports, a little later.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A screen opened from the entry preloads its chunk and every stylesheet it needs; the chunk's own imports
+      // fetch the scripts beneath it. Listing those scripts too cost the first load a long index list per screen.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css') || /(^|\/)pages-[\w-]+-[\w-]+\.js$/.test(dep)) : deps,
+    },
     rollupOptions: {
       output: {
         // Capture only the screens themselves: a group chunk that took its dependencies along would

@@ -6,12 +6,25 @@ import { OPERATOR_VIEWER, signedFileUrl } from './files/signing';
 import { refundRecharge } from './pay/recharge';
 import { walletOf } from './pay/wallet';
 import { yuanText } from './pay/money';
+import { CUSTOMER_SERVICE_USER_ID } from './auth/session';
+import { decideAfterSale, type ServiceDecision } from './aftersale/cases';
+import { afterSaleStatusName } from './aftersale/machine';
 
 const USAGE = `用法：
   npm run admin -- certify <用户ID> approve|reject [驳回原因]   审核实名认证申请（通过或驳回）
   npm run admin -- file-url <文件地址或文件名>                  给出运营方查看私有文件（证件照片、法律文书）的临时地址
   npm run admin -- refund-recharge <充值ID> [原因]              退回一笔已支付的充值（钱包扣回充值金额与赠送金额）
-  npm run admin -- ledger <用户ID>                             打印会员钱包及每一笔流水`;
+  npm run admin -- ledger <用户ID>                             打印会员钱包及每一笔流水
+  npm run admin -- after-sale <售后单ID> approve|refuse|receive|refuse-receipt [原因]
+                                                               以客服身份处理售后：同意（仅退款即时退款）、拒绝、确认收货并退款、拒绝收货`;
+
+const DECISIONS: Record<string, ServiceDecision> = { approve: 'approve', refuse: 'refuse', receive: 'receive', 'refuse-receipt': 'refuseReceipt' };
+
+/** Decides an after-sale case as customer service; answers the line to print. */
+export async function decideCase(db: DB, caseId: number, decision: ServiceDecision, reason = ''): Promise<string> {
+  const status = await decideAfterSale(db, CUSTOMER_SERVICE_USER_ID, caseId, decision, reason);
+  return `售后单 ${caseId}：${afterSaleStatusName(status)}`;
+}
 
 function signedYuan(fen: number): string {
   return `${fen < 0 ? '-' : '+'}${yuanText(Math.abs(fen))}`;
@@ -47,6 +60,25 @@ async function main(args: string[]): Promise<number> {
     }
     console.log(signedFileUrl(config, address, OPERATOR_VIEWER));
     return 0;
+  }
+  if (command === 'after-sale') {
+    const caseId = Number(idText);
+    const chosen = DECISIONS[decision ?? ''];
+    if (!Number.isSafeInteger(caseId) || caseId < 1 || !chosen) {
+      console.error(USAGE);
+      return 2;
+    }
+    const config = loadConfig();
+    const db = await openDatabase(config.dataDir, config.databaseUrl);
+    try {
+      console.log(await decideCase(db, caseId, chosen, reasonWords.join(' ')));
+      return 0;
+    } catch (error) {
+      console.error((error as Error).message);
+      return 1;
+    } finally {
+      await db.destroy();
+    }
   }
   const userId = Number(idText);
   if ((command === 'refund-recharge' || command === 'ledger') && Number.isSafeInteger(userId) && userId > 0) {

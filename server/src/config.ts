@@ -94,6 +94,19 @@ export interface ServerConfig {
   serviceEmail: string;
   /** Hosts whose pages the app's web view may open ("example.com", or "*.example.com" for its subdomains). */
   webviewHosts: string[];
+  /** Where shipment tracks come from. */
+  logistics: LogisticsSettings;
+  /** Days after an order is received within which its buyer may open an after-sale case. */
+  afterSaleDays: number;
+}
+
+/** The carrier service: the built-in demo ("demo"), or a tracking service answering JSON over HTTP ("http"). */
+export interface LogisticsSettings {
+  provider: 'demo' | 'http';
+  /** The tracking service's address (provider "http"). */
+  apiUrl: string;
+  /** Sent as a bearer token to the tracking service. */
+  apiKey: string;
 }
 
 /** "" / "off" / "false": trust nobody; a number: that many proxy hops; else a comma list of addresses or CIDR ranges. */
@@ -188,6 +201,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .split(',')
       .map((host) => host.trim().toLowerCase())
       .filter(Boolean),
+    logistics: {
+      provider: env.LOGISTICS_PROVIDER === 'http' ? 'http' : 'demo',
+      apiUrl: env.LOGISTICS_API_URL ?? '',
+      apiKey: env.LOGISTICS_API_KEY ?? '',
+    },
+    afterSaleDays: positive(env.AFTER_SALE_DAYS, 7),
     ...overrides,
   };
 }

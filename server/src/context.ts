@@ -15,6 +15,7 @@ import { PayService } from './pay/service';
 import { systemClock, type Clock } from './lib/clock';
 import { PromotionService } from './promotion/service';
 import { goodsPayments } from './promotion/payments';
+import { carrierFor, type CarrierService } from './logistics/carrier';
 
 /**
  * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
@@ -45,6 +46,8 @@ export interface AppContext {
   clock: Clock;
   /** Promotion orders: their payments and the sweep of lapsed orders and failed groups. */
   promotions: PromotionService;
+  /** Where shipment tracks come from (the demo carrier unless a tracking service is configured). */
+  carrier: CarrierService;
 }
 
 declare module 'fastify' {
@@ -112,7 +115,8 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const pay = own(new PayService(config.pay), (p) => p.stop());
     const clock = options.clock ?? systemClock();
     const promotions = own(new PromotionService(db, goodsPayments(pay.kinds)), (p) => p.stop());
-    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions }, close };
+    const carrier = carrierFor(config.logistics);
+    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier }, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

@@ -10,7 +10,11 @@ import type { PayTables } from './tables/pay';
 import type { DistributionTables } from './tables/distribution';
 import type { RewardTables } from './tables/rewards';
 import type { PromotionTables } from './tables/promotion';
+import type { AddressTables } from './tables/address';
+import type { LogisticsTables } from './tables/logistics';
+import type { AfterSaleTables } from './tables/after-sale';
+import type { CommentTables } from './tables/comment';
 
 /** The whole database: each domain declares its own tables beside its migration. */
 export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables, SwapTables, ShopTables, PayTables,
-    DistributionTables, RewardTables, PromotionTables {}
+    DistributionTables, RewardTables, PromotionTables, AddressTables, LogisticsTables, AfterSaleTables, CommentTables {}

@@ -19,6 +19,9 @@ import rewards from './rewards';
 import promotion from './promotion';
 import shopOrder from './shop-order';
 import share from './share';
+import address from './address';
+import afterSale from './after-sale';
+import comment from './comment';
 
 /** Every domain of the API, mounted under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -42,4 +45,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   share,
   promotion,
   shopOrder,
+  address,
+  afterSale,
+  comment,
 ];

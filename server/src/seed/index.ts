@@ -10,6 +10,7 @@ import { seedDistribution } from './distribution';
 import { seedSwapDemo } from '../swaps/seed';
 import { seedPromotions } from './promotion';
 import { followWrittenIds } from '../db/dialect';
+import { seedPickupStores } from '../address/seed';
 
 /** Fills a new database with the demo marketplace, domain by domain; does nothing when the data is already there. */
 export async function seedDemoData(db: DB, files: DrawnFiles): Promise<void> {
@@ -17,7 +18,7 @@ export async function seedDemoData(db: DB, files: DrawnFiles): Promise<void> {
   if (existing) return;
   await db.transaction().execute(async (trx) => {
     // Domains write some rows with ids of their own; the next domain's rows take theirs after them.
-    for (const seed of [seedAccounts, seedContent, seedGoods, seedSwapDemo, seedTrade, seedChat, seedPay, seedDistribution, seedPromotions]) {
+    for (const seed of [seedAccounts, seedContent, seedGoods, seedSwapDemo, seedTrade, seedChat, seedPay, seedDistribution, seedPromotions, seedPickupStores]) {
       await seed(trx, files);
       await followWrittenIds(trx);
     }

@@ -1,6 +1,7 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
 import type { Paging } from './types';
+import type { ExpressCompanyRecord } from '@hechuanji/contract/after-sale';
 
 export interface AfterSalePageQuery extends Paging {
   /** The after-sale statuses to list, as comma text. */
@@ -61,12 +62,14 @@ export const getAfterSalePage = (params: AfterSalePageQuery) =>
     custom: { showLoading: false },
   });
 export const createAfterSale = (data: AfterSaleInput) =>
-  request<number>({ url: '/trade/after-sale/create', method: 'POST', data });
+  request<number>({ url: '/trade/after-sale/create', method: 'POST', data, custom: { showSuccess: true, successMsg: '申请已提交' } });
 export const getAfterSale = (id: number | string) =>
   request<AfterSaleRecord>({ url: '/trade/after-sale/get', method: 'GET', params: { id } });
 export const cancelAfterSale = (id: number | string) =>
-  request<boolean>({ url: '/trade/after-sale/cancel', method: 'DELETE', params: { id } });
+  request<boolean>({ url: '/trade/after-sale/cancel', method: 'DELETE', params: { id }, custom: { showSuccess: true, successMsg: '已取消申请' } });
 export const getAfterSaleLogList = (afterSaleId: number | string) =>
   request<AfterSaleLogRecord[]>({ url: '/trade/after-sale-log/list', method: 'GET', params: { afterSaleId } });
 export const deliveryAfterSale = (data: AfterSaleDeliveryInput) =>
-  request<boolean>({ url: '/trade/after-sale/delivery', method: 'PUT', data });
+  request<boolean>({ url: '/trade/after-sale/delivery', method: 'PUT', data, custom: { showSuccess: true, successMsg: '退货信息已提交' } });
+export const getExpressList = () =>
+  request<ExpressCompanyRecord[]>({ url: '/trade/delivery/express/list', method: 'GET', custom: { showLoading: false } });

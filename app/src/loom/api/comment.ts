@@ -1,5 +1,6 @@
 import { request } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
+import type { CommentStatistics } from '@hechuanji/contract/comment';
 export interface CommentRecord {
   id: number;
   userNickname?: string;
@@ -32,3 +33,5 @@ export const getCommentPage = (spuId: number | string, pageNo: number, pageSize:
   });
 export const createComment = (data: CommentInput) =>
   request<number>({ url: '/trade/order/item/create-comment', method: 'POST', data });
+export const getCommentStatistics = (spuId: number | string) =>
+  request<CommentStatistics>({ url: '/product/comment/statistics', method: 'GET', params: { spuId }, custom: { showLoading: false } });

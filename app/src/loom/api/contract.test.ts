@@ -81,6 +81,7 @@ const calls: Record<string, Call> = {
   cancelAfterSale: () => afterSale.cancelAfterSale(99999),
   getAfterSaleLogList: () => afterSale.getAfterSaleLogList(1),
   deliveryAfterSale: () => afterSale.deliveryAfterSale({ id: 1, logisticsId: 1, logisticsNo: 'SF100' }),
+  getExpressList: () => afterSale.getExpressList(),
   getUsedTemplate: () => app.getUsedTemplate(),
   getAppInfo: () => app.getAppInfo(),
   getPlatformSettings: () => app.getPlatformSettings(),
@@ -117,6 +118,7 @@ const calls: Record<string, Call> = {
   getCategoryList: () => category.getCategoryList(),
   getCategoryListByIds: () => category.getCategoryListByIds('1,2'),
   getCommentPage: () => comment.getCommentPage(1, 1, 10, 0),
+  getCommentStatistics: () => comment.getCommentStatistics(1),
   createComment: () => comment.createComment({ orderItemId: 1, anonymous: false, descriptionScores: 5, benefitScores: 5, content: '很好', picUrls: [] }),
   getCustomPage: () => decorate.getCustomPage(1),
   getFavoriteExists: () => favorite.getFavoriteExists(1, 'goods'),
@@ -215,26 +217,10 @@ const calls: Record<string, Call> = {
 };
 
 /**
- * Operations of the shop extras that the reference server does not serve yet (payment, recharge, after-sale,
- * promotions, addresses, comments). Move an entry out of this set once the server
- * serves it: the last test below fails as soon as one of them answers.
+ * Operations of the catalogue that the reference server does not serve yet (none now). A new operation that the
+ * client calls before its route exists goes here; the last test below fails as soon as one of them answers.
  */
-const NOT_YET_SERVED = new Set([
-  'getAddressList',
-  'createAddress',
-  'updateAddress',
-  'getAddress',
-  'deleteAddress',
-  'getPickUpStoreList',
-  'getAfterSalePage',
-  'createAfterSale',
-  'getAfterSale',
-  'cancelAfterSale',
-  'getAfterSaleLogList',
-  'deliveryAfterSale',
-  'getCommentPage',
-  'createComment',
-]);
+const NOT_YET_SERVED = new Set<string>([]);
 
 /** Names of every operation the catalogue modules export: stand-alone functions and the methods of the API objects. */
 function catalogueOperations(): string[] {

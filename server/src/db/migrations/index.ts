@@ -19,6 +19,10 @@ import * as distribution from './130_distribution';
 import * as rewards from './131_rewards';
 import * as promotions from './111_promotions';
 import * as accountDetails from './140_account_details';
+import * as addresses from './120_addresses';
+import * as logistics from './121_logistics';
+import * as afterSale from './122_after_sale';
+import * as comments from './123_comments';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +46,8 @@ export const migrations: Record<string, Migration> = {
   '131_rewards': rewards,
   '111_promotions': promotions,
   '140_account_details': accountDetails,
+  '120_addresses': addresses,
+  '121_logistics': logistics,
+  '122_after_sale': afterSale,
+  '123_comments': comments,
 };

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { fakeServer, okReply } from '@/loom/request/fake-adapter';
@@ -22,6 +22,12 @@ function serve(total = 8) {
   };
   return fakeServer({ '/system/trade-agent/page': page, '/member/user/page': page });
 }
+
+// A login loads the share store on its own time; loaded here first, it cannot still be loading (and fail) after
+// the file's environment is gone, which a busy machine made happen.
+beforeAll(async () => {
+  await import('@/loom/store/share');
+});
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,7 +1,8 @@
 import type { FieldRule } from 'vant';
+import { MOBILE_PATTERN } from '@hechuanji/contract/mobile';
 
-/** Mainland mobile numbers: 11 digits starting with 13–19. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+export { MOBILE_PATTERN };
+
 /** The server sends 4-digit verification codes. */
 export const SMS_CODE_LENGTH = 4;
 export const SMS_CODE_PATTERN = /^\d{4}$/;

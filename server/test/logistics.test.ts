@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers';
+import { demoCarrier, type CarrierService } from '../src/logistics/carrier';
+import { recordShipment, shipmentTrack } from '../src/logistics/tracks';
+
+const HOUR = 60 * 60 * 1000;
+const SHIPPED = Date.UTC(2026, 5, 1, 2);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+describe('the demo carrier', () => {
+  const shipment = { carrierCode: 'SF', trackingNo: 'SF1234567890', shippedAt: SHIPPED, fromAreaId: 440305, toAreaId: 310115 };
+  it.each<[number, number, string]>([
+    [0, 1, '已揽收'],
+    [1, 1, '已揽收'],
+    [3, 2, '运输中'],
+    [21, 4, '运输中'],
+    [25, 5, '派送中'],
+    [30, 6, '已签收'],
+    [500, 6, '已签收'],
+  ])('after %i hours shows %i entries, the last “%s”', async (hours, count, last) => {
+    const entries = await demoCarrier().track(shipment, SHIPPED + hours * HOUR);
+    expect(entries).toHaveLength(count);
+    expect(entries.at(-1)!.title).toBe(last);
+  });
+
+  it('names the cities the goods leave from and go to', async () => {
+    const text = (await demoCarrier().track(shipment, SHIPPED + 100 * HOUR)).map((e) => e.content).join('\n');
+    expect(text).toContain('深圳市');
+    expect(text).toContain('上海市');
+  });
+});
+
+describe('kept tracks', () => {
+  it('keeps what the carrier told, asks again only after a minute, and keeps the track when the carrier fails', async () => {
+    const { db } = server.app.ctx;
+    await recordShipment(db, { owner: { kind: 'order', id: 424242 }, carrierId: 1, trackingNo: 'SF9876543210', fromAreaId: 440305, toAreaId: 110105 }, SHIPPED);
+    let asked = 0;
+    let down = false;
+    const carrier: CarrierService = {
+      async track(s, now) {
+        asked++;
+        if (down) throw new Error('carrier unreachable');
+        return demoCarrier().track(s, now);
+      },
+    };
+    const errors: unknown[] = [];
+    const track = (now: number) => shipmentTrack(db, carrier, 'order', 424242, (e) => errors.push(e), now);
+
+    expect((await track(SHIPPED + 3 * HOUR)).map((e) => e.title)).toEqual(['已揽收', '运输中']);
+    expect(await track(SHIPPED + 3 * HOUR + 30_000)).toHaveLength(2);
+    expect(asked).toBe(1);
+    down = true;
+    expect(await track(SHIPPED + 30 * HOUR)).toHaveLength(2);
+    expect(errors).toHaveLength(1);
+    down = false;
+    const later = await track(SHIPPED + 31 * HOUR);
+    expect(later.map((e) => e.title)).toEqual(['已揽收', '运输中', '运输中', '运输中', '派送中', '已签收']);
+    expect(later.map((e) => e.time)).toEqual([...later.map((e) => e.time)].sort((a, b) => a - b));
+    expect(await shipmentTrack(db, carrier, 'order', 1, () => undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['a carrier that does not exist', 99, 'SF1234567890'],
+    ['a tracking number with a space', 1, 'SF 1234567890'],
+    ['a tracking number too short', 1, 'SF12'],
+  ])('refuses %s', async (_name, carrierId, trackingNo) => {
+    await expect(recordShipment(server.app.ctx.db, { owner: { kind: 'order', id: 5151 }, carrierId, trackingNo })).rejects.toThrow();
+  });
+});
