@@ -1,6 +1,6 @@
 // The after-sale application as the member fills it in, and what must hold before it is sent.
 import { AFTER_SALE_DESCRIPTION_MAX, AFTER_SALE_PICTURES_MAX, AFTER_SALE_REASON_MAX, AFTER_SALE_WAY } from '@hechuanji/contract/after-sale';
-import { yuanTextToFen } from '@/widgets/publish/yuan';
+import { yuanTextToFen } from '@/loom/helper/money';
 
 export const REASONS: Record<number, readonly string[]> = {
   [AFTER_SALE_WAY.refund]: ['不想要了', '未按约定时间发货', '商品信息描述不符', '协商一致退款', '其他原因'],
