@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import rateLimit from '@fastify/rate-limit';
 import { ok, BizError } from '../lib/envelope';
-import { sendSmsCode, type SmsScene } from '../auth/sms';
+import { sendSmsCode } from '../auth/sms';
 import { bearerToken } from '../auth/session';
 import { resetPassword } from '../auth/accounts';
 import { logout, passwordLogin, renewLogin, smsLogin } from '../auth/login';
@@ -10,7 +10,7 @@ import { mobileSchema, resetPasswordBody, smsCodeSchema, smsSceneSchema } from '
 /** Per client address and route; codes have their own per-number limits on top. */
 const authRateLimit = { rateLimit: { max: 100, timeWindow: 60 * 1000 } };
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, config } = app.ctx;
   await app.register(rateLimit, {
     global: false,
@@ -25,7 +25,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }),
   });
 
-  app.post<{ Body: { mobile: string; scene: SmsScene } }>(
+  app.post(
     '/member/auth/send-sms-code',
     {
       config: authRateLimit,
@@ -44,7 +44,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { mobile: string; code: string } }>(
+  app.post(
     '/member/auth/sms-login',
     {
       config: authRateLimit,
@@ -59,7 +59,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await smsLogin(db, request.body.mobile, request.body.code)),
   );
 
-  app.post<{ Body: { mobile: string; password: string } }>(
+  app.post(
     '/member/auth/login',
     {
       config: authRateLimit,
@@ -74,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await passwordLogin(db, request.body.mobile, request.body.password)),
   );
 
-  app.put<{ Body: { mobile: string; code: string; password: string } }>(
+  app.put(
     '/member/auth/reset-password',
     {
       config: authRateLimit,
@@ -87,7 +87,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { refreshToken?: string } | undefined; Querystring: { refreshToken?: string } }>(
+  app.post(
     '/member/auth/refresh-token',
     {
       config: authRateLimit,

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { pageOnlyQuery } from '../auth/schemas';
 import { requireMember } from '../auth/session';
 import { BizError, ok } from '../lib/envelope';
@@ -6,16 +6,16 @@ import { forgetBrowsed, keptPage } from '../goods/kept';
 
 const spuIdList = { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1 } } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.ctx;
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/product/browse-history/page', { schema: { querystring: pageOnlyQuery } }, async (request) => {
+  app.get('/product/browse-history/page', { schema: { querystring: pageOnlyQuery } }, async (request) => {
     const member = await requireMember(request);
     return ok(await keptPage(db, 'history', member.id, request.query.pageNo, request.query.pageSize));
   });
 
   // The ids travel in the body (a JSON list); a query text "1,2,3" is taken as well.
-  app.delete<{ Body?: { spuIds?: number[] }; Querystring: { spuIds?: string } }>(
+  app.delete(
     '/product/browse-history/delete',
     {
       schema: {

@@ -1,16 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requireMember } from '../auth/session';
 import { ok } from '../lib/envelope';
 import { addToLibrary, libraryOf, MAX_LIBRARY_COUNT, removeLibraryEntries, selectLibraryEntries, setLibraryCount } from '../trade/library';
 
 const idList = { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1 } } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.ctx;
 
   app.get('/trade/cart/list', async (request) => ok(await libraryOf(db, (await requireMember(request)).id)));
 
-  app.post<{ Body: { skuId: number; count: number } }>(
+  app.post(
     '/trade/cart/add',
     {
       schema: {
@@ -27,7 +27,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Body: { id: number; count: number } }>(
+  app.put(
     '/trade/cart/update-count',
     {
       schema: {
@@ -45,7 +45,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Body: { ids: number[]; selected: boolean } }>(
+  app.put(
     '/trade/cart/update-selected',
     {
       schema: {
@@ -60,7 +60,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Querystring: { ids: string } }>(
+  app.delete(
     '/trade/cart/delete',
     {
       schema: {

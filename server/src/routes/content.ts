@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ok } from '../lib/envelope';
 import { article, decoratedPage, decorationTemplate } from '../content/pages';
 
@@ -32,10 +32,10 @@ const PLATFORM_SETTINGS = {
 /** Numeric id of a query, where the client may send "" for none. */
 const optionalIdSchema = { type: 'string', pattern: '^[0-9]{0,10}$' } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.ctx;
 
-  app.get<{ Querystring: { id?: string } }>(
+  app.get(
     '/promotion/diy-template/used',
     { schema: { querystring: { type: 'object', properties: { id: optionalIdSchema } } } },
     async (request) => ok(await decorationTemplate(db, Number(request.query.id || 0))),
@@ -46,7 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/system/app/info', async () => ok(appInfo));
   app.get('/system/app/platform-settings', async () => ok(platformSettings));
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/promotion/decorate-page/get',
     {
       schema: {
@@ -56,7 +56,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await decoratedPage(db, request.query.id)),
   );
 
-  app.get<{ Querystring: { id?: string; title?: string } }>(
+  app.get(
     '/promotion/article/get',
     {
       schema: {

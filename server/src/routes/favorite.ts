@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { pageOnlyQuery } from '../auth/schemas';
 import { optionalMember, requireMember } from '../auth/session';
 import { ok } from '../lib/envelope';
@@ -10,15 +10,15 @@ const spuIdQuery = {
   properties: { spuId: { type: 'integer', minimum: 1 }, type: { type: 'string', maxLength: 20 } },
 } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { ctx } = app;
 
-  app.get<{ Querystring: { spuId: number } }>('/product/favorite/exists', { schema: { querystring: spuIdQuery } }, async (request) => {
+  app.get('/product/favorite/exists', { schema: { querystring: spuIdQuery } }, async (request) => {
     const member = await optionalMember(request);
     return ok(member ? await isFavorite(ctx.db, member.id, request.query.spuId) : false);
   });
 
-  app.post<{ Body: { spuId: number } }>(
+  app.post(
     '/product/favorite/create',
     { schema: { body: { type: 'object', required: ['spuId'], properties: { spuId: { type: 'integer', minimum: 1 } } } } },
     async (request) => {
@@ -28,13 +28,13 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Querystring: { spuId: number } }>('/product/favorite/delete', { schema: { querystring: spuIdQuery } }, async (request) => {
+  app.delete('/product/favorite/delete', { schema: { querystring: spuIdQuery } }, async (request) => {
     const member = await requireMember(request);
     await removeFavorite(ctx, member.id, request.query.spuId);
     return ok(true);
   });
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/product/favorite/page', { schema: { querystring: pageOnlyQuery } }, async (request) => {
+  app.get('/product/favorite/page', { schema: { querystring: pageOnlyQuery } }, async (request) => {
     const member = await requireMember(request);
     return ok(await keptPage(ctx.db, 'favorite', member.id, request.query.pageNo, request.query.pageSize));
   });

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { ok, fail, BizError } from '../lib/envelope';
 import { requireMember } from '../auth/session';
 import { FILE_NAME_PATTERN, fileUrl, MAX_UPLOAD_BYTES } from '../lib/files';
 import { checkUploadQuota, mayViewPrivate, privateFile, recordFile } from '../files/uploads';
-import { verifiedViewer, type SignedQuery } from '../files/signing';
+import { verifiedViewer } from '../files/signing';
 
 interface FileKind {
   contentType: string;
@@ -55,7 +55,7 @@ interface InFlight {
   bytes: number;
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { config, db, files } = app.ctx;
   const inFlight = new Map<number, InFlight>();
 
@@ -99,10 +99,11 @@ const routes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.get<{ Params: { name: string }; Querystring: SignedQuery }>(
+  app.get(
     '/infra/file/get/:name',
     {
       schema: {
+        params: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
         querystring: {
           type: 'object',
           properties: { v: { type: 'string', maxLength: 12 }, e: { type: 'string', maxLength: 16 }, s: { type: 'string', maxLength: 64 } },

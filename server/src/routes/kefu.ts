@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { BizError, ok } from '../lib/envelope';
 import { KEFU_USER_ID, MAX_CONTENT_LENGTH } from '../chat/types';
@@ -27,12 +27,12 @@ function requireReceiver(body: MessageBody): number {
   return body.receiverId;
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { ctx } = app;
 
   /** A way of sending: `receiverOf` says whom this sender may reach by it, or refuses. */
   function sendRoute(url: string, receiverOf: (sender: Member, body: MessageBody) => number) {
-    app.post<{ Body: MessageBody }>(url, { schema: messageSchema }, async (request) => {
+    app.post(url, { schema: messageSchema }, async (request) => {
       const sender = await requireMember(request);
       return ok((await deliver(ctx, sender, receiverOf(sender, request.body), request.body)).id);
     });
@@ -51,7 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // they trade with (the owner of a listing in their barter library).
   sendRoute('/promotion/kefu-message/sendToTradeAgent', (_sender, body) => requireReceiver(body));
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number; userId: number; beforeId?: number; afterId?: number } }>(
+  app.get(
     '/promotion/kefu-message/page',
     {
       schema: {
@@ -75,7 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number; userId?: number } }>(
+  app.get(
     '/promotion/kefu-message/conversation/list',
     {
       schema: {
@@ -93,7 +93,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Querystring: { conversationId: number } }>(
+  app.put(
     '/promotion/kefu-message/update-read-status',
     { schema: { querystring: { type: 'object', required: ['conversationId'], properties: { conversationId: id } } } },
     async (request) => {
@@ -104,7 +104,7 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   // Deletes the conversation for the caller only; the peer keeps it.
-  app.delete<{ Querystring: { id: number } }>(
+  app.delete(
     '/promotion/kefu-message/conversation/delete',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
     async (request) => {

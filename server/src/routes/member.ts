@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ok } from '../lib/envelope';
 import { requireMember } from '../auth/session';
 import { changeMobile, changePassword, userRecord } from '../auth/accounts';
@@ -6,10 +6,10 @@ import { certificationOf, certify } from '../auth/certification';
 import { countUserData, fileReport } from '../auth/profile';
 import { changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema, smsCodeSchema } from '../auth/schemas';
 import { cancelAccount } from '../account/cancel';
-import { updateProfile, type ProfileChanges } from '../account/profile';
+import { updateProfile } from '../account/profile';
 import { signIdPics } from '../files/signing';
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, config } = app.ctx;
 
   app.get('/member/user/get', async (request) => {
@@ -18,7 +18,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ ...record, idPics: signIdPics(config, record.idPics, member.id) });
   });
 
-  app.put<{ Body: ProfileChanges & { areaName?: string } }>(
+  app.put(
     '/member/user/update',
     {
       schema: {
@@ -45,7 +45,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/member/user/realname/get', async (request) => ok(await certificationOf(db, config, (await requireMember(request)).id)));
 
-  app.post<{ Body: { authType: number; name: string; idNumber: string; idPics: string; referer?: string } }>(
+  app.post(
     '/member/user/realname/certify',
     {
       schema: {
@@ -74,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(await countUserData(db, member.id));
   });
 
-  app.post<{ Body: { userId?: number; realname?: string; mobile?: string; content: string; picUrls?: string[] } }>(
+  app.post(
     '/member/user/report',
     {
       schema: {
@@ -98,7 +98,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Body: { mobile: string; code: string; oldCode?: string } }>(
+  app.put(
     '/member/user/update-mobile',
     {
       schema: { body: changeMobileBody },
@@ -110,7 +110,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Body: { password: string; code: string } }>(
+  app.put(
     '/member/user/update-password',
     {
       schema: { body: changePasswordBody },
@@ -122,7 +122,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/member/user/cancel',
     { schema: { body: { type: 'object', required: ['code'], properties: { code: smsCodeSchema } } } },
     async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { pageQuerySchema } from '../auth/schemas';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { BizError, ok } from '../lib/envelope';
@@ -12,15 +12,10 @@ function requireAgent(member: Member): void {
   if (member.userType !== USER_TYPE_TRADE_AGENT) throw new BizError('仅易货师可以操作订单');
 }
 
-interface CreateBody {
-  items: { skuId: number; count: number; cartId: number }[];
-  remark?: string;
-}
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.ctx;
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/trade/order/create',
     {
       schema: {
@@ -56,7 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number; status?: number } }>(
+  app.get(
     '/trade/order/page',
     {
       schema: {
@@ -77,7 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/trade/order/get-detail',
     {
       schema: {
@@ -91,7 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await memberOrder(db, await requireMember(request), request.query.id)),
   );
 
-  app.put<{ Body: { id: number; status: number } }>(
+  app.put(
     '/trade/order/update-status',
     {
       schema: {
@@ -110,7 +105,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Body: { id: number; contractNo: string } }>(
+  app.put(
     '/trade/order/update-contract-no',
     {
       schema: {
@@ -129,17 +124,17 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Querystring: { id: number } }>('/trade/order/cancel', { schema: { querystring: idQuery } }, async (request) => {
+  app.delete('/trade/order/cancel', { schema: { querystring: idQuery } }, async (request) => {
     await cancelOrder(db, await requireMember(request), request.query.id);
     return ok(true);
   });
 
-  app.delete<{ Querystring: { id: number } }>('/trade/order/delete', { schema: { querystring: idQuery } }, async (request) => {
+  app.delete('/trade/order/delete', { schema: { querystring: idQuery } }, async (request) => {
     await deleteOrder(db, await requireMember(request), request.query.id);
     return ok(true);
   });
 
-  app.get<{ Querystring: { id: number } }>('/trade/order/get-express-track-list', { schema: { querystring: idQuery } }, async (request) => {
+  app.get('/trade/order/get-express-track-list', { schema: { querystring: idQuery } }, async (request) => {
     await requireVisibleOrder(db, await requireMember(request), request.query.id);
     // Barter deals are handed over in person; there is no carrier to track.
     return ok([]);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { optionalMember, requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError, ok } from '../lib/envelope';
@@ -8,7 +8,6 @@ import {
   listingPageAnswer,
   publishedListingsByIds,
   listingQuerySchema,
-  type ListingFilters,
 } from '../goods/listing-query';
 import { deleteListing, listingBodySchema, saveListing, type ListingBody } from '../goods/publish';
 import { listingDetail } from '../goods/detail';
@@ -42,22 +41,20 @@ const homeQuerySchema = {
   },
 } as const;
 
-type HomeQuery = Pick<ListingFilters, 'pageNo' | 'pageSize' | 'sortField' | 'sortAsc' | 'categoryId' | 'keyword' | 'areaId'>;
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { ctx } = app;
   const { db, config } = ctx;
   const loadCategories = () => ctx.categories.load();
 
   app.get('/product/category/list', async () => ok((await loadCategories()).list));
 
-  app.get<{ Querystring: { ids: string } }>('/product/category/list-by-ids', { schema: { querystring: idsTextSchema } }, async (request) => {
+  app.get('/product/category/list-by-ids', { schema: { querystring: idsTextSchema } }, async (request) => {
     const categories = await loadCategories();
     const wanted = new Set(parseIds(request.query.ids));
     return ok(categories.list.filter((c) => wanted.has(c.id)));
   });
 
-  app.get<{ Querystring: ListingFilters }>('/product/spu/page', { schema: { querystring: listingQuerySchema } }, async (request, reply) => {
+  app.get('/product/spu/page', { schema: { querystring: listingQuerySchema } }, async (request, reply) => {
     const filters = request.query;
     if (filters.status !== undefined && filters.status !== SPU_STATUS_PUBLISHED) {
       // Unpublished listings are their owner's business only.
@@ -67,21 +64,21 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendReadyJson(request, reply, await listingPageAnswer(ctx, filters, await loadCategories(), pickEncoding(request.headers['accept-encoding'])));
   });
 
-  app.get<{ Querystring: HomeQuery }>('/product/spu/home-page', { schema: { querystring: homeQuerySchema } }, async (request, reply) =>
+  app.get('/product/spu/home-page', { schema: { querystring: homeQuerySchema } }, async (request, reply) =>
     sendReadyJson(request, reply, await listingPageAnswer(ctx, request.query, await loadCategories(), pickEncoding(request.headers['accept-encoding']))),
   );
 
-  app.get<{ Querystring: HomeQuery }>('/product/spu/favorite-page', { schema: { querystring: homeQuerySchema } }, async (request) => {
+  app.get('/product/spu/favorite-page', { schema: { querystring: homeQuerySchema } }, async (request) => {
     const member = await optionalMember(request);
     if (!member) return ok({ list: [], total: 0 });
     return ok(await favoriteListingPage(db, member.id, request.query, await loadCategories()));
   });
 
-  app.get<{ Querystring: { ids: string } }>('/product/spu/list-by-ids', { schema: { querystring: idsTextSchema } }, async (request) =>
+  app.get('/product/spu/list-by-ids', { schema: { querystring: idsTextSchema } }, async (request) =>
     ok(await publishedListingsByIds(db, parseIds(request.query.ids), await loadCategories())),
   );
 
-  app.get<{ Querystring: { id: number; scene?: number } }>(
+  app.get(
     '/product/spu/get-detail',
     {
       schema: {
@@ -119,24 +116,24 @@ const routes: FastifyPluginAsync = async (app) => {
       ...(lawFilesUrls && { lawFilesUrls }),
     };
   }
-  app.post<{ Body: ListingBody }>('/product/spu/create', bodySchema, async (request) => {
+  app.post('/product/spu/create', bodySchema, async (request) => {
     const member = await requireMember(request);
     const body = await withStoredAddresses(member.id, { ...request.body, id: 0 });
     return ok(await saveListing(ctx, member.id, body, await loadCategories(), false, false));
   });
-  app.put<{ Body: ListingBody }>('/product/spu/update', bodySchema, async (request) => {
+  app.put('/product/spu/update', bodySchema, async (request) => {
     const member = await requireMember(request);
     const body = await withStoredAddresses(member.id, request.body);
     return ok(await saveListing(ctx, member.id, body, await loadCategories(), false, true));
   });
   // A draft without an id is a new listing; with one, the owner's listing goes back to draft.
-  app.put<{ Body: ListingBody }>('/product/spu/save-draft', bodySchema, async (request) => {
+  app.put('/product/spu/save-draft', bodySchema, async (request) => {
     const member = await requireMember(request);
     const body = await withStoredAddresses(member.id, request.body);
     return ok(await saveListing(ctx, member.id, body, await loadCategories(), true, false));
   });
 
-  app.delete<{ Querystring: { id: number } }>(
+  app.delete(
     '/product/spu/delete',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { WebSocket } from 'ws';
 import type { TokenOwner } from '../auth/tokens';
 import { CLOSE_LOGIN_ENDED } from '../auth/login-sockets';
@@ -13,7 +13,7 @@ const MAX_TOKEN_LENGTH = 512;
  * through the HTTP routes); the server pushes new messages and read notices to every open socket of a member.
  * The socket lives as long as the login and the access token it was opened with.
  */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/infra/ws', { websocket: true, schema: { querystring: { type: 'object' } } }, (socket: WebSocket, request) => {
     // Only this one spelling of the key: a percent-encoded variant would slip past checks that read the raw URL.
     const token = exactQueryParam(request.url, 'token') ?? '';

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requireMember, optionalMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { pageQuerySchema } from '../auth/schemas';
 import { sendReadyJson } from '../lib/compression';
@@ -23,23 +23,23 @@ async function requireTradeAgent(request: Parameters<typeof requireMember>[0]): 
   return member;
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { ctx } = app;
 
-  app.get<{ Querystring: { spuId: number; pageNo: number; pageSize: number } }>('/product/swap/list', { schema: { querystring: spuPageQuery } }, async (request, reply) => {
+  app.get('/product/swap/list', { schema: { querystring: spuPageQuery } }, async (request, reply) => {
     const member = await requireMember(request);
     const { spuId, pageNo, pageSize } = request.query;
     return sendReadyJson(request, reply, await ownSwapList(ctx, member, spuId, pageNo, pageSize));
   });
 
-  app.get<{ Querystring: { spuId: number } }>('/product/swap/with', { schema: { querystring: spuQuery } }, async (request) => {
+  app.get('/product/swap/with', { schema: { querystring: spuQuery } }, async (request) => {
     const member = await optionalMember(request);
     return ok(member ? await swapsWith(ctx, member, request.query.spuId) : []);
   });
 
   app.get('/product/swap/counts', async (request) => ok(await swapCounts(ctx, await requireMember(request))));
 
-  app.put<{ Body: { spuId: number; optOut: boolean } }>(
+  app.put(
     '/product/swap/opt-out',
     {
       schema: {
@@ -53,7 +53,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number } }>(
+  app.get(
     '/product/swap/agent-page',
     { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
     async (request) => {
@@ -62,7 +62,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { key: string } }>(
+  app.post(
     '/product/swap/agent-take',
     { schema: { body: { type: 'object', required: ['key'], properties: { key: { type: 'string', maxLength: 40, pattern: '^\\d{1,9}(-\\d{1,9}){1,2}$' } } } } },
     async (request) => {

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ok, BizError } from '../lib/envelope';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { changeMobile, changePassword, resetPassword, userRecord } from '../auth/accounts';
 import { areaFilterSchema, changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema, pageQuerySchema, resetPasswordBody } from '../auth/schemas';
-import { peoplePage, type PeopleQuery } from '../auth/people';
+import { peoplePage } from '../auth/people';
 import { updateAgentProfile } from '../auth/profile';
 
 
@@ -24,10 +24,10 @@ async function requireTradeAgent(request: Parameters<typeof requireMember>[0]): 
   return member;
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, config } = app.ctx;
 
-  app.get<{ Querystring: { id?: number } }>(
+  app.get(
     '/system/trade-agent/get',
     { schema: { querystring: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (request) => {
@@ -37,18 +37,18 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: PeopleQuery }>(
+  app.get(
     '/system/trade-agent/page',
     { schema: { querystring: peopleQuerySchema } },
     async (request) => ok(await peoplePage(db, 'agent', request.query)),
   );
 
-  app.get<{ Querystring: PeopleQuery }>('/member/user/page', { schema: { querystring: peopleQuerySchema } }, async (request) => {
+  app.get('/member/user/page', { schema: { querystring: peopleQuerySchema } }, async (request) => {
     await requireTradeAgent(request);
     return ok(await peoplePage(db, 'member', request.query));
   });
 
-  app.put<{ Body: { nickname?: string; avatar?: string; sex?: number; areaId?: number } }>(
+  app.put(
     '/system/trade-agent/update',
     {
       schema: {
@@ -71,7 +71,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Body: { mobile: string; code: string; oldCode?: string } }>(
+  app.put(
     '/system/trade-agent/update-mobile',
     {
       schema: { body: changeMobileBody },
@@ -92,7 +92,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Body: { password: string; code: string } }>(
+  app.put(
     '/system/trade-agent/update-password',
     {
       schema: { body: changePasswordBody },
@@ -104,7 +104,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Body: { mobile: string; code: string; password: string } }>(
+  app.put(
     '/system/trade-agent/reset-password',
     {
       schema: { body: resetPasswordBody },
