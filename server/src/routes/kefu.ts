@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
-import { BizError, ok } from '../lib/envelope';
+import { answerSchema, BizError, ok } from '../lib/envelope';
+import { conversationPageSchema, messagePageSchema } from '../chat/answer-schemas';
 import { KEFU_USER_ID, MAX_CONTENT_LENGTH } from '../chat/types';
 import { getConversationPage, getMessagePage, getUnreadCount } from '../chat/messages';
 import { deliver, dropConversation, readConversation, type MessageBody } from '../chat/delivery';
@@ -9,7 +10,7 @@ const MAX_ID = 2 ** 31 - 1;
 const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 const pageNo = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const;
 
-const messageSchema = {
+const sendSchema = {
   body: {
     type: 'object',
     required: ['contentType', 'content'],
@@ -32,7 +33,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   /** A way of sending: `receiverOf` says whom this sender may reach by it, or refuses. */
   function sendRoute(url: string, receiverOf: (sender: Member, body: MessageBody) => number) {
-    app.post(url, { schema: messageSchema }, async (request) => {
+    app.post(url, { schema: { ...sendSchema, response: answerSchema({ type: 'number' }) } }, async (request) => {
       const sender = await requireMember(request);
       return ok((await deliver(ctx, sender, receiverOf(sender, request.body), request.body)).id);
     });
@@ -55,6 +56,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/promotion/kefu-message/page',
     {
       schema: {
+        response: answerSchema(messagePageSchema),
         querystring: {
           type: 'object',
           properties: {
@@ -79,6 +81,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/promotion/kefu-message/conversation/list',
     {
       schema: {
+        response: answerSchema(conversationPageSchema),
         querystring: {
           type: 'object',
           properties: { pageNo, pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 }, userId: id },
@@ -114,7 +117,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/promotion/kefu-message/get-unread-count', { schema: { querystring: { type: 'object' } } }, async (request) => {
+  app.get('/promotion/kefu-message/get-unread-count', { schema: { querystring: { type: 'object' }, response: answerSchema({ type: 'number' }) } }, async (request) => {
     const me = await requireMember(request);
     return ok(await getUnreadCount(app.ctx.db, me.id));
   });

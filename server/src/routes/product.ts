@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { optionalMember, requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
-import { BizError, ok } from '../lib/envelope';
+import { answerSchema, BizError, ok, serializeOnly } from '../lib/envelope';
+import { listingDetailSchema, listingRowSchema } from '../goods/answer-schemas';
 import { pickEncoding, sendReadyJson } from '../lib/compression';
 import {
   listedAreaTree,
@@ -27,6 +28,14 @@ const idsTextSchema = {
 function parseIds(text: string): number[] {
   return [...new Set(text.split(',').map((s) => s.trim()).filter(Boolean).map(Number))].slice(0, 200);
 }
+
+const listingListSchema = { type: 'array', items: listingRowSchema } as const;
+const listingPageSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['list', 'total'],
+  properties: { list: listingListSchema, total: { type: 'number' } },
+} as const;
 
 const homeQuerySchema = {
   type: 'object',
@@ -68,13 +77,13 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     sendReadyJson(request, reply, await listingPageAnswer(ctx, request.query, await loadCategories(), pickEncoding(request.headers['accept-encoding']))),
   );
 
-  app.get('/product/spu/favorite-page', { schema: { querystring: homeQuerySchema } }, async (request) => {
+  app.get('/product/spu/favorite-page', { schema: { querystring: homeQuerySchema, response: serializeOnly(answerSchema(listingPageSchema)) } }, async (request) => {
     const member = await optionalMember(request);
     if (!member) return ok({ list: [], total: 0 });
     return ok(await favoriteListingPage(db, member.id, request.query, await loadCategories()));
   });
 
-  app.get('/product/spu/list-by-ids', { schema: { querystring: idsTextSchema } }, async (request) =>
+  app.get('/product/spu/list-by-ids', { schema: { querystring: idsTextSchema, response: serializeOnly(answerSchema(listingListSchema)) } }, async (request) =>
     ok(await publishedListingsByIds(db, parseIds(request.query.ids), await loadCategories())),
   );
 
@@ -82,6 +91,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/product/spu/get-detail',
     {
       schema: {
+        response: serializeOnly(answerSchema(listingDetailSchema)),
         querystring: {
           type: 'object',
           required: ['id'],
