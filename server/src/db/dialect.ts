@@ -157,7 +157,11 @@ export async function followWrittenIds(db: AnyDb): Promise<void> {
     select table_name, column_name from information_schema.columns
     where table_schema = current_schema() and is_identity = 'YES'`.execute(db);
   for (const { table_name: table, column_name: column } of rows) {
-    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
+    // Never below the sequence's own start: a table whose ids begin high (shop orders) keeps its floor.
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), greatest(
+      coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1,
+      (select s.start_value from pg_sequences s where format('%I.%I', s.schemaname, s.sequencename) = pg_get_serial_sequence(${table}, ${column}))
+    ), false)`.execute(db);
   }
 }
 

@@ -18,6 +18,7 @@ import * as shopOrders from './110_shop_orders';
 import * as distribution from './130_distribution';
 import * as rewards from './131_rewards';
 import * as promotions from './111_promotions';
+import * as shopOrderIds from './112_shop_order_ids';
 import * as accountDetails from './140_account_details';
 import * as addresses from './120_addresses';
 import * as logistics from './121_logistics';
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '130_distribution': distribution,
   '131_rewards': rewards,
   '111_promotions': promotions,
+  '112_shop_order_ids': shopOrderIds,
   '140_account_details': accountDetails,
   '120_addresses': addresses,
   '121_logistics': logistics,
