@@ -27,7 +27,7 @@ describe('login screen on Android', () => {
     const menus = await page.locator('[data-test="menu-entry"] .s-menu-button__title').allTextContents();
     expect(menus.map((t) => t.trim())).toEqual(expect.arrayContaining(['易货师', '易货库', '我的订单', '联系客服']));
     const tabs = await page.locator('.ss-home-tab').allTextContents();
-    expect(tabs.map((t) => t.trim())).toEqual(expect.arrayContaining(['热门', '收藏', '不动产', '大宗货品', '债权类', '更多']));
+    expect(tabs.map((t) => t.trim())).toEqual(expect.arrayContaining(['热门', '收藏', '不动产', '大宗货品', '车辆名表', '债权类', '更多']));
 
     // Two columns side by side, the six cards shared between them.
     const left = await columnTitles(page, 'left');

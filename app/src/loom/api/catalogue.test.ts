@@ -20,7 +20,8 @@ describe('people search', () => {
     ['a nickname', '张经理', { nickname: '张经理' }],
     ['digits that are no mobile number', '1381234', { nickname: '1381234' }],
     ['eleven digits with a wrong prefix', '12812345678', { nickname: '12812345678' }],
-    ['an empty text', '', {}],
+    ['an empty text, as an empty nickname', '', { nickname: '' }],
+    ['blanks alone, as an empty nickname', '  ', { nickname: '' }],
   ])('%s goes out as the right key', async (_case, search, expected) => {
     const server = fakeServer({});
     await TradeAgentApi.getTradeAgentList(10, 2, 3301, search, 1);

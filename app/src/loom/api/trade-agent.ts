@@ -21,8 +21,9 @@ export interface PeopleQuery {
 export function peopleQuery(pageSize: number, pageNo?: number, areaId?: number | string, search?: string): PeopleQuery {
   const query: PeopleQuery = { pageSize, pageNo };
   if (areaId !== undefined && Number(areaId) > 0) query.areaId = Number(areaId);
-  const text = search?.trim() ?? '';
-  if (text) {
+  // A search box left empty still sends its (empty) nickname; only a caller without a search box sends neither.
+  if (search !== undefined) {
+    const text = search.trim();
     if (isTelephone(text)) query.mobile = text;
     else query.nickname = text;
   }

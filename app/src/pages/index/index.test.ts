@@ -7,6 +7,7 @@ import SGoodsCard from '@/widgets/goods/s-goods-card/index.vue';
 import { mountScreen } from '@/loom/platform/mount-screen';
 import { getHomeGoodsPage } from '@/loom/api/goods';
 import { useAppStore } from '@/loom/store/app';
+import { useModalStore } from '@/loom/store/modal';
 import { useUserStore } from '@/loom/store/user';
 import { pageStack } from '@/loom/platform/page-stack';
 import { stopPullDownRefresh } from '@/loom/platform/page-lifecycle';
@@ -142,6 +143,22 @@ describe('home screen', () => {
     await flushPromises();
     expect(lastQuery()).toEqual({ pageNo: 1, pageSize: 6, keyword: '', categoryId: 1, sortField: 'createTime', sortAsc: false });
     expect(wrapper.find('.ss-home-tab.is-active').text()).toBe('不动产');
+  });
+
+  it.each([
+    ['a visitor is asked to log in', false, true],
+    ['a member sees the list of favourites', true, false],
+  ])('on "收藏" %s', async (_case, login, asked) => {
+    prepare({ os: 'ios', login });
+    const { wrapper } = await mountScreen(HomeScreen, '/pages/index/index');
+    await wrapper.findAll('.ss-home-tab').find((t) => t.text() === '收藏')!.trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-test="favorites-login"]').exists()).toBe(asked);
+    expect(wrapper.text().includes('当前类别下暂无货品。')).toBe(!asked);
+    if (asked) {
+      await wrapper.find('[data-test="favorites-login"] button').trigger('click');
+      expect(useModalStore().auth).not.toBe('');
+    }
   });
 
   it('pull-down reloads the templates and stops the indicator 800 ms later, leaving the list alone', async () => {

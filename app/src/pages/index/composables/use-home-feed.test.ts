@@ -69,8 +69,9 @@ describe('home tabs', () => {
     [1, { categoryId: 0, sortField: 'favorite', sortAsc: false }, 'favorite'],
     [2, { categoryId: 1, sortField: 'createTime', sortAsc: false }, 'home'],
     [3, { categoryId: 2, sortField: 'createTime', sortAsc: false }, 'home'],
-    [4, { categoryId: 4, sortField: 'createTime', sortAsc: false }, 'home'],
-    [5, { categoryId: 5, sortField: 'createTime', sortAsc: false }, 'home'],
+    [4, { categoryId: 3, sortField: 'createTime', sortAsc: false }, 'home'],
+    [5, { categoryId: 4, sortField: 'createTime', sortAsc: false }, 'home'],
+    [6, { categoryId: 5, sortField: 'createTime', sortAsc: false }, 'home'],
   ])('tab %i selects %o through the %s operation', async (index, selection, op) => {
     const api = fakeApi();
     const feed = useHomeFeed<Row>(api.fetchers);
@@ -94,7 +95,7 @@ describe('home tabs', () => {
     expect(feed.current.value).toBe(3);
 
     void feed.applyRecommendSetting(true);
-    expect(feed.tabs.value.map((t) => t.name)).toEqual(['推荐', '热门', '收藏', '不动产', '大宗货品', '债权类', '更多']);
+    expect(feed.tabs.value.map((t) => t.name)).toEqual(['推荐', '热门', '收藏', '不动产', '大宗货品', '车辆名表', '债权类', '更多']);
     expect(feed.current.value).toBe(0);
     expect(api.calls.at(-1)!.query).toMatchObject({ sortField: 'recommend', sortAsc: false });
     expect(api.calls.at(-1)!.query).not.toHaveProperty('categoryId');
@@ -106,7 +107,7 @@ describe('home tabs', () => {
 
     void feed.applyRecommendSetting(false);
     expect(feed.tabs.value[0].name).toBe('热门');
-    expect(feed.tabs.value).toHaveLength(6);
+    expect(feed.tabs.value).toHaveLength(7);
     expect(feed.current.value).toBe(0);
     expect(api.calls.at(-1)!.query).toMatchObject({ sortField: 'browseCount' });
   });
@@ -116,7 +117,7 @@ describe('home tabs', () => {
     tabs.current.value = 2;
     expect(tabs.syncRecommend(false)).toBe(false);
     expect(tabs.current.value).toBe(2);
-    expect(tabs.tabs.value).toHaveLength(6);
+    expect(tabs.tabs.value).toHaveLength(7);
   });
 });
 

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 
 export interface HomeTab {
   name: string;
-  value: 'recommend' | 'hot' | 'favorite' | 'house' | 'biggoods' | 'debt' | 'others';
+  value: 'recommend' | 'hot' | 'favorite' | 'house' | 'biggoods' | 'vehicles' | 'debt' | 'others';
   /** Tabs of one category list that category, sorted by creation time. */
   categoryId?: number;
 }
@@ -21,6 +21,8 @@ export const BASE_TABS: readonly HomeTab[] = [
   { name: '收藏', value: 'favorite' },
   { name: '不动产', value: 'house', categoryId: 1 },
   { name: '大宗货品', value: 'biggoods', categoryId: 2 },
+  // Every top category of the catalogue has its tab, in the catalogue's order.
+  { name: '车辆名表', value: 'vehicles', categoryId: 3 },
   { name: '债权类', value: 'debt', categoryId: 4 },
   { name: '更多', value: 'others', categoryId: 5 },
 ];
