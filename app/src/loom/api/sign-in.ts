@@ -1,27 +1,11 @@
 import { request } from '@/loom/request';
-/** The reward of one day of the sign-in cycle. */
-export interface SignInConfig {
-  day: number;
-  point: number;
-  [key: string]: unknown;
-}
+import type { SignInConfig, SignInResult, SignInSummary } from '@hechuanji/contract/distribution';
 
-export interface SignInSummary {
-  totalDay: number;
-  continuousDay: number;
-  todaySignIn: boolean;
-  [key: string]: unknown;
-}
-
-export interface SignInRecord {
-  day: number;
-  point: number;
-  [key: string]: unknown;
-}
+export type { SignInConfig, SignInResult, SignInSummary } from '@hechuanji/contract/distribution';
 
 export const getSignInConfigList = () =>
-  request<SignInConfig[]>({ url: '/member/sign-in/config/list', method: 'GET' });
+  request<SignInConfig[]>({ url: '/member/sign-in/config/list', method: 'GET', custom: { showLoading: false } });
 export const getSignInRecordSummary = () =>
-  request<SignInSummary>({ url: '/member/sign-in/record/get-summary', method: 'GET' });
+  request<SignInSummary>({ url: '/member/sign-in/record/get-summary', method: 'GET', custom: { showLoading: false } });
 export const createSignInRecord = () =>
-  request<SignInRecord>({ url: '/member/sign-in/record/create', method: 'POST' });
+  request<SignInResult>({ url: '/member/sign-in/record/create', method: 'POST' });

@@ -14,4 +14,14 @@ describe('user centre shortcuts', () => {
     // Customer service is the chat without a peer.
     expect(second[1].target).toBe('/pages/chat/index');
   });
+
+  it.each([true, false])('gives everyone (trade agent: %s) the distribution, sign-in and points row', (isTradeAgent) => {
+    const third = userShortcuts(isTradeAgent)[2];
+    expect(third.map((s) => [s.caption, s.target])).toEqual([
+      ['分销中心', '/pages/commission/index'],
+      ['我的团队', '/pages/commission/team'],
+      ['签到有礼', '/pages/app/sign'],
+      ['我的积分', '/pages/user/wallet/score'],
+    ]);
+  });
 });

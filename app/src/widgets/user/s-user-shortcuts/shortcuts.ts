@@ -5,7 +5,7 @@ export interface UserShortcut {
   target: string | { url: string; params: Record<string, string> };
 }
 
-/** The user centre's two rows of shortcuts; the first of each row depends on the account kind. */
+/** The user centre's rows of shortcuts; the first of the first two rows depends on the account kind. */
 export function userShortcuts(isTradeAgent: boolean): UserShortcut[][] {
   return [
     [
@@ -24,6 +24,12 @@ export function userShortcuts(isTradeAgent: boolean): UserShortcut[][] {
       { caption: '联系客服', icon: '/static/img/shop/tools/service.png', target: '/pages/chat/index' },
       { caption: '系统设置', icon: '/static/img/icon-sys-setting.png', target: '/pages/public/setting' },
       { caption: '分享好友', icon: '/static/img/icon-share.png', target: 'share' },
+    ],
+    [
+      { caption: '分销中心', icon: '/static/img/distribution/centre.svg', target: '/pages/commission/index' },
+      { caption: '我的团队', icon: '/static/img/distribution/team.svg', target: '/pages/commission/team' },
+      { caption: '签到有礼', icon: '/static/img/distribution/sign.svg', target: '/pages/app/sign' },
+      { caption: '我的积分', icon: '/static/img/distribution/point.svg', target: '/pages/user/wallet/score' },
     ],
   ];
 }
