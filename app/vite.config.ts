@@ -49,6 +49,9 @@ export default defineConfig({
           groups: [
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'] },
             { name: 'loom', test: /[\\/]src[\\/]loom[\\/]|^\0?plugin-vue:/, tags: ['$initial'] },
+            // The operations only later screens call, in one chunk: a chunk each would put a name each into the
+            // first load's table of chunks.
+            { name: 'api', test: /[\\/]src[\\/]loom[\\/]api[\\/]/ },
             { debugName: 'route-groups', name: (id: string) => routeGroupChunk(id) ?? null, includeDependenciesRecursively: false },
           ],
         },
