@@ -32,8 +32,9 @@ describe('commission from a member brought in by a share link', () => {
     const api = <T>(method: string, route: string, body?: unknown, token?: string) => callApi<T>(base, method, route, body, token);
 
     // B opens A's share link and signs up on the login screen; the binding follows the login.
+    const { spm } = await api<{ spm: string }>('POST', '/member/share/spm', { page: '1' }, sponsor.accessToken);
     const newcomer = await phones.open();
-    await newcomer.goto(`${base}/pages/index/index?spm=${sponsor.userId}.1`);
+    await newcomer.goto(`${base}/pages/index/index?spm=${encodeURIComponent(spm)}`);
     await newcomer.waitForURL(/\/pages\/user\/login/);
     await loginOnScreen(newcomer, phones.freshMobile());
     await expect

@@ -74,6 +74,18 @@ describe('binding a member to a sponsor', () => {
       ['zero', other.client, 0, 400],
       ['a visitor', api(server.url), top.id, 401],
     ];
+    // A share code sent along names its sharer under the server's key: another sponsor's code, or an edited one,
+    // binds nobody.
+    const topCode = (await top.client.post<{ spm: string }>('/member/share/spm', { page: '1' })).data!.spm;
+    const codeCases: [string, unknown, string][] = [
+      ['another member’s code', other.id, topCode],
+      ['an edited code', top.id, topCode.replace(/^\d+/, String(other.id))],
+      ['a made-up code', top.id, `${top.id}.1`],
+    ];
+    for (const [name, sponsor, spm] of codeCases) {
+      const answer = await other.client.put('/trade/brokerage-user/bind', { bindUserId: sponsor, spm });
+      expect(answer.code, name).toBe(400);
+    }
     for (const [name, client, sponsor, expected] of cases) {
       const answer = await bind(client, sponsor);
       if (expected === 'refused') expect(answer.code, name).not.toBe(0);
@@ -81,10 +93,14 @@ describe('binding a member to a sponsor', () => {
       expect(answer.msg, name).not.toBe('');
     }
     expect(await summary(top.client)).toEqual(before);
-    expect(await summary(other.client)).toMatchObject({ firstBrokerageUserCount: 0, secondBrokerageUserCount: 0 });
+    expect(await summary(other.client)).toMatchObject({ firstBrokerageUserCount: 0, secondBrokerageUserCount: 0, bindUserId: null });
+    // The sponsor's own code binds.
+    const fresh = await member();
+    expect((await fresh.client.put('/trade/brokerage-user/bind', { bindUserId: top.id, spm: topCode })).code).toBe(0);
+    expect((await summary(top.client)).firstBrokerageUserCount).toBe(2);
     // Binding again to the same sponsor is no change, and no failure for a client that retries.
     expect(await bind(mid.client, top.id)).toMatchObject({ code: 0, data: false });
-    expect((await summary(top.client)).firstBrokerageUserCount).toBe(1);
+    expect((await summary(top.client)).firstBrokerageUserCount).toBe(2);
   });
 
   it('gives the team of a member who binds late its second level', async () => {

@@ -9,11 +9,14 @@ import { TEAM_SORT_FIELDS, teamPage, teamSummary, type TeamSortField } from '../
 import { RANK_PERIODS, rankPage, type RankPeriod } from '../distribution/ranking';
 import { brokerageSummary, ledgerPage, recordPage } from '../distribution/account';
 import { createWithdraw, finishWithdraw, WITHDRAW_STATUS, WITHDRAW_TYPE, withdrawPage } from '../distribution/withdraw';
+import { signingKey } from '../files/signing';
+import { readSpm, spmKey } from '../share/spm';
 
 const idSchema = { type: 'integer', minimum: 1 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.ctx;
+  const shareKey = spmKey(signingKey(app.ctx.config));
 
   app.get('/trade/brokerage-user/commission-config', async (request) => {
     await requireMember(request);
@@ -21,11 +24,18 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ commissionRules: config.rules, commissionPercent: config.firstRateBp / 100, secondCommissionPercent: config.secondRateBp / 100 });
   });
 
-  app.put<{ Body: { bindUserId: number } }>(
+  app.put<{ Body: { bindUserId: number; spm?: string } }>(
     '/trade/brokerage-user/bind',
-    { schema: { body: { type: 'object', required: ['bindUserId'], properties: { bindUserId: idSchema } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['bindUserId'], properties: { bindUserId: idSchema, spm: { type: 'string', maxLength: 512 } } },
+      },
+    },
     async (request) => {
       const member = await requireMember(request);
+      // A share code sent along must be one the server signed, naming this sponsor.
+      const { spm } = request.body;
+      if (spm !== undefined && readSpm(shareKey, spm)?.shareId !== request.body.bindUserId) throw new BizError('分享链接无效', 400);
       const outcome = await db.transaction().execute((trx) => bindSponsor(trx, member.id, request.body.bindUserId, clock.now()));
       return ok(outcome === 'bound');
     },
