@@ -78,6 +78,7 @@ describe('commission from a member brought in by a share link', () => {
     await shot(page, 'commission-wallet');
 
     // A withdraws all of it to the wallet.
+    const walletBefore = (await api<{ balance: number }>('GET', '/pay/wallet/get', undefined, sponsor.accessToken)).balance;
     await page.locator('[data-test="to-withdraw"]').click();
     await page.waitForURL(/\/pages\/commission\/withdraw/);
     await expect.poll(() => page.locator('[data-test="withdraw-balance"]').textContent()).toBe(yuan(commission));
@@ -90,6 +91,6 @@ describe('commission from a member brought in by a share link', () => {
     await page.locator('[data-test="withdraw-row"]').first().waitFor();
     await shot(page, 'commission-withdraw');
     const wallet = await api<{ balance: number }>('GET', '/pay/wallet/get', undefined, sponsor.accessToken);
-    expect(wallet.balance).toBe(commission);
+    expect(wallet.balance - walletBefore).toBe(commission);
   });
 });
