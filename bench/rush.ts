@@ -17,12 +17,15 @@ const JOINERS = 500;
 const GROUP_SIZE = 5;
 const GROUPS = 20;
 const FUNDS = 10_000_000;
+/** The second round's buyers arrive evenly over this long instead of all in the same instant. */
+const SPREAD_MS = 1000;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Fixture {
   url: string;
   skuId: number;
   seckillId: number;
+  spreadSeckillId: number;
   groupActivityId: number;
   headIds: number[];
   buyers: string[];
@@ -49,12 +52,13 @@ async function call(url: string, route: string, body: unknown, token: string): P
   return response.json() as Promise<{ code: number; data: { id: number; payOrderId: number | null } | null }>;
 }
 
-/** Sends every request at once; answers the latencies and the answers. */
-async function rush(count: number, send: (i: number) => Promise<{ code: number; data: { id: number; payOrderId: number | null } | null }>) {
+/** Sends every request at once (or spread evenly over `spreadMs`); answers the latencies and the answers. */
+async function rush(count: number, send: (i: number) => Promise<{ code: number; data: { id: number; payOrderId: number | null } | null }>, spreadMs = 0) {
   const latencies: number[] = [];
   const started = performance.now();
   const answers = await Promise.all(
     Array.from({ length: count }, async (_, i) => {
+      if (spreadMs) await new Promise((resolve) => setTimeout(resolve, (i * spreadMs) / count));
       const t = performance.now();
       const answer = await send(i);
       latencies.push(performance.now() - t);
@@ -92,6 +96,12 @@ async function measureOn(engine: string, databaseUrl: string, redisUrl: string) 
     console.log(`${engine}：`);
     const sale = await rush(BUYERS, (i) => call(fixture.url, '/trade/shop-order/create', { items: [{ skuId: fixture.skuId, count: 1 }], seckillActivityId: fixture.seckillId }, fixture.buyers[i]));
     const saleOrders = report(`秒杀 ${UNITS} 件 / ${BUYERS} 人同时抢`, sale, UNITS);
+    const spread = await rush(
+      BUYERS,
+      (i) => call(fixture.url, '/trade/shop-order/create', { items: [{ skuId: fixture.skuId, count: 1 }], seckillActivityId: fixture.spreadSeckillId }, fixture.buyers[i]),
+      SPREAD_MS,
+    );
+    const spreadOrders = report(`秒杀 ${UNITS} 件 / ${BUYERS} 人在 ${SPREAD_MS} ms 内陆续到达`, spread, UNITS);
     const heads = (i: number) => fixture.headIds[i % fixture.headIds.length];
     const join = await rush(JOINERS, (i) =>
       call(fixture.url, '/trade/shop-order/create', { items: [{ skuId: fixture.skuId, count: 1 }], combinationActivityId: fixture.groupActivityId, combinationHeadId: heads(i) }, fixture.joiners[i]),
@@ -99,11 +109,13 @@ async function measureOn(engine: string, databaseUrl: string, redisUrl: string) 
     const places = GROUPS * (GROUP_SIZE - 1);
     const joinOrders = report(`拼团 ${GROUPS} 个 ${GROUP_SIZE} 人团（${places} 个空位）/ ${JOINERS} 人同时参团`, join, places);
     const buyerOf = (answers: typeof sale.answers, tokens: string[]) => answers.flatMap((a, i) => (a.code === 0 ? [tokens[i]] : []));
-    const salePaid = await payAll(fixture.url, saleOrders.map((o) => o.data!), buyerOf(sale.answers, fixture.buyers));
+    const salePaid =
+      (await payAll(fixture.url, saleOrders.map((o) => o.data!), buyerOf(sale.answers, fixture.buyers))) +
+      (await payAll(fixture.url, spreadOrders.map((o) => o.data!), buyerOf(spread.answers, fixture.buyers)));
     const joinPaid = await payAll(fixture.url, joinOrders.map((o) => o.data!), buyerOf(join.answers, fixture.joiners));
     const check = await ask<Check>({ check: true });
     console.log(
-      `  付款：秒杀 ${salePaid}/${saleOrders.length}，参团 ${joinPaid}/${joinOrders.length}；库存余 ${check.stock}，占位 ${check.places}，成团 ${check.groupsSucceeded}/${GROUPS}`,
+      `  秒杀成单 ${check.seckillOrders}（两轮，应为 ${2 * UNITS}）；付款：秒杀 ${salePaid}/${saleOrders.length + spreadOrders.length}，参团 ${joinPaid}/${joinOrders.length}；库存余 ${check.stock}，占位 ${check.places}，成团 ${check.groupsSucceeded}/${GROUPS}`,
     );
     console.log(`  账本核对（${check.wallets} 个钱包：余额 = 流水之和 = 最新流水余额，无负数）：${check.ledgerFaults.length ? `不符 ${check.ledgerFaults.join('；')}` : '全部相符'}`);
   } finally {
@@ -162,6 +174,7 @@ async function serve(dataDir: string, databaseUrl: string, redisUrl: string) {
   const { db } = app.ctx;
   const sku = await anySku(db);
   const seckillId = await flashSale(db, sku, { stock: UNITS, limit: 1 });
+  const spreadSeckillId = await flashSale(db, sku, { stock: UNITS, limit: 1 });
   const groupActivityId = await groupBuyActivity(db, sku, { userSize: GROUP_SIZE, price: 10_000 });
   const members = (count: number) => newMembers(server, count, FUNDS);
   const heads = await members(GROUPS);
@@ -174,11 +187,15 @@ async function serve(dataDir: string, databaseUrl: string, redisUrl: string) {
   }
   const buyers = await members(BUYERS);
   const joiners = await members(JOINERS);
-  process.send!({ url, skuId: sku.skuId, seckillId, groupActivityId, headIds, buyers: buyers.map((b) => b.token), joiners: joiners.map((j) => j.token) } satisfies Fixture);
+  process.send!({ url, skuId: sku.skuId, seckillId, spreadSeckillId, groupActivityId, headIds, buyers: buyers.map((b) => b.token), joiners: joiners.map((j) => j.token) } satisfies Fixture);
   process.on('message', async () => {
     const [orders, stock, places, succeeded, wallets] = await Promise.all([
-      db.selectFrom('shop_order').select((eb) => eb.fn.countAll<number>().as('n')).where('seckill_activity_id', '=', seckillId).executeTakeFirstOrThrow(),
-      db.selectFrom('promotion_seckill_product').select('stock').where('activity_id', '=', seckillId).executeTakeFirstOrThrow(),
+      db.selectFrom('shop_order').select((eb) => eb.fn.countAll<number>().as('n')).where('seckill_activity_id', 'in', [seckillId, spreadSeckillId]).executeTakeFirstOrThrow(),
+      db
+        .selectFrom('promotion_seckill_product')
+        .select((eb) => eb.fn.sum<number>('stock').as('stock'))
+        .where('activity_id', 'in', [seckillId, spreadSeckillId])
+        .executeTakeFirstOrThrow(),
       db.selectFrom('promotion_combination_record').select((eb) => eb.fn.countAll<number>().as('n')).where('activity_id', '=', groupActivityId).where('head_id', '>', 0).executeTakeFirstOrThrow(),
       db.selectFrom('promotion_combination_record').select((eb) => eb.fn.countAll<number>().as('n')).where('activity_id', '=', groupActivityId).where('head_id', '=', 0).where('status', '=', 1).executeTakeFirstOrThrow(),
       sql<{ user_id: number; balance: number; sum: number | null; last: number | null }>`
@@ -192,7 +209,7 @@ async function serve(dataDir: string, databaseUrl: string, redisUrl: string) {
       .map((w) => `用户 ${w.user_id}`);
     process.send!({
       seckillOrders: Number(orders.n),
-      stock: stock.stock,
+      stock: Number(stock.stock),
       places: Number(places.n),
       groupsSucceeded: Number(succeeded.n),
       wallets: wallets.rows.length,

@@ -180,8 +180,8 @@ export async function settle(db: DB, userId: number, input: ShopOrderInput, now:
 
 export interface Buyer {
   id: number;
-  nickname: string;
-  avatar: string;
+  /** Read, on the order's transaction, only for a group-buy place, which shows them to the group. */
+  profile: (trx: DB) => Promise<{ nickname: string; avatar: string }>;
 }
 
 /**
@@ -200,6 +200,7 @@ export async function placeOrder(
   // Only a refusal of one unit says that none is left.
   const hint = input.items[0]?.count !== 1 ? '' : input.seckillActivityId ? seckillKey(input.seckillActivityId, skuId) : input.combinationHeadId ? groupKey(input.combinationHeadId) : '';
   const refusal = input.seckillActivityId ? '已抢光' : '该团已满员，请参加其他团';
+  if (hint && hints.has(hint, Date.now())) throw new BizError(refusal);
   return db.transaction().execute(async (trx) => {
     // Asked once the transaction has its turn: requests queued behind the one that found nothing left are refused
     // here, without a write.
@@ -244,10 +245,11 @@ export async function placeOrder(
     };
     if (priced.seckill) await taking(() => takeStock(trx, priced.seckill!, priced.sku.id, buyer.id, priced.count));
     if (priced.combination) {
+      const profile = await buyer.profile(trx);
       const recordId = await taking(() => takePlace(trx, {
         activity: priced.combination!,
         headId: input.combinationHeadId ?? 0,
-        user: buyer,
+        user: { id: buyer.id, ...profile },
         spu: priced.spu,
         skuId: priced.sku.id,
         count: priced.count,

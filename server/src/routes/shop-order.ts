@@ -38,8 +38,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ShopOrderInput }>('/trade/shop-order/create', { schema: { body: orderBody } }, async (request) => {
     const member = await requireMember(request);
-    const buyer = await db.selectFrom('member_user').select(['id', 'nickname', 'avatar']).where('id', '=', member.id).executeTakeFirstOrThrow();
-    return ok(await placeOrder(db, app.ctx.promotions.payments, app.ctx.promotions.hints, buyer, request.body, Date.now()));
+    const profile = (trx: typeof db) => trx.selectFrom('member_user').select(['nickname', 'avatar']).where('id', '=', member.id).executeTakeFirstOrThrow();
+    return ok(await placeOrder(db, app.ctx.promotions.payments, app.ctx.promotions.hints, { id: member.id, profile }, request.body, Date.now()));
   });
 };
 
