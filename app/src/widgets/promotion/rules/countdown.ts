@@ -18,6 +18,13 @@ export function getCountdown(until: number, now: number = Date.now()): Countdown
   return { ms, h: two(Math.floor(total / 3600)), m: two(Math.floor((total % 3600) / 60)), s: two(total % 60) };
 }
 
+/** A long countdown read as days and the hours left over: "89天 23:05:09" rather than "2159:05:09". */
+export function countdownText(c: Countdown): string {
+  const hours = Number(c.h);
+  if (hours < 24) return `${c.h}:${c.m}:${c.s}`;
+  return `${Math.floor(hours / 24)}天 ${String(hours % 24).padStart(2, '0')}:${c.m}:${c.s}`;
+}
+
 /** The current time, moving on every second while the component lives. */
 export function useNow(intervalMs = 1000): Ref<number> {
   const now = ref(Date.now());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getCountdown } from './countdown';
+import { countdownText, getCountdown } from './countdown';
 import { adjustToActivity, grouponButtonEnabled, grouponButtonPrice, grouponButtonText, grouponMissing } from './groupon';
 import { SeckillSlotStatus, onToday, seckillButtonText, slotsOfToday, soldPercent } from './seckill';
 import { rewardRuleText, rewardScopeFilter } from './reward';
@@ -17,6 +17,17 @@ describe('countdown', () => {
     [NOW + 2 * 86_400_000, { ms: 172_800_000, h: '48', m: '00', s: '00' }],
   ])('until %i', (until, expected) => {
     expect(getCountdown(until, NOW)).toEqual(expected);
+  });
+});
+
+describe('countdown text', () => {
+  it.each([
+    [3_661_000, '01:01:01'],
+    [86_399_000, '23:59:59'],
+    [86_400_000, '1天 00:00:00'],
+    [90 * 86_400_000 + 5_000, '90天 00:00:05'],
+  ])('%i ms left reads %s', (left, text) => {
+    expect(countdownText(getCountdown(NOW + left, NOW))).toBe(text);
   });
 });
 
