@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -146,19 +146,49 @@ export function readStructure(page: Page, largeNames: readonly string[]): Promis
   }, largeNames);
 }
 
+/** The kinds of request a screen waits for before it is drawn (pictures may come later). */
+const AWAITED = ['document', 'script', 'stylesheet', 'fetch', 'xhr'];
+
 /**
- * Resolves once the screen's requests have settled and its finite animations (sheets, fades) have ended; a
- * screen that keeps asking (a payment waiting for its result) is taken as it stands after a few seconds.
+ * Follows a page's requests; the function it returns resolves once none has been open for `quietMs` and
+ * the finite animations (sheets, fades) have ended. A screen that keeps asking (a payment waiting for its
+ * result) is taken as it stands after `timeoutMs`.
  */
+export function watchSettling(page: Page): (quietMs?: number, timeoutMs?: number) => Promise<void> {
+  const open = new Set<Request>();
+  let lastChange = Date.now();
+  page.on('request', (request) => {
+    if (!AWAITED.includes(request.resourceType())) return;
+    open.add(request);
+    lastChange = Date.now();
+  });
+  const close = (request: Request) => {
+    if (open.delete(request)) lastChange = Date.now();
+  };
+  page.on('requestfinished', close);
+  page.on('requestfailed', close);
+  return async (quietMs = 200, timeoutMs = 5000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline && (open.size > 0 || Date.now() - lastChange < quietMs)) await new Promise((resolve) => setTimeout(resolve, 25));
+    await animationsEnded(page, timeoutMs);
+  };
+}
+
+/** Resolves once the page's network has been quiet a while and its finite animations have ended. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
-  await page.waitForFunction(
+  await animationsEnded(page, 5000);
+}
+
+/** The running animations all loop for ever (spinners, the notice), or there are none. */
+function animationsEnded(page: Page, timeout: number): Promise<unknown> {
+  return page.waitForFunction(
     () =>
       document.getAnimations().every((animation) => {
         const timing = animation.effect?.getComputedTiming();
         return animation.playState !== 'running' || timing?.endTime === Infinity;
       }),
     undefined,
-    { timeout: 5000 },
+    { timeout },
   );
 }

@@ -9,12 +9,12 @@ import { ROUTES } from '../../app/src/loom/config/pages';
 import { IOS_UA, launchBrowser, phoneContext } from '../support/browser';
 import { loginOnScreen } from '../support/client';
 import { repoRoot, startServer, type RunningServer } from '../support/server';
-import { axeFindings, readStructure, settle } from '../support/axe';
+import { axeFindings, readStructure, watchSettling } from '../support/axe';
 
 const APP_NAME = '禾川集';
 const LARGE_TEXT_BUTTONS = ['编辑', '复制', '举报'];
 /** Pages each phone opens at once. */
-const PAGES_PER_PHONE = 4;
+const PAGES_PER_PHONE = 8;
 
 /** Routes that have a screen file, as the page stack finds them. */
 const SCREENS = ROUTES.filter((route) => existsSync(path.join(repoRoot, 'app/src/pages', `${route.path.slice('/pages/'.length)}.vue`)));
@@ -82,9 +82,9 @@ async function phone(mobile?: string): Promise<BrowserContext> {
   return context;
 }
 
-async function inspect(page: Page, visit: Visit, who: string): Promise<string[]> {
+async function inspect(page: Page, settled: () => Promise<void>, visit: Visit, who: string): Promise<string[]> {
   await page.goto(`${server.url}${visit.url}`);
-  await settle(page);
+  await settled();
   const problems: string[] = [];
   if (visit.expectsLoginSheet && !(await page.getByRole('dialog').filter({ hasText: '登录' }).isVisible())) problems.push('the login sheet is not shown');
   const findings = await axeFindings(page);
@@ -115,7 +115,8 @@ async function sweep(context: BrowserContext, who: string, visits: Visit[]): Pro
   await Promise.all(
     Array.from({ length: Math.min(PAGES_PER_PHONE, queue.length) }, async () => {
       const page = await context.newPage();
-      for (let visit = queue.shift(); visit; visit = queue.shift()) problems.push(...(await inspect(page, visit, who)));
+      const settled = watchSettling(page);
+      for (let visit = queue.shift(); visit; visit = queue.shift()) problems.push(...(await inspect(page, settled, visit, who)));
       await page.close();
     }),
   );
