@@ -118,6 +118,9 @@ describe('group-buy', () => {
     expect((await payShopOrder(joiners[1], unpaid.data!.payOrderId)).code).not.toBe(0);
     expect(await balanceOf(server, joiners[1].id)).toBe(10_000_000);
     await expectLedgerHolds(server);
+    // Nobody joins a failed group.
+    const [late] = await newMembers(server, 1);
+    expect((await order(late, { combinationActivityId: activityId, combinationHeadId: headId })).msg).toBe('该团已结束，请参加其他团');
   });
 
   it.each([
@@ -247,6 +250,40 @@ describe('coupons and the amount to pay', () => {
     const couponId = await coupon(member);
     expect((await order(member, { seckillActivityId: activityId, couponId })).msg).toBe(msg);
     expect(await stockOf(activityId)).toEqual({ activity: 5, product: 5 });
+  });
+
+  it('takes off the largest full-reduction rule the goods reach, and lists the scope’s goods', async () => {
+    const activityId = await flashSale(db(), sku, { stock: 5, limit: 5 });
+    const now = Date.now();
+    const { id: rewardId } = await db()
+      .insertInto('promotion_reward_activity')
+      .values({
+        name: '测试满减',
+        status: 0,
+        start_time: now - 60_000,
+        end_time: now + 60_000,
+        condition_type: 10,
+        product_scope: 2,
+        product_scope_values: JSON.stringify([sku.spuId]),
+        rules: JSON.stringify([
+          { limit: 1_000, discountPrice: 100 },
+          { limit: 5_000, discountPrice: 700 },
+          { limit: 9_000, discountPrice: 2_000 },
+        ]),
+        create_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const [member] = await newMembers(server, 1);
+    const settled = await member.client.post<SettlementRecord>('/trade/shop-order/settlement', { items: [{ skuId: sku.skuId, count: 1 }], seckillActivityId: activityId });
+    expect(settled.data).toMatchObject({ rewardPrice: 700, rewardText: '满 50 元减 7 元', payPrice: 4_300 });
+    const reward = await member.client.get<{ productScope: number; productSpuIds: number[] }>('/promotion/reward-activity/get', { id: rewardId });
+    const goods = await member.client.get<{ list: { id: number }[] }>('/product/spu/page', { pageNo: 1, pageSize: 10, ids: reward.data!.productSpuIds.join(',') });
+    expect(goods.data!.list.map((g) => g.id)).toEqual([sku.spuId]);
+    const byCategory = await member.client.get<{ list: { categoryId: number }[] }>('/product/spu/page', { pageNo: 1, pageSize: 100, categoryIds: String(sku.categoryId) });
+    expect(byCategory.data!.list.length).toBeGreaterThan(0);
+    expect(new Set(byCategory.data!.list.map((g) => g.categoryId))).toEqual(new Set([sku.categoryId]));
+    await db().updateTable('promotion_reward_activity').set({ status: 1 }).where('id', '=', rewardId).execute();
   });
 
   it('gives out no more than a template holds, nor more than a member may take', async () => {
