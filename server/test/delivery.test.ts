@@ -16,6 +16,16 @@ function embedded(page: string): Record<string, unknown> {
   return JSON.parse(match[1]);
 }
 
+/** The template answer as the page carries it: the tab bar's drawings in the answer itself, as data addresses. */
+async function withIconsInline(base: string, answer: { data: { basic: { tabbar: { items: Record<string, string>[] } } } }): Promise<void> {
+  for (const item of answer.data.basic.tabbar.items) {
+    for (const key of ['iconUrl', 'activeIconUrl']) {
+      expect(item[key]).toMatch(/^\/api\/infra\/file\/get\/tab-[\w-]+\.svg$/);
+      item[key] = `data:image/svg+xml,${encodeURIComponent(await (await fetch(`${base}${item[key]}`)).text())}`;
+    }
+  }
+}
+
 /** A built client as the build leaves it: each file beside its brotli and gzip copies. */
 function writeClient(dir: string) {
   const files: Record<string, string> = {
@@ -77,7 +87,9 @@ describe('delivery of the client and the answers', () => {
   it('embeds the answers the API gives at that moment, a new listing included after it is written', async () => {
     const before = embedded(decode(await get(`${server.url}/`)));
     for (const apiPath of FIRST_ANSWER_PATHS) {
-      expect(before[apiPath], apiPath).toEqual(await (await fetch(`${server.url}/api${apiPath}`)).json());
+      const answer = await (await fetch(`${server.url}/api${apiPath}`)).json();
+      if (apiPath === FIRST_ANSWER_PATHS[0]) await withIconsInline(server.url, answer as Parameters<typeof withIconsInline>[1]);
+      expect(before[apiPath], apiPath).toEqual(answer);
     }
     const owner = api(server.url, (await login(server.url, MOBILE.certified)).accessToken);
     const name = '测试 </script><img src=x onerror=alert(1)> 商铺';

@@ -35,7 +35,45 @@ export async function firstAnswers(app: FastifyInstance): Promise<Record<string,
       if (body.code === 0) answers[apiPath] = body;
     }),
   );
+  await inlineTabIcons(app, answers[FIRST_ANSWER_PATHS[0]]);
   return answers;
+}
+
+/** The server's own files that a tab icon may be carried as: small drawings. */
+const OWN_FILE = /^\/api\/infra\/file\/get\/[\w.-]+\.svg$/;
+const MAX_INLINE_ICON_BYTES = 4096;
+
+/**
+ * Puts the tab bar's icons into the template answer itself (as data addresses), so that the tab bar, and the
+ * raised 发布 button with it, is drawn whole with the page on a slow network instead of waiting for ten pictures.
+ * An icon that is not one of the server's own small drawings keeps its address.
+ */
+async function inlineTabIcons(app: FastifyInstance, answer: unknown): Promise<void> {
+  const items = (answer as { data?: { basic?: { tabbar?: { items?: unknown } } } } | undefined)?.data?.basic?.tabbar?.items;
+  if (!Array.isArray(items)) return;
+  const inlined = new Map<string, Promise<string | undefined>>();
+  const inline = (url: string) => {
+    let found = inlined.get(url);
+    if (!found) inlined.set(url, (found = drawingAsData(app, url)));
+    return found;
+  };
+  await Promise.all(
+    items.flatMap((item: Record<string, unknown>) =>
+      ['iconUrl', 'activeIconUrl'].map(async (key) => {
+        const url = item?.[key];
+        if (typeof url !== 'string' || !OWN_FILE.test(url)) return;
+        const data = await inline(url);
+        if (data) item[key] = data;
+      }),
+    ),
+  );
+}
+
+async function drawingAsData(app: FastifyInstance, url: string): Promise<string | undefined> {
+  const res = await app.inject({ method: 'GET', url });
+  const type = String(res.headers['content-type'] ?? '');
+  if (res.statusCode !== 200 || !type.startsWith('image/svg+xml') || res.rawPayload.length > MAX_INLINE_ICON_BYTES) return undefined;
+  return `data:image/svg+xml,${encodeURIComponent(res.rawPayload.toString('utf8'))}`;
 }
 
 /** The phone a page goes to, as far as its first screen depends on it. */
