@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { pageQuerySchema } from '../auth/schemas';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
-import { BizError, ok } from '../lib/envelope';
+import { answerSchema, BizError, ok } from '../lib/envelope';
 import { moveOrder, ORDER_STATUS_TEXT, placeOrder, setContractNo } from '../trade/orders';
 import { cancelOrder, deleteOrder, memberOrder, memberOrderPage, requireVisibleOrder } from '../trade/order-list';
 
 const STATUS_VALUES = Object.keys(ORDER_STATUS_TEXT).map(Number);
+const done = answerSchema({ type: 'boolean' });
+
 const idQuery = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 
 function requireAgent(member: Member): void {
@@ -19,6 +21,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/trade/order/create',
     {
       schema: {
+        response: answerSchema({ type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'number' } } }),
         body: {
           type: 'object',
           required: ['items'],
@@ -90,6 +93,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/trade/order/update-status',
     {
       schema: {
+        response: done,
         body: {
           type: 'object',
           required: ['id', 'status'],
@@ -109,6 +113,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/trade/order/update-contract-no',
     {
       schema: {
+        response: done,
         body: {
           type: 'object',
           required: ['id', 'contractNo'],
@@ -124,12 +129,12 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.delete('/trade/order/cancel', { schema: { querystring: idQuery } }, async (request) => {
+  app.delete('/trade/order/cancel', { schema: { querystring: idQuery, response: done } }, async (request) => {
     await cancelOrder(db, await requireMember(request), request.query.id);
     return ok(true);
   });
 
-  app.delete('/trade/order/delete', { schema: { querystring: idQuery } }, async (request) => {
+  app.delete('/trade/order/delete', { schema: { querystring: idQuery, response: done } }, async (request) => {
     await deleteOrder(db, await requireMember(request), request.query.id);
     return ok(true);
   });
