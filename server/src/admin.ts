@@ -9,6 +9,8 @@ import { yuanText } from './pay/money';
 import { CUSTOMER_SERVICE_USER_ID } from './auth/session';
 import { decideAfterSale, type ServiceDecision } from './aftersale/cases';
 import { afterSaleStatusName } from './aftersale/machine';
+import { shipShopOrder } from './logistics/shop-shipping';
+import { EXPRESS_COMPANIES } from './logistics/carriers';
 
 const USAGE = `用法：
   npm run admin -- certify <用户ID> approve|reject [驳回原因]   审核实名认证申请（通过或驳回）
@@ -16,7 +18,9 @@ const USAGE = `用法：
   npm run admin -- refund-recharge <充值ID> [原因]              退回一笔已支付的充值（钱包扣回充值金额与赠送金额）
   npm run admin -- ledger <用户ID>                             打印会员钱包及每一笔流水
   npm run admin -- after-sale <售后单ID> approve|refuse|receive|refuse-receipt [原因]
-                                                               以客服身份处理售后：同意（仅退款即时退款）、拒绝、确认收货并退款、拒绝收货`;
+                                                               以客服身份处理售后：同意（仅退款即时退款）、拒绝、确认收货并退款、拒绝收货
+  npm run admin -- ship <订单ID> <快递公司ID> <快递单号>          商城订单发货（待发货 → 待收货），记下运单以便跟踪物流
+                                                               快递公司：${EXPRESS_COMPANIES.map((c) => `${c.id} ${c.name}`).join('，')}`;
 
 const DECISIONS: Record<string, ServiceDecision> = { approve: 'approve', refuse: 'refuse', receive: 'receive', 'refuse-receipt': 'refuseReceipt' };
 
@@ -60,6 +64,27 @@ async function main(args: string[]): Promise<number> {
     }
     console.log(signedFileUrl(config, address, OPERATOR_VIEWER));
     return 0;
+  }
+  if (command === 'ship') {
+    const orderId = Number(idText);
+    const carrierId = Number(decision);
+    const [trackingNo] = reasonWords;
+    if (!Number.isSafeInteger(orderId) || orderId < 1 || !Number.isSafeInteger(carrierId) || !trackingNo) {
+      console.error(USAGE);
+      return 2;
+    }
+    const config = loadConfig();
+    const db = await openDatabase(config.dataDir, config.databaseUrl);
+    try {
+      await shipShopOrder(db, orderId, carrierId, trackingNo);
+      console.log(`订单 ${orderId}：已发货，运单号 ${trackingNo}`);
+      return 0;
+    } catch (error) {
+      console.error((error as Error).message);
+      return 1;
+    } finally {
+      await db.destroy();
+    }
   }
   if (command === 'after-sale') {
     const caseId = Number(idText);

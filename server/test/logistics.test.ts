@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { api, login, startServer, type TestServer } from './helpers';
+import { MOBILE } from './goods-fixtures';
+import { boughtOrder, topUp } from './after-sale-fixtures';
+import { shipShopOrder } from '../src/logistics/shop-shipping';
 import { demoCarrier, type CarrierService } from '../src/logistics/carrier';
 import { recordShipment, shipmentTrack } from '../src/logistics/tracks';
 
@@ -70,5 +73,27 @@ describe('kept tracks', () => {
     ['a tracking number too short', 1, 'SF12'],
   ])('refuses %s', async (_name, carrierId, trackingNo) => {
     await expect(recordShipment(server.app.ctx.db, { owner: { kind: 'order', id: 5151 }, carrierId, trackingNo })).rejects.toThrow();
+  });
+});
+
+describe('shipping a shop order', () => {
+  it('moves a paid order to delivered with its shipment, whose track only its buyer reads', async () => {
+    const [b, o] = await Promise.all([login(server.url, MOBILE.certified), login(server.url, MOBILE.uncertified)]);
+    const buyer = api(server.url, b.accessToken);
+    await topUp(server, b.userId, 1_000_000, 7);
+    const order = await boughtOrder(server, { id: b.userId, client: buyer });
+    const unpaid = await boughtOrder(server, { id: b.userId, client: buyer }, 'unpaid');
+
+    await expect(shipShopOrder(server.app.ctx.db, order.id, 99, 'SF1234567890')).rejects.toThrow('快递公司不存在');
+    await expect(shipShopOrder(server.app.ctx.db, unpaid.id, 1, 'SF1234567890')).rejects.toThrow('不是待发货');
+    await shipShopOrder(server.app.ctx.db, order.id, 1, 'SF1234567890');
+    await expect(shipShopOrder(server.app.ctx.db, order.id, 1, 'SF1234567890')).rejects.toThrow('不是待发货');
+
+    expect((await buyer.get<{ status: number }>('/trade/order/get-detail', { id: order.id })).data?.status).toBe(20);
+    const track = await buyer.get<{ title: string; content: string }[]>('/trade/order/get-express-track-list', { id: order.id });
+    expect(track.data!.map((e) => e.title)).toEqual(['已揽收']);
+    expect(track.data![0].content).toContain('SF1234567890');
+    expect((await api(server.url, o.accessToken).get('/trade/order/get-express-track-list', { id: order.id })).code).not.toBe(0);
+    expect((await buyer.get('/trade/order/get-express-track-list', { id: unpaid.id })).data).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@ import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/sessi
 import { answerSchema, BizError, ok } from '../lib/envelope';
 import { moveOrder, ORDER_STATUS_TEXT, placeOrder, setContractNo } from '../trade/orders';
 import { cancelOrder, deleteOrder, memberOrder, memberOrderPage, requireVisibleOrder } from '../trade/order-list';
+import { shopOrderTrack } from '../logistics/shop-shipping';
+import { isShopOrderId } from '@hechuanji/contract/shop-order';
 
 const STATUS_VALUES = Object.keys(ORDER_STATUS_TEXT).map(Number);
 const done = answerSchema({ type: 'boolean' });
@@ -140,7 +142,12 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/trade/order/get-express-track-list', { schema: { querystring: idQuery } }, async (request) => {
-    await requireVisibleOrder(db, await requireMember(request), request.query.id);
+    const member = await requireMember(request);
+    if (isShopOrderId(request.query.id)) {
+      const shipped = await shopOrderTrack(db, app.ctx.carrier, member.id, request.query.id, (error) => request.log.warn(error, 'carrier unreachable'));
+      return ok(shipped.tracks);
+    }
+    await requireVisibleOrder(db, member, request.query.id);
     // Barter deals are handed over in person; there is no carrier to track.
     return ok([]);
   });
