@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { mobileSchema } from '../auth/schemas';
 import { requireMember } from '../auth/session';
 import { BizError, ok } from '../lib/envelope';
@@ -51,7 +51,7 @@ const positionQuery = {
 type AddressBody = Omit<AddressInput, 'defaultStatus'> & { defaultStatus?: boolean };
 const input = (body: AddressBody): AddressInput => ({ ...body, defaultStatus: body.defaultStatus ?? false });
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.ctx;
 
   app.get('/member/address/list', async (request) => {
@@ -59,31 +59,31 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(await listAddresses(db, member.id));
   });
 
-  app.get<{ Querystring: { id: number } }>('/member/address/get', { schema: { querystring: idQuery } }, async (request) => {
+  app.get('/member/address/get', { schema: { querystring: idQuery } }, async (request) => {
     const member = await requireMember(request);
     const address = await getAddress(db, member.id, request.query.id);
     if (!address) throw new BizError('收货地址不存在', 404);
     return ok(address);
   });
 
-  app.post<{ Body: AddressBody }>('/member/address/create', { schema: createSchema }, async (request) => {
+  app.post('/member/address/create', { schema: createSchema }, async (request) => {
     const member = await requireMember(request);
     return ok(await createAddress(db, member.id, input(request.body)));
   });
 
-  app.put<{ Body: AddressBody & { id: number } }>('/member/address/update', { schema: updateSchema }, async (request) => {
+  app.put('/member/address/update', { schema: updateSchema }, async (request) => {
     const member = await requireMember(request);
     await updateAddress(db, member.id, request.body.id, input(request.body));
     return ok(true);
   });
 
-  app.delete<{ Querystring: { id: number } }>('/member/address/delete', { schema: { querystring: idQuery } }, async (request) => {
+  app.delete('/member/address/delete', { schema: { querystring: idQuery } }, async (request) => {
     const member = await requireMember(request);
     await deleteAddress(db, member.id, request.query.id);
     return ok(true);
   });
 
-  app.get<{ Querystring: { latitude?: number; longitude?: number } }>(
+  app.get(
     '/trade/delivery/pick-up-store/list',
     { schema: { querystring: positionQuery } },
     async (request) => {

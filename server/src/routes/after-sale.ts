@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { pageOnlyQuery } from '../auth/schemas';
 import { CUSTOMER_SERVICE_USER_ID, requireMember, type Member } from '../auth/session';
 import { BizError, ok } from '../lib/envelope';
@@ -15,8 +16,6 @@ import {
   decideAfterSale,
   deliverAfterSale,
   getAfterSale,
-  type ApplyInput,
-  type ServiceDecision,
 } from '../aftersale/cases';
 import { EXPRESS_COMPANIES } from '../logistics/carriers';
 
@@ -69,31 +68,31 @@ async function requireService(request: FastifyRequest): Promise<Member> {
   return member;
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, config } = app.ctx;
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/trade/after-sale/page', { schema: { querystring: pageOnlyQuery } }, async (request) => {
+  app.get('/trade/after-sale/page', { schema: { querystring: pageOnlyQuery } }, async (request) => {
     const member = await requireMember(request);
     return ok(await afterSalePage(db, member.id, request.query));
   });
 
-  app.get<{ Querystring: { id: number } }>('/trade/after-sale/get', { schema: { querystring: idQuery } }, async (request) => {
+  app.get('/trade/after-sale/get', { schema: { querystring: idQuery } }, async (request) => {
     const member = await requireMember(request);
     return ok(await getAfterSale(db, viewerOf(member), request.query.id));
   });
 
-  app.post<{ Body: ApplyInput }>('/trade/after-sale/create', { schema: applySchema }, async (request) => {
+  app.post('/trade/after-sale/create', { schema: applySchema }, async (request) => {
     const member = await requireMember(request);
     return ok(await applyAfterSale(db, config, member.id, request.body));
   });
 
-  app.delete<{ Querystring: { id: number } }>('/trade/after-sale/cancel', { schema: { querystring: idQuery } }, async (request) => {
+  app.delete('/trade/after-sale/cancel', { schema: { querystring: idQuery } }, async (request) => {
     const member = await requireMember(request);
     await cancelAfterSale(db, member.id, request.query.id);
     return ok(true);
   });
 
-  app.put<{ Body: { id: number; logisticsId: number; logisticsNo: string } }>(
+  app.put(
     '/trade/after-sale/delivery',
     { schema: deliverySchema },
     async (request) => {
@@ -103,7 +102,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { afterSaleId: number } }>(
+  app.get(
     '/trade/after-sale-log/list',
     { schema: { querystring: { type: 'object', required: ['afterSaleId'], properties: { afterSaleId: { type: 'integer', minimum: 1 } } } } },
     async (request) => {
@@ -113,7 +112,7 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   // Customer service answers applications from its chat with the buyer.
-  app.put<{ Body: { id: number; decision: ServiceDecision; reason?: string } }>('/trade/after-sale/decide', { schema: decideSchema }, async (request) => {
+  app.put('/trade/after-sale/decide', { schema: decideSchema }, async (request) => {
     const member = await requireService(request);
     return ok(await decideAfterSale(db, member.id, request.body.id, request.body.decision, request.body.reason));
   });

@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { pageQuerySchema } from '../auth/schemas';
 import { requireMember } from '../auth/session';
 import { ok } from '../lib/envelope';
 import { commentPage, commentStatistics, createComment, COMMENT_CONTENT_MAX, COMMENT_PICTURES_MAX } from '../comment/comments';
-import type { CommentInput } from '@hechuanji/contract/comment';
 
 const score = { type: 'integer', minimum: 1, maximum: 5 } as const;
 
@@ -31,21 +30,21 @@ const pageSchema = {
   },
 } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, config } = app.ctx;
 
-  app.post<{ Body: Pick<CommentInput, 'orderItemId' | 'descriptionScores' | 'benefitScores'> & Partial<CommentInput> }>('/trade/order/item/create-comment', { schema: createSchema }, async (request) => {
+  app.post('/trade/order/item/create-comment', { schema: createSchema }, async (request) => {
     const member = await requireMember(request);
     return ok(await createComment(db, config, member.id, { anonymous: false, content: '', picUrls: [], ...request.body }));
   });
 
-  app.get<{ Querystring: { spuId: number; pageNo: number; pageSize: number; type?: number } }>(
+  app.get(
     '/product/comment/page',
     { schema: pageSchema },
     async (request) => ok(await commentPage(db, { ...request.query, type: request.query.type ?? 0 })),
   );
 
-  app.get<{ Querystring: { spuId: number } }>(
+  app.get(
     '/product/comment/statistics',
     { schema: { querystring: { type: 'object', required: ['spuId'], properties: { spuId: { type: 'integer', minimum: 1 } } } } },
     async (request) => ok(await commentStatistics(db, request.query.spuId)),
