@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { PAGE_KEY } from '@/loom/platform/page-record';
@@ -6,6 +6,7 @@ import { getCurrentPages, pageStack, resetPageStack } from '@/loom/platform/page
 import { setOs } from '@/loom/platform/os';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { useAppStore } from '@/loom/store/app';
+import { useModalStore } from '@/loom/store/modal';
 import type { UsedTemplate } from '@/loom/api/types';
 import SLayout from './index.vue';
 import { backgroundStyle } from './frame';
@@ -68,6 +69,18 @@ describe('s-layout navigation bar', () => {
   ])('has no left button on %s', (_case, path, props) => {
     pageStack.push(path);
     expect(mountInTopPage(props).find('.su-navbar__button').exists()).toBe(false);
+  });
+
+  it('offers the share sheet with the screen’s share data on the goods bar, and no share button without data', async () => {
+    pageStack.push('/pages/goods/index?id=7');
+    const payload = { title: '望京三居', image: '/p/7.png', desc: '南北通透', params: { page: '2', query: '7' }, poster: { type: 'goods', title: '望京三居', price: '680万' } };
+    expect(mountInTopPage({ navbar: 'goods', onShareAppMessage: {} }).find('[data-test="navbar-share"]').exists()).toBe(false);
+    const wrapper = mountInTopPage({ navbar: 'goods', onShareAppMessage: payload });
+    await wrapper.find('[data-test="navbar-share"]').trigger('click');
+    await vi.dynamicImportSettled();
+    const { currentShareInfo } = await import('@/loom/platform/share-info');
+    expect(currentShareInfo.value).toMatchObject({ title: '望京三居', desc: '南北通透', params: { page: '2', query: '7' }, poster: { type: 'goods', price: '680万' } });
+    expect(useModalStore().share).toBe(true);
   });
 
   it('sends the typed keyword from the search tool, starting from defaultSearch', async () => {
