@@ -30,7 +30,7 @@ function fillTree(dataDir) {
   const now = Date.now();
   const addUser = db.prepare('insert into member_user (mobile, nickname, user_type, created_at) values (?, ?, 1, ?)');
   const addPlace = db.prepare(
-    'insert into brokerage_user (user_id, bind_user_id, bind_user_id2, bind_time, child_count, order_count, price_l1, price_l2) values (?, ?, ?, ?, ?, ?, ?, ?)',
+    'insert into brokerage_user (user_id, bind_user_id, bind_user_id2, bind_time, child_count, grandchild_count, order_count, price_l1, price_l2) values (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const template = db.prepare('select * from product_spu where status = 1 and deleted = 0 order by id limit 1').get();
   const spuColumns = Object.keys(template).filter((c) => c !== 'id');
@@ -43,16 +43,16 @@ function fillTree(dataDir) {
   const addDay = db.prepare('insert or ignore into brokerage_rank_day (day, user_id, bind_count, price) values (?, ?, ?, ?)');
   db.transaction(() => {
     const sponsor = Number(addUser.run(SPONSOR_MOBILE, '大团队推广人', now - 400 * DAY).lastInsertRowid);
-    addPlace.run(sponsor, null, null, null, FIRST, 0, 0, 0);
+    addPlace.run(sponsor, null, null, null, FIRST, SECOND, 0, 0, 0);
     const first = [];
     for (let i = 0; i < FIRST; i++) {
       const id = Number(addUser.run(`151${String(i).padStart(8, '0')}`, `一级会员${i}`, now - 300 * DAY).lastInsertRowid);
       first.push(id);
-      addPlace.run(id, sponsor, null, now - (i % 300) * DAY, SECOND / FIRST, i % 37, (i * 7919) % 500000, 0);
+      addPlace.run(id, sponsor, null, now - (i % 300) * DAY, SECOND / FIRST, 0, i % 37, (i * 7919) % 500000, 0);
     }
     for (let i = 0; i < SECOND; i++) {
       const id = Number(addUser.run(`152${String(i).padStart(8, '0')}`, `二级会员${i}`, now - 200 * DAY).lastInsertRowid);
-      addPlace.run(id, first[i % FIRST], sponsor, now - (i % 200) * DAY, i % 5, i % 23, (i * 104729) % 300000, (i * 31) % 150000);
+      addPlace.run(id, first[i % FIRST], sponsor, now - (i % 200) * DAY, 0, 0, i % 23, (i * 104729) % 300000, (i * 31) % 150000);
     }
     for (let i = 0; i < LISTINGS; i++) {
       const creator = i % 2 === 0 ? first[i % FIRST] : Number(sponsor) + FIRST + 1 + (i % SECOND);
@@ -70,6 +70,20 @@ function fillTree(dataDir) {
     }
   })();
   db.close();
+}
+
+/** One request after another, no queue in front: what the request itself costs (p50, p99 in ms). */
+async function alone(base, requests, count = 60) {
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    const request = requests[i % requests.length];
+    const start = performance.now();
+    const answer = await (await fetch(base + request.path, { headers: request.headers })).json();
+    times.push(performance.now() - start);
+    if (answer.code !== 0) throw new Error(`${request.path}: ${answer.msg}`);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: times[Math.floor(count / 2)], p99: times[Math.min(count - 1, Math.ceil(count * 0.99) - 1)] };
 }
 
 async function serve(dataDir) {
@@ -102,32 +116,33 @@ async function main() {
       throw new Error(`团队人数不符：${JSON.stringify(summary)}`);
     }
 
-    const team = (level, query = '') => get(`/trade/brokerage-user/child-summary-page?pageNo=1&pageSize=8&level=${level}${query}`);
+    const team = (level, query = '', pageNo = 1) => get(`/trade/brokerage-user/child-summary-page?pageNo=${pageNo}&pageSize=8&level=${level}${query}`);
     const sorts = ['', ...['userCount', 'price', 'orderCount'].flatMap((f) => ['desc', 'asc'].map((o) => `&sortingField.field=${f}&sortingField.order=${o}`))];
-    let serial = 0;
-    const runs = [];
-    for (const level of [1, 2]) {
-      runs.push(await measure(`团队 ${level} 级：默认与三种排序（7 种，第 1、3 页）`, base, sorts.flatMap((s) => [team(level, s), team(level, `${s}&pageNo=3`)])));
-      runs.push(
-        await measure(`团队 ${level} 级：昵称搜索（每次不同）`, base, [
-          { method: 'GET', headers, setupRequest: (req) => ({ ...req, path: `/api/trade/brokerage-user/child-summary-page?pageNo=1&pageSize=8&level=${level}&nickname=${encodeURIComponent(`会员${(serial++ * 7919) % 9999}`)}` }) },
-        ]),
-      );
+    const searches = (level) => Array.from({ length: 60 }, (_, i) => team(level, `&nickname=${encodeURIComponent(`会员${(i * 7919) % 9999}`)}`));
+    const cases = [
+      ...[1, 2].flatMap((level) => [
+        [`团队 ${level} 级：默认与三种排序（第 1、3 页）`, sorts.flatMap((q) => [team(level, q), team(level, q, 3)])],
+        [`团队 ${level} 级：昵称搜索（每次不同）`, searches(level)],
+      ]),
+      ['团队人数', [get('/trade/brokerage-user/get-summary')]],
+      ['预计佣金（第 1、2 页，每页 10 组）', [1, 2].map((n) => get(`/trade/brokerage-user/commission-detail?pageNo=${n}&pageSize=10`))],
+      ['分销订单（全部、待结算、已结算）', ['', '&status=0', '&status=1'].map((q) => get(`/trade/brokerage-record/page?pageNo=1&pageSize=10&bizType=1${q}`))],
+      ['排行榜（佣金、推广人数；周、月）', ['price', 'user-count'].flatMap((by) => ['week', 'month'].map((period) => get(`/trade/brokerage-user/rank-page-by-${by}?pageNo=1&pageSize=20&period=${period}`)))],
+    ];
+    const rows = [];
+    for (const [title, requests] of cases) {
+      const single = await alone(base, requests);
+      let next = 0;
+      const loaded = await measure(title, base, [{ method: 'GET', headers, setupRequest: (req) => ({ ...req, path: requests[next++ % requests.length].path }) }]);
+      rows.push({ title, single, loaded });
     }
-    runs.push(await measure('团队人数', base, [get('/trade/brokerage-user/get-summary')]));
-    runs.push(await measure('预计佣金（第 1、2 页，每页 10 组）', base, [get('/trade/brokerage-user/commission-detail?pageNo=1&pageSize=10'), get('/trade/brokerage-user/commission-detail?pageNo=2&pageSize=10')]));
-    runs.push(await measure('分销订单（全部、待结算、已结算）', base, ['', '&status=0', '&status=1'].map((s) => get(`/trade/brokerage-record/page?pageNo=1&pageSize=10&bizType=1${s}`))));
-    runs.push(
-      await measure(
-        '排行榜（佣金、推广人数；周、月）',
-        base,
-        ['price', 'user-count'].flatMap((by) => ['week', 'month'].map((period) => get(`/trade/brokerage-user/rank-page-by-${by}?pageNo=1&pageSize=20&period=${period}`))),
-      ),
-    );
-    console.log(`\n分销团队（SQLite；一级 ${FIRST} 人、二级 ${SECOND} 人）`);
-    for (const r of runs) {
-      const mark = r.p99 < P99_GOAL_MS ? '' : '  超出目标';
-      console.log(`${r.title.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} 请求/秒   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms（目标 < ${P99_GOAL_MS} ms）   错误 ${r.errors}${mark}`);
+    console.log(`\n分销团队（SQLite；一级 ${FIRST} 人、二级 ${SECOND} 人；单个请求依次发出，和 50 个连接同时请求）`);
+    for (const { title, single, loaded } of rows) {
+      const mark = single.p99 < P99_GOAL_MS ? '' : '  超出目标';
+      console.log(
+        `${title.padEnd(30)} 单个 p50 ${single.p50.toFixed(1).padStart(6)} ms  p99 ${single.p99.toFixed(1).padStart(6)} ms（目标 < ${P99_GOAL_MS} ms）${mark}` +
+          `   并发 ${loaded.rps.toFixed(0).padStart(6)} 请求/秒  p99 ${String(loaded.p99).padStart(5)} ms  错误 ${loaded.errors}`,
+      );
     }
   } finally {
     child?.kill();

@@ -13,6 +13,7 @@ import { seedDemoData } from './seed';
 import { openFileStore, type FileStore } from './files/storage';
 import { PayService } from './pay/service';
 import { systemClock, type Clock } from './lib/clock';
+import { CommissionDetailCache } from './distribution/detail';
 import { PromotionService } from './promotion/service';
 import { goodsPayments } from './promotion/payments';
 import { carrierFor, type CarrierService } from './logistics/carrier';
@@ -44,6 +45,8 @@ export interface AppContext {
   pay: PayService;
   /** The time the marketplace's days and records are read by (tests set their own). */
   clock: Clock;
+  /** The expected commission of the members who looked lately. */
+  commissionDetails: CommissionDetailCache;
   /** Promotion orders: their payments and the sweep of lapsed orders and failed groups. */
   promotions: PromotionService;
   /** Where shipment tracks come from (the demo carrier unless a tracking service is configured). */
@@ -116,7 +119,8 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const clock = options.clock ?? systemClock();
     const promotions = own(new PromotionService(db, goodsPayments(pay.kinds)), (p) => p.stop());
     const carrier = carrierFor(config.logistics);
-    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier }, close };
+    const commissionDetails = new CommissionDetailCache();
+    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails }, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

@@ -162,6 +162,27 @@ describe('commission over an order’s life', () => {
       await bindSponsor(trx, owner, first.id, Date.now());
     });
 
+    // What the owner's published listings are expected to earn each sponsor, at each level's rate.
+    interface Detail {
+      level1Data: { creator: number; totalCommission: number; items: { id: number; commission: number }[] }[];
+      level2Data: Record<string, { creator: number; totalCommission: number }[]>;
+      level1Total: number;
+      level2Total: number;
+    }
+    const detail = async (client: ApiClient) => (await client.get<Detail>('/trade/brokerage-user/commission-detail', { pageNo: 1, pageSize: 10 })).data!;
+    const firstDetail = await detail(first.client);
+    expect(firstDetail.level1Data.map((g) => g.creator)).toEqual([owner]);
+    expect(firstDetail.level1Data[0].totalCommission).toBe(own.reduce((sum, l) => sum + Math.floor(l.price / 100), 0));
+    // The totals cover every group (here all on the first page), the owner's own team being the second level.
+    expect(firstDetail.level1Total).toBe(firstDetail.level1Data[0].totalCommission);
+    const groupsOf = (d: Detail) => Object.values(d.level2Data).flat();
+    expect(firstDetail.level2Total).toBe(groupsOf(firstDetail).reduce((sum, g) => sum + g.totalCommission, 0));
+    const secondDetail = await detail(second.client);
+    const firstName = (await first.client.get<{ nickname: string }>('/member/user/get')).data!.nickname;
+    expect(secondDetail.level1Data).toEqual([]);
+    expect(secondDetail.level2Total).toBe(groupsOf(secondDetail).reduce((sum, g) => sum + g.totalCommission, 0));
+    expect(secondDetail.level2Data[firstName]).toMatchObject([{ creator: owner, totalCommission: own.reduce((sum, l) => sum + Math.floor(l.price / 200), 0) }]);
+
     const done = await order([own[0]]);
     await stepTo(done.id, [1, 2]);
     expect((await records(first.client)).total).toBe(0);

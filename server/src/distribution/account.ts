@@ -1,4 +1,4 @@
-import type { DB } from '../db/database';
+import type { DB, Reader } from '../db/database';
 import { commissionBalance } from './ledger';
 import { RECORD_STATUS } from './commission';
 import { WITHDRAW_STATUS } from './withdraw';
@@ -56,10 +56,10 @@ async function sumWithdraw(db: DB, userId: number, status: number): Promise<numb
 }
 
 /** A page of the member's commission records, newest first. */
-export async function recordPage(db: DB, userId: number, bizType: number, status: number | undefined, pageNo: number, pageSize: number) {
+export async function recordPage(db: DB, reader: Reader, userId: number, bizType: number, status: number | undefined, pageNo: number, pageSize: number) {
   let base = db.selectFrom('brokerage_record as r').where('r.user_id', '=', userId).where('r.biz_type', '=', bizType);
   if (status !== undefined) base = base.where('r.status', '=', status);
-  const [rows, count] = await Promise.all([
+  const [rows, [count]] = await Promise.all([
     base
       .leftJoin('member_user as mu', 'mu.id', 'r.source_user_id')
       .selectAll('r')
@@ -68,7 +68,7 @@ export async function recordPage(db: DB, userId: number, bizType: number, status
       .limit(pageSize)
       .offset((pageNo - 1) * pageSize)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    reader.all<{ n: number }>(base.select((eb) => eb.fn.countAll<number>().as('n')).compile()),
   ]);
   return {
     list: rows.map((r) => ({
@@ -87,7 +87,7 @@ export async function recordPage(db: DB, userId: number, bizType: number, status
       settleTime: r.settle_time,
       cancelTime: r.cancel_time,
     })),
-    total: Number(count.n),
+    total: Number(count?.n ?? 0),
   };
 }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { DB } from '../db/database';
+import { LRUCache } from 'lru-cache';
+import type { DB, Reader } from '../db/database';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { commissionConfig, commissionOf } from './commission';
 
@@ -41,7 +42,7 @@ export interface CommissionDetail {
  * The commission the viewer can expect from the published listings of the team: first-level publishers at the
  * first rate, second-level ones at the second, each level paged by its groups (largest first).
  */
-export async function commissionDetail(db: DB, viewerId: number, pageNo: number, pageSize: number): Promise<CommissionDetail> {
+export async function commissionDetail(db: DB, reader: Reader, viewerId: number, pageNo: number, pageSize: number): Promise<CommissionDetail> {
   const config = await commissionConfig(db);
   const levels = [
     { sponsor: 'bu.bind_user_id' as const, rate: config.firstRateBp },
@@ -56,18 +57,22 @@ export async function commissionDetail(db: DB, viewerId: number, pageNo: number,
         .where('p.status', '=', SPU_STATUS_PUBLISHED)
         .where('p.deleted', '=', 0);
       const commissionSum = sql<number>`sum((p.price * ${sql.lit(rate)}) / 10000)`;
-      const [groups, all] = await Promise.all([
-        live
-          .select(['p.creator_id', 'bu.bind_user_id as sponsor_id', commissionSum.as('total')])
-          .groupBy(['p.creator_id', 'bu.bind_user_id'])
-          .orderBy('total', 'desc')
-          .orderBy('p.creator_id')
-          .limit(pageSize)
-          .offset((pageNo - 1) * pageSize)
-          .execute(),
-        live.select([commissionSum.as('total'), sql<number>`count(distinct p.creator_id)`.as('groups')]).executeTakeFirstOrThrow(),
+      const [groups, [all]] = await Promise.all([
+        reader.all<{ creator_id: number; sponsor_id: number | null; total: number }>(
+          live
+            .select(['p.creator_id', 'bu.bind_user_id as sponsor_id', commissionSum.as('total')])
+            .groupBy(['p.creator_id', 'bu.bind_user_id'])
+            .orderBy('total', 'desc')
+            .orderBy('p.creator_id')
+            .limit(pageSize)
+            .offset((pageNo - 1) * pageSize)
+            .compile(),
+        ),
+        reader.all<{ total: number | null; groups: number }>(
+          live.select([commissionSum.as('total'), sql<number>`count(distinct p.creator_id)`.as('groups')]).compile(),
+        ),
       ]);
-      return { groups, total: Number(all.total ?? 0), count: Number(all.groups ?? 0), rate };
+      return { groups, total: Number(all?.total ?? 0), count: Number(all?.groups ?? 0), rate };
     }),
   );
 
@@ -126,4 +131,23 @@ export async function commissionDetail(db: DB, viewerId: number, pageNo: number,
     level1Count: first.count,
     level2Count: second.count,
   };
+}
+
+/**
+ * The commission details of the members who looked lately, each for a minute: the figures are expectations over
+ * the team's listings, and a large team's take a few dozen milliseconds to add up.
+ */
+export class CommissionDetailCache {
+  private readonly answers = new LRUCache<string, Promise<CommissionDetail>>({ max: 2000, ttl: 60_000 });
+
+  get(viewerId: number, pageNo: number, pageSize: number, compute: () => Promise<CommissionDetail>): Promise<CommissionDetail> {
+    const key = `${viewerId}:${pageNo}:${pageSize}`;
+    let answer = this.answers.get(key);
+    if (!answer) {
+      answer = compute();
+      this.answers.set(key, answer);
+      answer.catch(() => this.answers.delete(key));
+    }
+    return answer;
+  }
 }

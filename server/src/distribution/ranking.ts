@@ -1,4 +1,4 @@
-import type { DB } from '../db/database';
+import type { DB, Reader } from '../db/database';
 import { addDays, marketDay } from '../lib/market-day';
 
 export const RANK_PERIODS = ['week', 'month'] as const;
@@ -27,6 +27,7 @@ export interface RankRow {
  */
 export async function rankPage(
   db: DB,
+  reader: Reader,
   by: 'price' | 'bind_count',
   period: RankPeriod,
   now: number,
@@ -40,16 +41,18 @@ export async function rankPage(
     .where('r.day', '>=', from)
     .where('r.day', '<=', marketDay(now))
     .where(column, '>', 0);
-  const [rows, count] = await Promise.all([
-    base
-      .select(['r.user_id', (eb) => eb.fn.sum<number>(column).as('value')])
-      .groupBy('r.user_id')
-      .orderBy('value', 'desc')
-      .orderBy('r.user_id')
-      .limit(pageSize)
-      .offset((pageNo - 1) * pageSize)
-      .execute(),
-    base.select((eb) => eb.fn.count<number>('r.user_id').distinct().as('n')).executeTakeFirstOrThrow(),
+  const [rows, [count]] = await Promise.all([
+    reader.all<{ user_id: number; value: number }>(
+      base
+        .select(['r.user_id', (eb) => eb.fn.sum<number>(column).as('value')])
+        .groupBy('r.user_id')
+        .orderBy('value', 'desc')
+        .orderBy('r.user_id')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .compile(),
+    ),
+    reader.all<{ n: number }>(base.select((eb) => eb.fn.count<number>('r.user_id').distinct().as('n')).compile()),
   ]);
   const ids = rows.map((r) => r.user_id);
   const people = ids.length ? await db.selectFrom('member_user').select(['id', 'nickname', 'avatar']).where('id', 'in', ids).execute() : [];
@@ -62,6 +65,6 @@ export async function rankPage(
       avatar: byId.get(r.user_id)?.avatar ?? '',
       value: Number(r.value),
     })),
-    total: Number(count.n),
+    total: Number(count?.n ?? 0),
   };
 }

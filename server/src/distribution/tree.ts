@@ -55,8 +55,16 @@ export async function bindSponsor(db: DB, userId: number, sponsorId: number, now
     .executeTakeFirst();
   if (Number(bound.numUpdatedRows) !== 1) throw new BizError('你已绑定推广人，推广关系不能更换');
   // The member's own team now has a second level above it.
+  const team = await db.selectFrom('brokerage_user').select('child_count').where('user_id', '=', userId).executeTakeFirstOrThrow();
   await db.updateTable('brokerage_user').set({ bind_user_id2: sponsorId }).where('bind_user_id', '=', userId).execute();
-  await db.updateTable('brokerage_user').set((eb) => ({ child_count: eb('child_count', '+', 1) })).where('user_id', '=', sponsorId).execute();
+  await db
+    .updateTable('brokerage_user')
+    .set((eb) => ({ child_count: eb('child_count', '+', 1), grandchild_count: eb('grandchild_count', '+', team.child_count) }))
+    .where('user_id', '=', sponsorId)
+    .execute();
+  if (above.bind_user_id !== null) {
+    await db.updateTable('brokerage_user').set((eb) => ({ grandchild_count: eb('grandchild_count', '+', 1) })).where('user_id', '=', above.bind_user_id).execute();
+  }
   await db.updateTable('member_user').set({ brokerage_user_id: sponsorId }).where('id', '=', userId).execute();
   await addToRankDay(db, sponsorId, marketDay(now), { bindCount: 1 });
   return 'bound';

@@ -15,7 +15,7 @@ import { readSpm, spmKey } from '../share/spm';
 const idSchema = { type: 'integer', minimum: 1 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, clock } = app.ctx;
+  const { db, clock, reader, commissionDetails } = app.ctx;
   const shareKey = spmKey(signingKey(app.ctx.config));
 
   app.get('/trade/brokerage-user/commission-config', async (request) => {
@@ -74,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const q = request.query;
       const order = q['sortingField.order'] || undefined;
       return ok(
-        await teamPage(db, member.id, {
+        await teamPage(db, reader, member.id, {
           level: q.level,
           sortField: q['sortingField.field'] || undefined,
           order,
@@ -91,7 +91,8 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
     async (request) => {
       const member = await requireMember(request);
-      return ok(await commissionDetail(db, member.id, request.query.pageNo, request.query.pageSize));
+      const { pageNo, pageSize } = request.query;
+      return ok(await commissionDetails.get(member.id, pageNo, pageSize, () => commissionDetail(db, reader, member.id, pageNo, pageSize)));
     },
   );
 
@@ -112,7 +113,7 @@ const routes: FastifyPluginAsync = async (app) => {
       async (request) => {
         await requireMember(request);
         const { period, pageNo, pageSize } = request.query;
-        return ok(await rankPage(db, by, period, clock.now(), pageNo, pageSize));
+        return ok(await rankPage(db, reader, by, period, clock.now(), pageNo, pageSize));
       },
     );
   }
@@ -155,7 +156,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const member = await requireMember(request);
       const { bizType, status, pageNo, pageSize } = request.query;
-      return ok(await recordPage(db, member.id, bizType, status, pageNo, pageSize));
+      return ok(await recordPage(db, reader, member.id, bizType, status, pageNo, pageSize));
     },
   );
 

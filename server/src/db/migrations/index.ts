@@ -17,6 +17,7 @@ import * as pay from './100_pay';
 import * as shopOrders from './110_shop_orders';
 import * as distribution from './130_distribution';
 import * as rewards from './131_rewards';
+import * as teamCounts from './132_team_counts';
 import * as promotions from './111_promotions';
 import * as shopOrderIds from './112_shop_order_ids';
 import * as accountDetails from './140_account_details';
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '110_shop_orders': shopOrders,
   '130_distribution': distribution,
   '131_rewards': rewards,
+  '132_team_counts': teamCounts,
   '111_promotions': promotions,
   '112_shop_order_ids': shopOrderIds,
   '140_account_details': accountDetails,

@@ -8,8 +8,9 @@ export interface BrokerageUserTable {
   /** The sponsor's sponsor (second level). */
   bind_user_id2: number | null;
   bind_time: number | null;
-  /** Users this member brought in. */
+  /** Users this member brought in (first level), and those they brought in (second level). */
   child_count: Generated<number>;
+  grandchild_count: Generated<number>;
   /** Orders of this member that earn commission (cancelled ones taken off). */
   order_count: Generated<number>;
   /** Commission in fen that this member's orders earn the first-level sponsor, and the second-level one. */
