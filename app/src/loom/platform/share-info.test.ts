@@ -17,6 +17,7 @@ describe('getShareInfo', () => {
   it('names the screen and its query for the signed code, and carries no sharer in the plain link', () => {
     const info = getShareInfo({ title: '望京三居', image: 'https://img.example/1.png', params: { page: '2', query: 'id=12' } }, { type: 'goods' });
     expect(info).toMatchObject({ title: '望京三居', image: 'https://img.example/1.png', params: { page: '2', query: 'id=12' }, poster: { type: 'goods' } });
-    expect(new URL(info.link).search).toBe('');
+    expect(new URL(info.link).searchParams.get('spm')).toBeNull();
+    expect(new URL(info.link).searchParams.get('page')).toBe('/pages/goods/index?id=12');
   });
 });

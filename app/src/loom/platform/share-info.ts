@@ -9,7 +9,7 @@ export interface ShareScene {
   /** A loadable picture address. */
   image?: string;
   /** Code of the shared screen ("1" home, "2" goods detail, …) and that screen's query text. */
-  params?: { page?: string; query?: string };
+  params?: { page?: string; query?: string | number };
 }
 
 /** What the poster of a share draws; `type` "user" is the app itself. */
@@ -44,17 +44,30 @@ export function webHost(): string {
 
 export const appIconUrl = (): string => `${webHost()}/static/logo.svg`;
 
+const SHARED_SCREENS: Record<string, string> = { '2': '/pages/goods/index', '3': '/pages/goods/groupon', '6': '/pages/commission/home' };
+
+/** The screen a share link opens over the home screen: by its code, with the query (a bare id is the `id`). */
+export function sharedPagePath(params: { page?: string; query?: string }): string | undefined {
+  const path = SHARED_SCREENS[params.page ?? ''];
+  if (!path) return undefined;
+  const query = String(params.query ?? '').trim().replace(/^\?/, '');
+  const text = /^\d+$/.test(query) ? `id=${query}` : query;
+  return text ? `${path}?${text}` : path;
+}
+
 /** The share data built last (after login, or by the screen on top); the share sheet sends it. */
 export const currentShareInfo = shallowRef<ShareInfo | undefined>();
 
 /** Builds the share data of a screen (the app itself without arguments) and keeps it as the current one. */
 export function getShareInfo(scene: ShareScene = {}, poster: SharePoster = { type: 'user' }): ShareInfo {
+  const params = { page: scene.params?.page ?? '1', query: String(scene.params?.query ?? '') };
+  const page = sharedPagePath(params);
   const info: ShareInfo = {
     title: scene.title || APP_SHARE_TITLE,
     desc: scene.desc || (scene.title ? APP_SETTINGS.description : APP_SHARE_DESC),
     image: scene.image || appIconUrl(),
-    link: `${webHost()}/pages/index/index`,
-    params: { page: scene.params?.page ?? '1', query: scene.params?.query ?? '' },
+    link: `${webHost()}/pages/index/index${page ? `?page=${encodeURIComponent(page)}` : ''}`,
+    params,
     poster,
   };
   currentShareInfo.value = info;

@@ -46,7 +46,8 @@ describe('withSharer', () => {
     setStorage('login-userid', 15);
     share.signShareCode.mockResolvedValueOnce({ code: 500, msg: '', data: null }).mockResolvedValue({ code: 0, msg: '', data: { spm: '15.2.aWQ9MTI.sig' } });
     await expect(withSharer(info)).resolves.toBe(info.link);
-    await expect(withSharer(info)).resolves.toBe(`${info.link}?spm=15.2.aWQ9MTI.sig`);
+    const link = new URL(await withSharer(info));
+    expect([link.searchParams.get('page'), link.searchParams.get('spm')]).toEqual(['/pages/goods/index?id=12', '15.2.aWQ9MTI.sig']);
     await withSharer(info);
     expect(share.signShareCode.mock.calls).toEqual([['2', 'id=12'], ['2', 'id=12']]);
   });

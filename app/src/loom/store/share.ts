@@ -41,7 +41,7 @@ export function withSharer(info: ShareInfo): Promise<string> {
         signed.delete(key);
         return info.link;
       }
-      return `${info.link}?spm=${encodeURIComponent(res.data.spm)}`;
+      return `${info.link}${info.link.includes('?') ? '&' : '?'}spm=${encodeURIComponent(res.data.spm)}`;
     });
     signed.set(key, link);
   }
