@@ -3,10 +3,12 @@ import type { App } from 'vue';
 import { createPinia } from 'pinia';
 import { onAppError } from './platform/launch';
 import { installUserSession } from './store/user';
+import { registerPayBackend } from './platform/pay-backend';
 
 /** The stores (each restores its own saved state), the request layer's session and the error hook. */
 export function installLoom(app: App): void {
   app.use(createPinia());
   installUserSession();
   app.config.errorHandler = onAppError;
+  registerPayBackend(() => import('./pay-wiring').then((wiring) => wiring.payBackend));
 }

@@ -117,6 +117,7 @@ export const ROUTES: readonly RouteEntry[] = [
   route('/pages/pay/result', '支付结果'),
   route('/pages/pay/recharge', '充值余额', { auth: yes, meta: '充值余额', group: '支付' }),
   route('/pages/pay/recharge-log', '充值记录', { auth: yes, meta: '充值记录', group: '支付' }),
+  route('/pages/pay/mock', '模拟支付', { auth: yes, meta: '模拟支付', group: '支付' }),
   route('/pages/activity/groupon/detail', '拼团详情'),
   route('/pages/activity/groupon/order', '我的拼团', { auth: yes, meta: '拼团订单', group: '营销活动', pull: yes }),
   route('/pages/activity/index', '营销商品', { meta: '营销商品', group: '营销活动' }),
