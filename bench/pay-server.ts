@@ -48,3 +48,7 @@ process.on('message', async (request: Request) => {
 });
 
 process.send!({ url: `http://127.0.0.1:${port}` });
+
+process.on('SIGTERM', () => {
+  void app.close().then(() => process.exit(0));
+});

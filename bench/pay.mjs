@@ -1,7 +1,8 @@
 // Payment figures against the real server (its own process, SQLite unless DATABASE_URL is set): (1) 200 members
 // at once, each paying its own pay order from the wallet, in rounds: throughput and latency percentiles (goal:
-// p99 < 50 ms on SQLite); (2) 50 attempts at once to pay one pay order: exactly one may succeed, the others are
-// told it is paid. Runnable alone: `node bench/pay.mjs`.
+// p99 < 50 ms on SQLite); (2) the same 200 members paying at a steady rate below the server's throughput, where
+// the latency is the time of one payment rather than the wait behind the others; (3) 50 attempts at once to pay
+// one pay order: exactly one may succeed, the others are told it is paid. Runnable alone: `node bench/pay.mjs`.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,8 @@ const MEMBERS = 200;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 const RACERS = 50;
 const PRICE_FEN = 1_00;
+/** Payments per second of the steady run. */
+const STEADY_RATE = 500;
 const P99_GOAL_MS = 50;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,7 +55,7 @@ const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Mat
 
 const server = await startPayServer();
 try {
-  const { members } = await server.ask({ make: 'members', count: MEMBERS, balanceFen: PRICE_FEN * (ROUNDS + 2) });
+  const { members } = await server.ask({ make: 'members', count: MEMBERS, balanceFen: PRICE_FEN * (ROUNDS + 3) });
   // A round to warm the statements and the connection pool, not counted.
   const warm = await server.ask({ make: 'orders', userIds: members.map((m) => m.id), priceFen: PRICE_FEN });
   await Promise.all(members.map((m, i) => submit(server.url, m.token, warm.orders[i])));
@@ -74,6 +77,20 @@ try {
   console.log(`钱包支付：${MEMBERS} 名会员同时各付自己的支付单，${ROUNDS} 轮共 ${latencies.length} 笔（失败 ${failed} 笔）`);
   console.log(`  吞吐 ${((latencies.length / busy) * 1000).toFixed(0)} 笔/秒`);
   console.log(`  延迟 p50 ${pct(latencies, 50).toFixed(1)} ms，p90 ${pct(latencies, 90).toFixed(1)} ms，p99 ${p99.toFixed(1)} ms，最大 ${Math.max(...latencies).toFixed(1)} ms（目标 p99 < ${P99_GOAL_MS} ms：${p99 < P99_GOAL_MS ? '达成' : '未达成'}）`);
+
+  // A burst of 200 waits behind itself: its last payment is answered after all the others, so the burst's p99
+  // is about 200 ÷ throughput. Spread over time, each payment takes only its own time.
+  const { orders: steadyOrders } = await server.ask({ make: 'orders', userIds: members.map((m) => m.id), priceFen: PRICE_FEN });
+  const steady = await Promise.all(
+    members.map(
+      (m, i) =>
+        new Promise((resolve) => {
+          setTimeout(() => resolve(submit(server.url, m.token, steadyOrders[i])), (i * 1000) / STEADY_RATE);
+        }),
+    ),
+  );
+  const steadyMs = steady.map((a) => a.ms);
+  console.log(`  同样 ${MEMBERS} 名会员以每秒 ${STEADY_RATE} 笔的速度支付：p50 ${pct(steadyMs, 50).toFixed(1)} ms，p99 ${pct(steadyMs, 99).toFixed(1)} ms（失败 ${steady.filter((a) => a.code !== 0).length} 笔）`);
 
   const [racer] = members;
   const { orders: [contested] } = await server.ask({ make: 'orders', userIds: [racer.id], priceFen: PRICE_FEN });

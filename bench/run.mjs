@@ -1,7 +1,7 @@
 // `npm run bench`: builds the client, then prints every figure: bundle size (beside a naive integration),
 // home render timings, Lighthouse scores of the home screen, server throughput, swap suggestions, chat paging and push latency,
-// the publishing screen's chunks and its in-page photo shrinking, the PostgreSQL column (bench/postgres.mjs), and the
-// promotion rush (bench/rush.ts).
+// the publishing screen's chunks and its in-page photo shrinking, the PostgreSQL column (bench/postgres.mjs), the
+// promotion rush (bench/rush.ts), and payments (wallet payments at once, a race on one pay order, the ledger after a kill -9).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,3 +24,5 @@ step('商品列表（筛选查询与包体）', 'node', ['--import', 'tsx', 'ben
 step('发布屏（包体与页内图片压缩）', 'node', ['bench/publish.mjs']);
 step('PostgreSQL 列（首页、随机搜索、跨进程推送）', 'node', ['bench/postgres.mjs']);
 step('促销抢购（秒杀与拼团，SQLite 与 PostgreSQL）', 'node', ['--import', 'tsx', 'bench/rush.ts']);
+step('支付（钱包并发支付、同一支付单竞争）', 'node', ['bench/pay.mjs']);
+step('支付（kill -9 后的账目）', 'node', ['bench/pay-crash.mjs']);
