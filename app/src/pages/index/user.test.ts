@@ -6,6 +6,7 @@ import User from './user.vue';
 import { mountScreen } from '@/loom/platform/mount-screen';
 import { KefuApi } from '@/loom/api/kefu';
 import { UserApi } from '@/loom/api/user';
+import { PayWalletApi } from '@/loom/api/pay-wallet';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { go } from '@/loom/router';
 import { useModalStore } from '@/loom/store/modal';
@@ -14,6 +15,7 @@ import { useUserStore } from '@/loom/store/user';
 vi.mock('@/loom/api/kefu', () => ({ KefuApi: { getUnreadCount: vi.fn() } }));
 vi.mock('@/loom/api/user', () => ({ UserApi: { getUserInfo: vi.fn(), getNumData: vi.fn(), getRealnameInfo: vi.fn() } }));
 vi.mock('@/loom/api/trade-agent', () => ({ TradeAgentApi: { getUserInfo: vi.fn(async () => ({ code: 0, msg: '', data: { id: 12 } })) } }));
+vi.mock('@/loom/api/pay-wallet', () => ({ PayWalletApi: { getPayWallet: vi.fn() } }));
 vi.mock('@/loom/router', () => ({ go: vi.fn() }));
 
 async function open(agent = false) {
@@ -31,6 +33,7 @@ beforeEach(() => {
   vi.mocked(KefuApi.getUnreadCount).mockReset().mockResolvedValue({ code: 0, msg: '', data: 3 });
   vi.mocked(UserApi.getUserInfo).mockReset().mockResolvedValue({ code: 0, msg: '', data: { id: 2, nickname: '李华' } as MemberInfo });
   vi.mocked(UserApi.getNumData).mockReset().mockResolvedValue({ code: 0, msg: '', data: { orderCount: 0, favoriteCount: 0, spuCount: 0 } });
+  vi.mocked(PayWalletApi.getPayWallet).mockReset().mockResolvedValue({ code: 0, msg: '', data: { balance: 1_234 } });
   vi.mocked(go).mockClear();
 });
 afterEach(() => {
@@ -59,6 +62,18 @@ describe('user centre', () => {
     await flushPromises();
     expect(UserApi.getNumData).toHaveBeenCalledTimes(before + 1);
     expect(useUserStore().numData).toMatchObject({ orderCount: 1, favoriteCount: 3, spuCount: 2 });
+  });
+
+  it('shows the wallet balance, asked again on each return to the tab, and leads to the balance screen', async () => {
+    const { page, wrapper } = await open();
+    await flushPromises();
+    expect(wrapper.find('[data-test="balance"]').text()).toBe('￥12.34');
+    vi.mocked(PayWalletApi.getPayWallet).mockResolvedValue({ code: 0, msg: '', data: { balance: 12_345_600 } });
+    for (const hook of page.hooks.show) hook();
+    await flushPromises();
+    expect(wrapper.find('[data-test="balance"]').text()).toBe('￥123456.00');
+    await wrapper.find('[data-test="balance-entry"]').trigger('click');
+    expect(go).toHaveBeenCalledWith('/pages/user/wallet/money');
   });
 
   it.each([
