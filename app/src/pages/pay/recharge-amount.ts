@@ -1,7 +1,6 @@
 // The recharge screen's amount: a package counts only when the typed text is its price exactly as
 // the screen writes it; the amount becomes fen from the typed digits, never through a float.
-import { fenToYuan } from '@/loom/helper';
-import { yuanTextToFen } from '@/widgets/publish/yuan';
+import { fenToYuan, yuanTextToFen } from '@/loom/helper/money';
 import type { RechargePackage } from '@/loom/api/pay-wallet';
 import { RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '@hechuanji/contract/pay';
 
