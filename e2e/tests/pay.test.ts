@@ -97,6 +97,7 @@ describe('paying', () => {
     await page.locator('.van-toast__text', { hasText: '暂未开通微信支付' }).waitFor();
     await page.waitForURL(/\/pages\/pay\/result\?.*payState=fail/);
     await visible(page).getByText('支付失败').waitFor();
+    await visible(page).getByText('暂未开通微信支付，请选择其他支付方式').waitFor();
     await expectAccessible(page);
     await visible(page).getByRole('button', { name: '重新支付' }).click();
     await page.waitForURL(/\/pages\/pay\/index\?id=\d+&orderType=recharge/);

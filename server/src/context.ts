@@ -115,7 +115,7 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const chat = new ChatHub(backplane);
     const logins = own(new LoginSockets(backplane), (l) => l.closeAll('server closing', CLOSE_SERVICE_RESTART));
     const swaps = own(new SwapStore({ db, reader, location, categories, bus, options: options.swapBuild }), (s) => s.stop());
-    const pay = own(new PayService(config.pay), (p) => p.stop());
+    const pay = own(await PayService.create(config.pay), (p) => p.stop());
     const clock = options.clock ?? systemClock();
     const promotions = own(new PromotionService(db, goodsPayments(pay.kinds)), (p) => p.stop());
     const carrier = carrierFor(config.logistics);

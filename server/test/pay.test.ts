@@ -3,6 +3,7 @@ import { api, startServer, type TestServer } from './helpers';
 import { balanceOf, entryCount, expectLedgerHolds, newMember, postMockNotification, registerTestKind, testPayOrder, type Payer } from './pay-fixtures';
 import { closeExpiredPayOrders } from '../src/pay/orders';
 import { refundRecharge } from '../src/pay/recharge';
+import { printLedger } from '../src/admin';
 import type { PayOrderRecord, RechargePackageRecord, WalletRechargeRecord, WalletTransaction } from '@hechuanji/contract/pay';
 
 let server: TestServer;
@@ -244,5 +245,22 @@ describe('the operator\'s refund of a recharge', () => {
     const smallOrder = (await payer.client.get<PayOrderRecord>('/pay/order/get', { id: small.payOrderId })).data!;
     expect(smallOrder.status).toBe(20);
     await expectLedgerHolds(server);
+  });
+});
+
+describe('the operator\'s ledger print', () => {
+  it('lists every entry with its running balance and says whether they add up to the balance', async () => {
+    const payer = await newMember(server);
+    await rechargeByMock(payer, 2_500);
+    const spend = await testPayOrder(server, payer.id, 1_000);
+    await payer.client.post('/pay/order/submit', { id: spend, channelCode: 'wallet' });
+    const lines: string[] = [];
+    await printLedger(server.app.ctx.db, payer.id, (line) => lines.push(line));
+    expect(lines[0]).toBe(`用户 ${payer.id}：余额 15.00 元，累计充值 25.00 元，累计支出 10.00 元`);
+    expect(lines.slice(1, -1).map((line) => line.trim().replace(/\s+/g, ' ').split(' ').slice(3, 6).join(' '))).toEqual([
+      '+25.00 余额 25.00',
+      '-10.00 余额 15.00',
+    ]);
+    expect(lines.at(-1)).toBe('共 2 笔，合计 +15.00 元，与余额相符');
   });
 });

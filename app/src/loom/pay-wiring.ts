@@ -6,7 +6,7 @@ import { redirect } from './router';
 export const payBackend: PayBackend = {
   submit: async (id, channelCode, returnUrl) => {
     const res = await submitPayOrder({ id, channelCode, returnUrl });
-    return res.code === 0 && res.data ? res.data : null;
+    return res.code === 0 && res.data ? { answer: res.data } : { refused: res.msg || '支付未能发起' };
   },
   redirect: (fullPath) => redirect(fullPath),
   leave: (url) => window.location.assign(url),

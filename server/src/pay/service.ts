@@ -7,8 +7,6 @@ import { onRechargePaid, RECHARGE_KIND } from './recharge';
 import type { NotifyingProvider, PayChannel } from './channels/types';
 import { WalletChannel } from './channels/wallet';
 import { MockProvider } from './channels/mock';
-import { AlipayChannel } from './channels/alipay';
-import { WechatPayChannel } from './channels/wechat';
 
 /** How often waiting pay orders past their expiry are closed (reads treat them as closed meanwhile). */
 const SWEEP_INTERVAL_MS = 60 * 1000;
@@ -25,21 +23,29 @@ export class PayService {
   private readonly providers = new Map<string, NotifyingProvider>();
   private sweeper: NodeJS.Timeout | undefined;
 
-  constructor(settings: PaySettings) {
+  private constructor(settings: PaySettings) {
     this.kinds.register(RECHARGE_KIND, onRechargePaid);
     this.add(new WalletChannel());
     if (settings.mock) {
       this.mock = new MockProvider(settings.mockKey);
       this.add(this.mock, this.mock);
     }
+  }
+
+  /** The service with the channels the settings enable; a provider's library loads only when its keys are set. */
+  static async create(settings: PaySettings): Promise<PayService> {
+    const service = new PayService(settings);
     if (settings.alipay) {
+      const { AlipayChannel } = await import('./channels/alipay');
       const alipay = new AlipayChannel(settings.alipay);
-      this.add(alipay, alipay);
+      service.add(alipay, alipay);
     }
     if (settings.wechat) {
+      const { WechatPayChannel } = await import('./channels/wechat');
       const wechat = new WechatPayChannel(settings.wechat);
-      this.add(wechat, wechat);
+      service.add(wechat, wechat);
     }
+    return service;
   }
 
   private add(channel: PayChannel, provider?: NotifyingProvider): void {

@@ -4,8 +4,8 @@ import type { PaySubmitResult } from '@hechuanji/contract/pay';
 
 /** What `pay` needs from the layers above it. */
 export interface PayBackend {
-  /** Submits the pay order to a channel; null when the server refused (it has shown why). */
-  submit(id: number, channelCode: string, returnUrl: string): Promise<PaySubmitResult | null>;
+  /** Submits the pay order to a channel: the channel's answer, or the server's reason for refusing. */
+  submit(id: number, channelCode: string, returnUrl: string): Promise<{ answer: PaySubmitResult } | { refused: string }>;
   /** Replaces the cashier by a screen of the app ("/pages/…" with its query). */
   redirect(fullPath: string): void;
   /** Leaves for a provider's own page, which sends the member back to the result screen. */

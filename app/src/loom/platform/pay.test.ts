@@ -23,7 +23,7 @@ describe('pay', () => {
   const redirect = vi.fn();
   const leave = vi.fn();
   let answer: PaySubmitResult | null;
-  const submit = vi.fn(async () => answer);
+  const submit = vi.fn(async () => (answer ? { answer } : { refused: '暂未开通微信支付' }));
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -34,9 +34,9 @@ describe('pay', () => {
   it.each<[string, PaySubmitResult | null, string]>([
     ['the wallet paid at once', { status: 10, displayMode: 'none', displayContent: '' }, '/pages/pay/result?id=7&orderType=goods'],
     ['the mock checkout', { status: 0, displayMode: 'url', displayContent: '/pages/pay/mock?id=7' }, '/pages/pay/mock?id=7&orderType=goods'],
-    ['a refusal', null, '/pages/pay/result?id=7&orderType=goods&payState=fail'],
-    ['a provider app this page cannot open', { status: 0, displayMode: 'app', displayContent: 'alipay_sdk=…' }, '/pages/pay/result?id=7&orderType=goods&payState=fail'],
-    ['an address that is no provider page', { status: 0, displayMode: 'url', displayContent: 'javascript:alert(1)' }, '/pages/pay/result?id=7&orderType=goods&payState=fail'],
+    ['a refusal, with its reason', null, `/pages/pay/result?id=7&orderType=goods&payState=fail&reason=${encodeURIComponent('暂未开通微信支付')}`],
+    ['a provider app this page cannot open', { status: 0, displayMode: 'app', displayContent: 'alipay_sdk=…' }, `/pages/pay/result?id=7&orderType=goods&payState=fail&reason=${encodeURIComponent('当前环境无法打开该支付方式')}`],
+    ['an address that is no provider page', { status: 0, displayMode: 'url', displayContent: 'javascript:alert(1)' }, `/pages/pay/result?id=7&orderType=goods&payState=fail&reason=${encodeURIComponent('当前环境无法打开该支付方式')}`],
   ])('ends on the screen for %s', async (_name, given, path) => {
     answer = given;
     await pay('wallet', 'goods', 7);

@@ -44,10 +44,11 @@ export function channelCodeOf(method: PayMethod, platform: PlatformName): string
   }
 }
 
-/** The result screen of a pay order, failed or to be asked. */
-export function resultPath(id: number, orderType: string, failed = false): string {
+/** The result screen of a pay order, to be asked, or failed (with the reason when one is known). */
+export function resultPath(id: number, orderType: string, failed = false, reason = ''): string {
   const query = new URLSearchParams({ id: String(id), orderType });
   if (failed) query.set('payState', 'fail');
+  if (failed && reason) query.set('reason', reason.slice(0, 60));
   return `/pages/pay/result?${query.toString()}`;
 }
 
@@ -64,11 +65,12 @@ export async function pay(method: PayMethod, orderType: string, id: number): Pro
     backend.redirect(resultPath(id, orderType, true));
     return;
   }
-  const answer = await backend.submit(id, code, resultPath(id, orderType));
-  if (!answer) {
-    backend.redirect(resultPath(id, orderType, true));
+  const submitted = await backend.submit(id, code, resultPath(id, orderType));
+  if ('refused' in submitted) {
+    backend.redirect(resultPath(id, orderType, true, submitted.refused));
     return;
   }
+  const { answer } = submitted;
   if (answer.displayMode === 'none') {
     backend.redirect(resultPath(id, orderType));
   } else if (answer.displayMode === 'url' && answer.displayContent.startsWith('/pages/')) {
@@ -76,6 +78,6 @@ export async function pay(method: PayMethod, orderType: string, id: number): Pro
   } else if (answer.displayMode === 'url' && /^https:\/\//.test(answer.displayContent)) {
     backend.leave(answer.displayContent);
   } else {
-    backend.redirect(resultPath(id, orderType, true));
+    backend.redirect(resultPath(id, orderType, true, '当前环境无法打开该支付方式'));
   }
 }
