@@ -15,6 +15,7 @@ import List, { ListContainer } from 'quill/formats/list';
 import Script from 'quill/formats/script';
 import Strike from 'quill/formats/strike';
 import Underline from 'quill/formats/underline';
+import ResizeModule from '@botom/quill-resize-module';
 import 'quill/dist/quill.core.css';
 
 const BlockEmbed = Quill.import('blots/block/embed') as typeof import('quill/blots/block').BlockEmbed;
@@ -49,8 +50,26 @@ Quill.register(
     'formats/list-container': ListContainer,
     'formats/image': Image,
     'formats/divider': Divider,
+    // A tapped picture shows its size, a toolbar (align, preset widths) and handles to resize it by.
+    'modules/resize': ResizeModule,
   },
   true,
 );
+
+/** The picture tools' options: the size shown, no alt-text panel, the words in Chinese. */
+export const PICTURE_TOOLS = {
+  showSize: true,
+  toolbar: { attributesTool: false, sizePresets: [100, 50] },
+  locale: {
+    altTip: '按住 Alt 键可等比缩放',
+    floatLeft: '靠左',
+    floatRight: '靠右',
+    center: '居中',
+    restore: '还原',
+    inputTip: '回车确认宽度',
+    toolbarLabel: '图片工具',
+    handlerLabel: '拖动调整图片大小',
+  },
+};
 
 export default Quill;
