@@ -29,6 +29,8 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** How the swap suggestions are built (tests hold the build to see the server while it runs). */
   swapBuild?: LiveSwapsOptions;
+  /** How long list pages may show older view counts (tests shorten it). */
+  counterLagMs?: number;
   /** The time the marketplace reads (tests move it across a day's end). @default the system clock */
   clock?: Clock;
 }
@@ -56,7 +58,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ajv: { customOptions: { strictNumbers: true } },
   });
 
-  const built = await buildContext(config, { swapBuild: options.swapBuild, clock: options.clock });
+  const built = await buildContext(config, { swapBuild: options.swapBuild, clock: options.clock, counterLagMs: options.counterLagMs });
   const { ctx } = built;
   const { db, backplane, logins } = ctx;
   app.decorate('ctx', ctx);

@@ -60,6 +60,8 @@ declare module 'fastify' {
 }
 
 export interface ContextOptions {
+  /** How long list pages may show older view counts (tests shorten it). */
+  counterLagMs?: number;
   /** How the swap suggestions are built (tests hold the build to see the server while it runs). */
   swapBuild?: LiveSwapsOptions;
   /** The time the marketplace reads (tests move it across a day's end). @default the system clock */
@@ -109,7 +111,7 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const reader = own(openReader(db, location), (r) => r.close());
     const tokens = new TokenOwners(db);
     const categories = new Categories(db);
-    const listings = new ListingCache(bus);
+    const listings = new ListingCache(bus, options.counterLagMs);
     // Views counted but not yet written reach the table before the database closes.
     const views = own(new ViewCounter(db, listings), (v) => v.flush());
     const chat = new ChatHub(backplane);

@@ -167,4 +167,32 @@ describe('view counts', () => {
     await server.app.ctx.views.flush();
     expect(await stored()).toBe(before + 5);
   });
+
+  it('writes the views of many listings in one flush, shows them in the detail at once and in lists within the lag', async () => {
+    const lagMs = 3000;
+    const lagged = await startServer({}, { counterLagMs: lagMs });
+    try {
+      const guest = api(lagged.url);
+      const { db, views } = lagged.app.ctx;
+      const rows = await db.selectFrom('product_spu').select(['id', 'browse_count']).where('status', '=', 1).orderBy('id').limit(3).execute();
+      const query = { pageNo: 1, pageSize: 10, ids: rows.map((r) => r.id).join(',') };
+      const listed = async (id: number) =>
+        (await guest.get<Page<ListingRow>>('/product/spu/home-page', query)).data!.list.find((r) => r.id === id)!.browseCount;
+      const before = await listed(rows[0].id);
+      const started = Date.now();
+      for (const [i, row] of rows.entries()) {
+        for (let n = 0; n <= i; n++) await guest.get('/product/spu/get-detail', { id: row.id });
+      }
+      await views.flush();
+      const stored = await db.selectFrom('product_spu').select(['id', 'browse_count']).where('id', 'in', rows.map((r) => r.id)).orderBy('id').execute();
+      expect(stored).toEqual(rows.map((r, i) => ({ id: r.id, browse_count: r.browse_count + i + 1 })));
+      // The detail is read again after the write: it counts the stored views and this one.
+      expect((await guest.get<{ browseCount: number }>('/product/spu/get-detail', { id: rows[2].id })).data!.browseCount).toBe(rows[2].browse_count + 4);
+      if (Date.now() - started < lagMs / 2) expect(await listed(rows[0].id)).toBe(before);
+      await new Promise((resolve) => setTimeout(resolve, lagMs + 100));
+      expect(await listed(rows[0].id)).toBe(before + 1);
+    } finally {
+      await lagged.close();
+    }
+  });
 });

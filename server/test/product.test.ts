@@ -308,7 +308,6 @@ describe('list answers follow every write', () => {
   const rowOf = async (id: number) => (await home()).list.find((r) => r.id === id);
 
   it.each<[string, (id: number) => Promise<unknown>, (before: ListingRow, after: ListingRow | undefined) => void]>([
-    ['a view', (id) => company.get('/product/spu/get-detail', { id }), (b, a) => expect(a?.browseCount).toBe(b.browseCount + 1)],
     ['a favourite', (id) => company.post('/product/favorite/create', { spuId: id }), (b, a) => expect(a?.favoriteCount).toBe(b.favoriteCount + 1)],
     ['a withdrawal to draft', (id) => owner.put('/product/spu/save-draft', listingRecord({ id })), (_b, a) => expect(a).toBeUndefined()],
   ])('shows the effect of %s at once', async (_label, write, check) => {

@@ -6,7 +6,7 @@ import { BizError } from '../lib/envelope';
 import { USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { signedFileUrl } from '../files/signing';
 import type { Categories } from './categories';
-import type { ViewCounter } from './listing-query';
+import type { ListingCache, ListingDetailBase, ViewCounter } from './listing-query';
 import { listingRow, parseList, tradeWantIdsOf, tradeWantNames } from './listings';
 import { recordBrowse } from './kept';
 
@@ -16,6 +16,52 @@ export interface DetailServices {
   config: ServerConfig;
   categories: Categories;
   views: ViewCounter;
+  listings: ListingCache;
+}
+
+/** Values no id takes, standing in for the ids while the detail's queries are compiled. */
+const MARK = -7_000_001;
+const OTHER_MARK = -7_000_002;
+
+/**
+ * What every viewer sees of the listing, read once and kept until the listing is written (or its views are);
+ * requests that arrive while it is being read share that one read.
+ */
+function detailBase(ctx: DetailServices, id: number): Promise<ListingDetailBase | null> {
+  const cache = ctx.listings.details;
+  const cached = cache.get(id);
+  if (cached) return cached;
+  const read = readDetailBase(ctx, id);
+  cache.set(id, read);
+  read.catch(() => cache.get(id) === read && cache.delete(id));
+  return read;
+}
+
+async function readDetailBase({ db, listings }: DetailServices, id: number): Promise<ListingDetailBase | null> {
+  const spuQuery = listings.compiledQuery('detail:spu', [MARK], () =>
+    db
+      .selectFrom('product_spu')
+      .leftJoin('member_user', 'member_user.id', 'product_spu.creator_id')
+      .selectAll('product_spu')
+      .select('member_user.nickname as creator_name')
+      .where('product_spu.id', '=', MARK)
+      .where('product_spu.deleted', '=', 0),
+  );
+  const skuQuery = listings.compiledQuery('detail:skus', [MARK], () =>
+    db.selectFrom('product_sku').selectAll().where('spu_id', '=', MARK).orderBy('id'),
+  );
+  const [spus, skus] = await Promise.all([
+    db.executeQuery<ListingDetailBase['spu']>(spuQuery([id])),
+    db.executeQuery<ListingDetailBase['skus'][number]>(skuQuery([id])),
+  ]);
+  const spu = spus.rows[0];
+  return spu ? { spu, skus: skus.rows } : null;
+}
+
+function favoriteQuery({ db, listings }: DetailServices) {
+  return listings.compiledQuery('detail:favorite', [MARK, OTHER_MARK], () =>
+    db.selectFrom('product_favorite').select('id').where('user_id', '=', MARK).where('spu_id', '=', OTHER_MARK),
+  );
 }
 
 /**
@@ -25,15 +71,10 @@ export interface DetailServices {
  */
 export async function listingDetail(ctx: DetailServices, id: number, viewer: Member | null, editing: boolean): Promise<ListingDetail> {
   const { db, config } = ctx;
-  const spu = await db
-    .selectFrom('product_spu')
-    .leftJoin('member_user', 'member_user.id', 'product_spu.creator_id')
-    .selectAll('product_spu')
-    .select('member_user.nickname as creator_name')
-    .where('product_spu.id', '=', id)
-    .where('product_spu.deleted', '=', 0)
-    .executeTakeFirst();
-  if (!spu) throw new BizError('货品不存在');
+  const base = await detailBase(ctx, id);
+  if (!base) throw new BizError('货品不存在');
+  const { spu: stored, skus } = base;
+  const spu = { ...stored };
   const isOwner = viewer?.id === spu.creator_id;
   if (editing) {
     if (!isOwner) throw new BizError('无权操作');
@@ -44,10 +85,9 @@ export async function listingDetail(ctx: DetailServices, id: number, viewer: Mem
     if (viewer) await recordBrowse(db, viewer.id, id);
     spu.browse_count += unwritten;
   }
-  const [categories, skus, favorite] = await Promise.all([
+  const [categories, favorite] = await Promise.all([
     ctx.categories.load(),
-    db.selectFrom('product_sku').selectAll().where('spu_id', '=', id).orderBy('id').execute(),
-    viewer ? db.selectFrom('product_favorite').select('id').where('user_id', '=', viewer.id).where('spu_id', '=', id).executeTakeFirst() : undefined,
+    viewer ? db.executeQuery(favoriteQuery(ctx)([viewer.id, id])).then((r) => r.rows[0]) : undefined,
   ]);
   const privileged = isOwner || viewer?.userType === USER_TYPE_TRADE_AGENT;
   const tradeWantId = tradeWantIdsOf(spu.trade_want_ids);

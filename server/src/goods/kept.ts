@@ -106,7 +106,7 @@ export async function addFavorite({ db, listings }: FavoriteServices, userId: nu
       await trx.updateTable('product_spu').set({ favorite_count: sql`favorite_count + 1` }).where('id', '=', spuId).execute();
     }
   });
-  await listings.countersChanged();
+  await listings.countersChanged(spuId);
 }
 
 export async function removeFavorite({ db, listings }: FavoriteServices, userId: number, spuId: number): Promise<void> {
@@ -120,7 +120,7 @@ export async function removeFavorite({ db, listings }: FavoriteServices, userId:
         .execute();
     }
   });
-  await listings.countersChanged();
+  await listings.countersChanged(spuId);
 }
 
 /** Puts the listing at the top of the member's browse history. */

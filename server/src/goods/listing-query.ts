@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Selectable, type SelectQueryBuilder } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { Backplane } from '../lib/backplane';
 import type { Database } from '../db/schema';
@@ -6,7 +6,7 @@ import type { DB, Reader } from '../db/database';
 import type { CompiledRead } from '../db/read-pool';
 import { ok } from '../lib/envelope';
 import { readyJson, type Encoding, type ReadyJson } from '../lib/compression';
-import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
+import { SPU_STATUS_PUBLISHED, type ProductSkuTable, type ProductSpuTable } from '../db/tables/goods';
 import { categoryNames, type CategoryIndex } from './categories';
 import { LISTING_ROW_COLUMNS, listingRow } from './listings';
 import { keywordCategoryIds, keywordForm, keywordMatches, keywordParameter } from './search';
@@ -143,43 +143,132 @@ interface KeywordShape {
   slot: number;
 }
 
+/** How long list pages may show view counts from before the latest written views. */
+export const COUNTER_LAG_MS = 10_000;
+/** Details of this many listings stay cached; a detail read another process counted views for goes within this. */
+const MAX_CACHED_DETAILS = 20000;
+const DETAIL_MAX_AGE_MS = 30_000;
+
+/** What every viewer is shown of a listing: its row with its creator's name, and its SKUs. */
+export interface ListingDetailBase {
+  spu: Selectable<ProductSpuTable> & { creator_name: string | null };
+  skus: Selectable<ProductSkuTable>[];
+}
+
 /**
  * The list answers of one server: totals and pages read already, dropped by every listing write of this process
- * and, through the backplane when it is shared, of every other.
+ * and, through the backplane when it is shared, of every other; and the details of listings read already, each
+ * dropped by a write of its listing.
  */
 export class ListingCache {
   /** Totals per filter set; they change only when a listing is written, published, withdrawn or deleted. */
   readonly totals = new LRUCache<string, Promise<number>>({ max: MAX_CACHED_TOTALS });
   /** Answers of the list pages being read or read already; any change of a listing drops them. */
   readonly pages = new LRUCache<string, Promise<ReadyJson>>({ max: MAX_CACHED_PAGES });
+  /** What every viewer sees of a listing's detail (none: not found), per listing id. */
+  readonly details = new LRUCache<number, Promise<ListingDetailBase | null>>({ max: MAX_CACHED_DETAILS, ttl: DETAIL_MAX_AGE_MS });
   /** Keyword queries compiled once per shape, for the catalogue they were compiled with. */
   private shapes = new LRUCache<string, KeywordShape>({ max: MAX_KEYWORD_SHAPES });
   private shapesOf: CategoryIndex | undefined;
+  /** Queries compiled once and run with new values (the detail's). */
+  private kept = new Map<string, KeptQuery>();
   /** The catalogue the read workers were last handed. */
   sharedCatalogue: CategoryIndex | undefined;
+  private pagesSince = Date.now();
+  private agedTimer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly bus?: Backplane) {
+  constructor(
+    private readonly bus?: Backplane,
+    /** How long list pages may show older view counts. */
+    readonly counterLagMs = COUNTER_LAG_MS,
+  ) {
     bus?.on('listings', (message) => {
       if (message.from === bus.instance) return;
+      if (message.views) {
+        this.countersAged();
+        return;
+      }
       if (message.totals) this.totals.clear();
-      this.pages.clear();
+      this.clearPages();
+      if (typeof message.id === 'number') this.details.delete(message.id);
+      else this.details.clear();
     });
   }
 
   /**
    * Called after a write that changes which listings match a filter (create, update, draft, delete); the write is
-   * answered once it resolves, so that no process serves an answer cached before it.
+   * answered once it resolves, so that no process serves an answer cached before it. Without `spuId` every
+   * cached detail goes.
    */
-  async changed(): Promise<void> {
+  async changed(spuId?: number): Promise<void> {
     this.totals.clear();
-    this.pages.clear();
-    await this.bus?.publish('listings', { totals: true });
+    this.clearPages();
+    if (spuId === undefined) this.details.clear();
+    else this.details.delete(spuId);
+    await this.bus?.publish('listings', { totals: true, ...(spuId !== undefined && { id: spuId }) });
   }
 
-  /** Called after a write that changes what a listing row shows but not which filters it matches (counters). */
-  async countersChanged(): Promise<void> {
+  /** Called after a write that changes what a listing row shows but not which filters it matches (a favourite). */
+  async countersChanged(spuId?: number): Promise<void> {
+    this.clearPages();
+    if (spuId === undefined) this.details.clear();
+    else this.details.delete(spuId);
+    await this.bus?.publish('listings', { totals: false, ...(spuId !== undefined && { id: spuId }) });
+  }
+
+  /**
+   * Called when counted views reach the table: the details of those listings are read again, the list pages
+   * are read again once they are `counterLagMs` old, not for every batch of views.
+   */
+  async viewsWritten(spuIds: Iterable<number>): Promise<void> {
+    for (const id of spuIds) this.details.delete(id);
+    this.countersAged();
+    await this.bus?.publish('listings', { views: true });
+  }
+
+  private countersAged(): void {
+    if (this.agedTimer) return;
+    const wait = this.pagesSince + this.counterLagMs - Date.now();
+    if (wait <= 0) {
+      this.clearPages();
+      return;
+    }
+    this.agedTimer = setTimeout(() => {
+      this.agedTimer = undefined;
+      this.clearPages();
+    }, wait);
+    this.agedTimer.unref();
+  }
+
+  private clearPages(): void {
     this.pages.clear();
-    await this.bus?.publish('listings', { totals: false });
+    this.pagesSince = Date.now();
+    clearTimeout(this.agedTimer);
+    this.agedTimer = undefined;
+  }
+
+  /**
+   * A query compiled once under `name`, run with `values` in the places of `marks` (values no other parameter of
+   * the query has): a hot read builds and compiles nothing.
+   */
+  compiledQuery(name: string, marks: unknown[], build: () => Compilable): (values: unknown[]) => CompiledQuery {
+    let kept = this.kept.get(name);
+    if (!kept) {
+      const query = build().compile();
+      const slots = marks.map((mark) => {
+        const at = query.parameters.flatMap((value, i) => (value === mark ? [i] : []));
+        if (at.length !== 1) throw new Error(`query ${name}: mark ${String(mark)} found ${at.length} times`);
+        return at[0];
+      });
+      kept = { query, slots };
+      this.kept.set(name, kept);
+    }
+    const { query, slots } = kept;
+    return (values) => {
+      const parameters = query.parameters.slice();
+      slots.forEach((slot, i) => (parameters[slot] = values[i]));
+      return { ...query, parameters };
+    };
   }
 
   keywordShapes(categories: CategoryIndex): LRUCache<string, KeywordShape> {
@@ -191,11 +280,18 @@ export class ListingCache {
   }
 }
 
+interface KeptQuery {
+  query: CompiledQuery;
+  slots: number[];
+}
+
 const VIEW_FLUSH_MS = 1000;
+/** Listings per statement of a flush, well within both engines' parameter limits. */
+const VIEWS_PER_STATEMENT = 2000;
 
 /**
- * Views of listings' details counted in memory; the counts reach the table in one batch within a second (or
- * before the next list read), instead of one write per view.
+ * Views of listings' details counted in memory; the counts reach the table within a second, one statement per
+ * batch (however many listings were viewed), instead of one write per view.
  */
 export class ViewCounter {
   private pending = new Map<number, number>();
@@ -217,6 +313,11 @@ export class ViewCounter {
     return count;
   }
 
+  /** The views of the listing not yet written. */
+  unwrittenOf(spuId: number): number {
+    return this.pending.get(spuId) ?? 0;
+  }
+
   get unwritten(): boolean {
     return this.pending.size > 0;
   }
@@ -225,15 +326,20 @@ export class ViewCounter {
   async flush(): Promise<void> {
     clearTimeout(this.timer);
     this.timer = undefined;
-    const views = this.pending;
-    if (!views.size) return;
+    const views = [...this.pending];
+    if (!views.length) return;
     this.pending = new Map();
-    await this.db.transaction().execute(async (trx) => {
-      for (const [id, count] of views) {
-        await trx.updateTable('product_spu').set({ browse_count: sql`browse_count + ${count}` }).where('id', '=', id).execute();
-      }
-    });
-    await this.listings.countersChanged();
+    // Cached details of these listings show stored count + unwritten views: they go before the unwritten views
+    // are forgotten, and again once the write is in (a read meanwhile may have seen the table before it).
+    const ids = views.map(([id]) => id);
+    for (const id of ids) this.listings.details.delete(id);
+    for (let from = 0; from < views.length; from += VIEWS_PER_STATEMENT) {
+      const batch = views.slice(from, from + VIEWS_PER_STATEMENT);
+      const rows = sql.join(batch.map(([id, count]) => sql`(cast(${id} as integer), cast(${count} as integer))`));
+      await sql`with viewed (id, n) as (values ${rows})
+        update product_spu set browse_count = browse_count + viewed.n from viewed where product_spu.id = viewed.id`.execute(this.db);
+    }
+    await this.listings.viewsWritten(ids);
   }
 }
 
@@ -347,8 +453,6 @@ async function countListings(ctx: ListingReads, filters: ListingFilters, categor
  * matches the filters. A keyword page is made in a read worker, compressed there in the `encoding` given.
  */
 export async function listingPageAnswer(ctx: ListingServices, filters: ListingFilters, categories: CategoryIndex, encoding: Encoding | null = null): Promise<ReadyJson> {
-  // Views counted since the last flush are written first, so that a list shows them at once.
-  if (ctx.views.unwritten) await ctx.views.flush();
   const cache = ctx.listings;
   const key = JSON.stringify(filters);
   const cached = cache.pages.get(key);

@@ -13,6 +13,6 @@ export interface ListingWriteServices {
  * write is answered once this resolves, so that no process serves an answer from before it.
  */
 export async function listingWritten(ctx: ListingWriteServices, spuId: number): Promise<void> {
-  await ctx.listings.changed();
+  await ctx.listings.changed(spuId);
   await ctx.swaps.written(spuId);
 }
