@@ -164,7 +164,7 @@ async function serve(dataDir: string, databaseUrl: string, redisUrl: string) {
   const { buildServer } = await import('../server/src/app.ts');
   const { loadConfig } = await import('../server/src/config.ts');
   const { anySku, flashSale, groupBuyActivity, newMembers } = await import('../server/test/promotion-fixtures.ts');
-  const config = loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' });
+  const config = loadConfig({ LIMIT_SCALE: '10000' }, { host: '127.0.0.1', port: 0, dataDir, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' });
   if (databaseUrl) Object.assign(config, { databaseUrl, redisUrl, redisPrefix: `rush${process.pid}:` });
   const app = await buildServer(config);
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -157,7 +157,7 @@ async function serve(dataDir) {
 }
 
 export function configFor(dataDir) {
-  return loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, smsFixedCode: undefined, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' });
+  return loadConfig({ LIMIT_SCALE: '10000' }, { host: '127.0.0.1', port: 0, dataDir, smsFixedCode: undefined, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' });
 }
 
 async function main() {

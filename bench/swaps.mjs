@@ -152,7 +152,7 @@ async function measureTable(dataDir, pending) {
 }
 
 function configFor(dataDir) {
-  return loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, smsFixedCode: SMS_CODE, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' });
+  return loadConfig({ LIMIT_SCALE: '10000' }, { host: '127.0.0.1', port: 0, dataDir, smsFixedCode: SMS_CODE, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' });
 }
 
 async function serve(dataDir) {

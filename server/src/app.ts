@@ -11,6 +11,9 @@ import { describeValidationError } from './lib/validation';
 import { maskUrl } from './lib/query';
 import { clientErrorAnswer, frameworkErrorAnswer } from './lib/raw-errors';
 import { refuseNonFiniteQuery } from './lib/finite';
+import { screenControlCharacters } from './lib/plain-text';
+import { QuotaExceeded } from './limits/quotas';
+import { takeRequestQuotas } from './limits/request-quotas';
 import { MAX_UPLOAD_BYTES } from './lib/files';
 import { CLOSE_SERVICE_RESTART } from './auth/login-sockets';
 import { sweepOrphanUploads } from './files/uploads';
@@ -20,6 +23,7 @@ import { serveClient } from './page/delivery';
 import { buildContext } from './context';
 import type { Clock } from './lib/clock';
 
+const RATE_LIMITED = '操作过于频繁，请稍后再试';
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface BuildOptions {
@@ -67,7 +71,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }, SWEEP_INTERVAL_MS);
   sweeper.unref();
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  app.addHook('preValidation', async (request) => refuseNonFiniteQuery(request));
+  app.addHook('preValidation', async (request) => {
+    refuseNonFiniteQuery(request);
+    screenControlCharacters(request);
+  });
   // Before the server stops listening: the chat sockets are told to connect again (1012, "service restart"),
   // which lands them on another process, while the requests under way finish.
   app.addHook('preClose', async () => {
@@ -86,6 +93,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AuthError) return reply.status(200).send(fail(error.message, 401));
+    if (error instanceof QuotaExceeded) {
+      return reply.status(429).header('retry-after', String(error.retryAfterSeconds)).send(fail(error.message, 429));
+    }
+    if (error.statusCode === 429) return reply.status(429).send(fail(RATE_LIMITED, 429));
     if (error instanceof BizError) return reply.status(200).send(fail(error.message, error.code));
     if (error.validation) return reply.status(200).send(fail(`请求参数错误：${error.message}`, 400));
     if (isValueOutOfRange(error)) return reply.status(200).send(fail('请求参数错误：数值超出范围', 400));
@@ -113,6 +124,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   await app.register(
     async (api) => {
+      api.addHook('preHandler', takeRequestQuotas);
       for (const routes of apiRoutes) await api.register(routes);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)));
     },

@@ -98,6 +98,10 @@ export interface ServerConfig {
   logistics: LogisticsSettings;
   /** Days after an order is received within which its buyer may open an after-sale case. */
   afterSaleDays: number;
+  /** The write and search quotas of members and client addresses. */
+  quotas: QuotaTable;
+  /** Requests per minute one client address may make to each login route. */
+  authPerMinute: number;
 }
 
 /** The carrier service: the built-in demo ("demo"), or a tracking service answering JSON over HTTP ("http"). */
@@ -207,6 +211,84 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       apiKey: env.LOGISTICS_API_KEY ?? '',
     },
     afterSaleDays: positive(env.AFTER_SALE_DAYS, 7),
+    quotas: loadQuotaTable(env),
+    authPerMinute: positive(env.LIMIT_LOGIN_PER_MINUTE, 100),
     ...overrides,
   };
+}
+
+/** At most `max` takes per `windowMs`, the window starting with its first take. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * The marketplace's quotas. Every write is counted per member and per client address; the named ones count one
+ * kind of write (or search) on top of that.
+ */
+export interface QuotaTable {
+  /** Any write of one member. */
+  writeMember: Limit;
+  /** Any write from one client address (members behind one network share it). */
+  writeAddress: Limit;
+  /** Chat messages of one sender in one conversation, per minute and per day. */
+  chatMinute: Limit;
+  chatDay: Limit;
+  /** Listings one member publishes (or saves as drafts) per day. */
+  listingDay: Limit;
+  /** Reports one member files per day. */
+  reportDay: Limit;
+  /** Favourites one member adds per minute and per day. */
+  favoriteMinute: Limit;
+  favoriteDay: Limit;
+  /** Keyword searches per member (or visitor address) and per client address. */
+  searchMember: Limit;
+  searchAddress: Limit;
+}
+
+export type QuotaName = keyof QuotaTable;
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+/** Today's limits: above the heaviest day of a real member, below what a script does in a second. */
+export const DEFAULT_QUOTAS: QuotaTable = {
+  writeMember: { max: 120, windowMs: MINUTE },
+  writeAddress: { max: 600, windowMs: MINUTE },
+  chatMinute: { max: 30, windowMs: MINUTE },
+  chatDay: { max: 1000, windowMs: DAY },
+  listingDay: { max: 50, windowMs: DAY },
+  reportDay: { max: 10, windowMs: DAY },
+  favoriteMinute: { max: 60, windowMs: MINUTE },
+  favoriteDay: { max: 500, windowMs: DAY },
+  searchMember: { max: 60, windowMs: MINUTE },
+  searchAddress: { max: 300, windowMs: MINUTE },
+};
+
+/** The settings of the table: `LIMIT_<NAME>` holds a quota's `max` (its window stays). */
+export const QUOTA_SETTINGS: Record<QuotaName, string> = {
+  writeMember: 'LIMIT_WRITES_PER_MINUTE',
+  writeAddress: 'LIMIT_ADDRESS_WRITES_PER_MINUTE',
+  chatMinute: 'LIMIT_CHAT_PER_MINUTE',
+  chatDay: 'LIMIT_CHAT_PER_DAY',
+  listingDay: 'LIMIT_LISTINGS_PER_DAY',
+  reportDay: 'LIMIT_REPORTS_PER_DAY',
+  favoriteMinute: 'LIMIT_FAVORITES_PER_MINUTE',
+  favoriteDay: 'LIMIT_FAVORITES_PER_DAY',
+  searchMember: 'LIMIT_SEARCHES_PER_MINUTE',
+  searchAddress: 'LIMIT_ADDRESS_SEARCHES_PER_MINUTE',
+};
+
+/** The table from the settings; `LIMIT_SCALE` multiplies every max (a load test raises them all at once). */
+export function loadQuotaTable(env: NodeJS.ProcessEnv): QuotaTable {
+  const scaleText = env.LIMIT_SCALE;
+  const scale = scaleText && Number(scaleText) > 0 ? Number(scaleText) : 1;
+  const table = {} as QuotaTable;
+  for (const name of Object.keys(DEFAULT_QUOTAS) as QuotaName[]) {
+    const text = env[QUOTA_SETTINGS[name]];
+    const max = text !== undefined && /^[0-9]+$/.test(text.trim()) && Number(text) > 0 ? Number(text) : DEFAULT_QUOTAS[name].max;
+    table[name] = { max: Math.ceil(max * scale), windowMs: DEFAULT_QUOTAS[name].windowMs };
+  }
+  return table;
 }

@@ -17,6 +17,7 @@ import { CommissionDetailCache } from './distribution/detail';
 import { PromotionService } from './promotion/service';
 import { goodsPayments } from './promotion/payments';
 import { carrierFor, type CarrierService } from './logistics/carrier';
+import { Quotas } from './limits/quotas';
 
 /**
  * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
@@ -51,6 +52,8 @@ export interface AppContext {
   promotions: PromotionService;
   /** Where shipment tracks come from (the demo carrier unless a tracking service is configured). */
   carrier: CarrierService;
+  /** The write and search quotas' counters (in Redis when the marketplace has one). */
+  quotas: Quotas;
 }
 
 declare module 'fastify' {
@@ -122,7 +125,8 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const promotions = own(new PromotionService(db, goodsPayments(pay.kinds)), (p) => p.stop());
     const carrier = carrierFor(config.logistics);
     const commissionDetails = new CommissionDetailCache();
-    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails }, close };
+    const quotas = new Quotas(config.quotas, backplane.redis, config.redisPrefix);
+    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails, quotas }, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

@@ -27,7 +27,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}, options
   const ownDir = !overrides.dataDir;
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'hechuanji-test-'));
   const config = loadConfig(
-    {},
+    // The suites write fast and from one address; the tests of the quotas pass their own table.
+    { LIMIT_SCALE: '1000' },
     {
       host: '127.0.0.1',
       port: 0,
@@ -132,7 +133,7 @@ export interface ApiClient {
 
 /**
  * JSON client of the API under `${url}/api`, sending `Authorization: Bearer <token>` when a token is given.
- * Every answer is expected to be HTTP 200 with an envelope; anything else fails the test loudly.
+ * Every answer is expected to be HTTP 200 (or 429) with an envelope; anything else fails the test loudly.
  */
 export function api(url: string, token?: string): ApiClient {
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
@@ -143,7 +144,8 @@ export function api(url: string, token?: string): ApiClient {
       body,
     });
     const text = await response.text();
-    if (response.status !== 200) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`);
+    // A refusal for going too fast is the one answer with its own status (and a Retry-After).
+    if (response.status !== 200 && response.status !== 429) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`);
     return JSON.parse(text) as Envelope<T>;
   }
   return {

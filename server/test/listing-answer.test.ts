@@ -12,9 +12,12 @@ import { ok } from '../src/lib/envelope';
 
 let server: TestServer;
 
-/** A name with everything JSON must escape, and a word that finds it with its siblings. */
+/**
+ * A name with everything JSON must escape that a member can store (other control characters than tab and newline
+ * are refused at the edge), and a word that finds it with its siblings.
+ */
 const WORD = '转义测试';
-const ODD_NAME = `${WORD}\\反斜杠"引号"</script>\t制表\u2028分行\u0001商铺`;
+const ODD_NAME = `${WORD}\\反斜杠"引号"</script>\t制表\u2028分行\n商铺`;
 
 beforeAll(async () => {
   server = await startServer();

@@ -24,7 +24,19 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The caller, or null for a visitor (also when the token is unknown or expired, or the account is cancelled). */
-export async function optionalMember(request: FastifyRequest): Promise<Member | null> {
+export function optionalMember(request: FastifyRequest): Promise<Member | null> {
+  // Asked once per request: the quotas ask before the route does.
+  request.memberLookup ??= lookUpMember(request);
+  return request.memberLookup;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    memberLookup?: Promise<Member | null>;
+  }
+}
+
+async function lookUpMember(request: FastifyRequest): Promise<Member | null> {
   const token = bearerToken(request);
   if (!token) return null;
   const owner = await request.server.ctx.tokens.find(token, 'access');

@@ -7,11 +7,10 @@ import { resetPassword } from '../auth/accounts';
 import { logout, passwordLogin, renewLogin, smsLogin } from '../auth/login';
 import { mobileSchema, resetPasswordBody, smsCodeSchema, smsSceneSchema } from '../auth/schemas';
 
-/** Per client address and route; codes have their own per-number limits on top. */
-const authRateLimit = { rateLimit: { max: 100, timeWindow: 60 * 1000 } };
-
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, config } = app.ctx;
+  /** Per client address and route; codes have their own per-number limits on top. */
+  const authRateLimit = { rateLimit: { max: config.authPerMinute, timeWindow: 60 * 1000 } };
   await app.register(rateLimit, {
     global: false,
     // Shared by every process of the marketplace when Redis is there; while Redis is away the routes still answer

@@ -20,7 +20,10 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/product/favorite/create',
-    { schema: { body: { type: 'object', required: ['spuId'], properties: { spuId: { type: 'integer', minimum: 1 } } } } },
+    {
+      schema: { body: { type: 'object', required: ['spuId'], properties: { spuId: { type: 'integer', minimum: 1 } } } },
+      config: { quota: ['favoriteMinute', 'favoriteDay'] },
+    },
     async (request) => {
       const member = await requireMember(request);
       await addFavorite(ctx, member.id, request.body.spuId);

@@ -35,7 +35,11 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   function sendRoute(url: string, receiverOf: (sender: Member, body: MessageBody) => number) {
     app.post(url, { schema: { ...sendSchema, response: answerSchema({ type: 'number' }) } }, async (request) => {
       const sender = await requireMember(request);
-      return ok((await deliver(ctx, sender, receiverOf(sender, request.body), request.body)).id);
+      const receiver = receiverOf(sender, request.body);
+      const conversation = `${sender.id}>${receiver}`;
+      await ctx.quotas.take('chatMinute', conversation);
+      await ctx.quotas.take('chatDay', conversation);
+      return ok((await deliver(ctx, sender, receiver, request.body)).id);
     });
   }
 

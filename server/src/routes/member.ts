@@ -77,6 +77,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/member/user/report',
     {
+      config: { quota: 'reportDay' },
       schema: {
         body: {
           type: 'object',

@@ -63,7 +63,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return ok(categories.list.filter((c) => wanted.has(c.id)));
   });
 
-  app.get('/product/spu/page', { schema: { querystring: listingQuerySchema } }, async (request, reply) => {
+  app.get('/product/spu/page', { schema: { querystring: listingQuerySchema }, config: { quota: 'search' } }, async (request, reply) => {
     const filters = request.query;
     if (filters.status !== undefined && filters.status !== SPU_STATUS_PUBLISHED) {
       // Unpublished listings are their owner's business only.
@@ -73,11 +73,11 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return sendReadyJson(request, reply, await listingPageAnswer(ctx, filters, await loadCategories(), pickEncoding(request.headers['accept-encoding'])));
   });
 
-  app.get('/product/spu/home-page', { schema: { querystring: homeQuerySchema } }, async (request, reply) =>
+  app.get('/product/spu/home-page', { schema: { querystring: homeQuerySchema }, config: { quota: 'search' } }, async (request, reply) =>
     sendReadyJson(request, reply, await listingPageAnswer(ctx, request.query, await loadCategories(), pickEncoding(request.headers['accept-encoding']))),
   );
 
-  app.get('/product/spu/favorite-page', { schema: { querystring: homeQuerySchema, response: serializeOnly(answerSchema(listingPageSchema)) } }, async (request) => {
+  app.get('/product/spu/favorite-page', { schema: { querystring: homeQuerySchema, response: serializeOnly(answerSchema(listingPageSchema)) }, config: { quota: 'search' } }, async (request) => {
     const member = await optionalMember(request);
     if (!member) return ok({ list: [], total: 0 });
     return ok(await favoriteListingPage(db, member.id, request.query, await loadCategories()));
@@ -126,7 +126,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       ...(lawFilesUrls && { lawFilesUrls }),
     };
   }
-  app.post('/product/spu/create', bodySchema, async (request) => {
+  app.post('/product/spu/create', { ...bodySchema, config: { quota: 'listingDay' } }, async (request) => {
     const member = await requireMember(request);
     const body = await withStoredAddresses(member.id, { ...request.body, id: 0 });
     return ok(await saveListing(ctx, member.id, body, await loadCategories(), false, false));
@@ -139,6 +139,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // A draft without an id is a new listing; with one, the owner's listing goes back to draft.
   app.put('/product/spu/save-draft', bodySchema, async (request) => {
     const member = await requireMember(request);
+    // A draft without an id is a new listing, counted as one.
+    if (!request.body.id) await ctx.quotas.take('listingDay', member.id);
     const body = await withStoredAddresses(member.id, request.body);
     return ok(await saveListing(ctx, member.id, body, await loadCategories(), true, false));
   });
