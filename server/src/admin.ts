@@ -11,12 +11,14 @@ import { decideAfterSale, type ServiceDecision } from './aftersale/cases';
 import { afterSaleStatusName } from './aftersale/machine';
 import { shipShopOrder } from './logistics/shop-shipping';
 import { EXPRESS_COMPANIES } from './logistics/carriers';
+import { smsCountsOfLastDay } from './auth/sms';
 
 const USAGE = `用法：
   npm run admin -- certify <用户ID> approve|reject [驳回原因]   审核实名认证申请（通过或驳回）
   npm run admin -- file-url <文件地址或文件名>                  给出运营方查看私有文件（证件照片、法律文书）的临时地址
   npm run admin -- refund-recharge <充值ID> [原因]              退回一笔已支付的充值（钱包扣回充值金额与赠送金额）
   npm run admin -- ledger <用户ID>                             打印会员钱包及每一笔流水
+  npm run admin -- sms-counts                                  打印最近 24 小时发出的验证码条数（按场景、最多的号码与号段）
   npm run admin -- after-sale <售后单ID> approve|refuse|receive|refuse-receipt [原因]
                                                                以客服身份处理售后：同意（仅退款即时退款）、拒绝、确认收货并退款、拒绝收货
   npm run admin -- ship <订单ID> <快递公司ID> <快递单号>          商城订单发货（待发货 → 待收货），记下运单以便跟踪物流
@@ -48,6 +50,15 @@ export async function printLedger(db: DB, userId: number, print: (line: string) 
   print(`共 ${entries.length} 笔，合计 ${signedYuan(sum)} 元${sum === wallet.balance ? '，与余额相符' : `，与余额不符（差 ${signedYuan(wallet.balance - sum)} 元）`}`);
 }
 
+/** The codes sent over the last day, as the operator reads them. */
+export async function printSmsCounts(db: DB, print: (line: string) => void, now = Date.now()): Promise<void> {
+  const counts = await smsCountsOfLastDay(db, now);
+  print(`最近 24 小时共发出验证码 ${counts.total} 条`);
+  if (counts.byScene.length) print(`按场景：${counts.byScene.map((row) => `${row.scene} ${row.n}`).join('，')}`);
+  if (counts.topNumbers.length) print(`最多的号码：${counts.topNumbers.map((row) => `${row.mobile} ${row.n}`).join('，')}`);
+  if (counts.topPrefixes.length) print(`最多的号段：${counts.topPrefixes.map((row) => `${row.prefix} ${row.n}`).join('，')}`);
+}
+
 /** Reviews a member's certification application: approve → state 1, reject → state 2. */
 export function reviewCertification(db: DB, userId: number, decision: 'approve' | 'reject', reason = ''): Promise<string> {
   return db.transaction().execute((trx) => reviewApplication(trx, userId, decision, reason));
@@ -64,6 +75,16 @@ async function main(args: string[]): Promise<number> {
     }
     console.log(signedFileUrl(config, address, OPERATOR_VIEWER));
     return 0;
+  }
+  if (command === 'sms-counts') {
+    const config = loadConfig();
+    const db = await openDatabase(config.dataDir, config.databaseUrl);
+    try {
+      await printSmsCounts(db, (line) => console.log(line));
+      return 0;
+    } finally {
+      await db.destroy();
+    }
   }
   if (command === 'ship') {
     const orderId = Number(idText);

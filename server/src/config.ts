@@ -100,8 +100,25 @@ export interface ServerConfig {
   afterSaleDays: number;
   /** The write and search quotas of members and client addresses. */
   quotas: QuotaTable;
+  /** What the SMS codes may cost: codes sent per hour in all, per number per day, per number range per hour. */
+  smsCaps: SmsCaps;
+  /** Chat sockets one process holds per login, per member and per client address. */
+  sockets: SocketCapSettings;
   /** Requests per minute one client address may make to each login route. */
   authPerMinute: number;
+}
+
+export interface SocketCapSettings {
+  perLogin: number;
+  perMember: number;
+  perAddress: number;
+}
+
+export interface SmsCaps {
+  perHour: number;
+  perNumberPerDay: number;
+  /** A prefix is a number's first seven digits: one range of ten thousand numbers. */
+  perPrefixPerHour: number;
 }
 
 /** The carrier service: the built-in demo ("demo"), or a tracking service answering JSON over HTTP ("http"). */
@@ -213,6 +230,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     afterSaleDays: positive(env.AFTER_SALE_DAYS, 7),
     quotas: loadQuotaTable(env),
     authPerMinute: positive(env.LIMIT_LOGIN_PER_MINUTE, 100),
+    sockets: {
+      perLogin: positive(env.SOCKETS_PER_LOGIN, 5),
+      perMember: positive(env.SOCKETS_PER_MEMBER, 10),
+      perAddress: positive(env.SOCKETS_PER_ADDRESS, 200),
+    },
+    smsCaps: {
+      perHour: positive(env.SMS_PER_HOUR, 2000) * limitScale(env),
+      perNumberPerDay: positive(env.SMS_PER_NUMBER_PER_DAY, 10) * limitScale(env),
+      perPrefixPerHour: positive(env.SMS_PER_PREFIX_PER_HOUR, 60) * limitScale(env),
+    },
     ...overrides,
   };
 }
@@ -282,8 +309,7 @@ export const QUOTA_SETTINGS: Record<QuotaName, string> = {
 
 /** The table from the settings; `LIMIT_SCALE` multiplies every max (a load test raises them all at once). */
 export function loadQuotaTable(env: NodeJS.ProcessEnv): QuotaTable {
-  const scaleText = env.LIMIT_SCALE;
-  const scale = scaleText && Number(scaleText) > 0 ? Number(scaleText) : 1;
+  const scale = limitScale(env);
   const table = {} as QuotaTable;
   for (const name of Object.keys(DEFAULT_QUOTAS) as QuotaName[]) {
     const text = env[QUOTA_SETTINGS[name]];
@@ -291,4 +317,9 @@ export function loadQuotaTable(env: NodeJS.ProcessEnv): QuotaTable {
     table[name] = { max: Math.ceil(max * scale), windowMs: DEFAULT_QUOTAS[name].windowMs };
   }
   return table;
+}
+
+function limitScale(env: NodeJS.ProcessEnv): number {
+  const scale = Number(env.LIMIT_SCALE);
+  return env.LIMIT_SCALE && scale > 0 ? scale : 1;
 }

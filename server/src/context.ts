@@ -18,6 +18,7 @@ import { PromotionService } from './promotion/service';
 import { goodsPayments } from './promotion/payments';
 import { carrierFor, type CarrierService } from './logistics/carrier';
 import { Quotas } from './limits/quotas';
+import { SocketCaps } from './limits/socket-caps';
 
 /**
  * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
@@ -54,6 +55,8 @@ export interface AppContext {
   carrier: CarrierService;
   /** The write and search quotas' counters (in Redis when the marketplace has one). */
   quotas: Quotas;
+  /** Bounds on the chat sockets of a login, a member and a client address. */
+  socketCaps: SocketCaps;
 }
 
 declare module 'fastify' {
@@ -126,7 +129,8 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const carrier = carrierFor(config.logistics);
     const commissionDetails = new CommissionDetailCache();
     const quotas = new Quotas(config.quotas, backplane.redis, config.redisPrefix);
-    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails, quotas }, close };
+    const socketCaps = new SocketCaps(config.sockets);
+    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails, quotas, socketCaps }, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RouteOptions } from 'fastify';
 import { DEFAULT_QUOTAS, type QuotaTable } from '../src/config';
-import { api, login, startServer, TEST_REDIS_URL, type TestServer } from './helpers';
+import { api, login, passSmsResendWait, startServer, TEST_REDIS_URL, type TestServer } from './helpers';
+import { printSmsCounts } from '../src/admin';
 import { listingRecord, MOBILE } from './goods-fixtures';
 
 const WINDOW_MS = 1500;
@@ -199,5 +200,36 @@ describe('control characters', () => {
     const withNul = await api(server.url).get<{ total: number }>(path, { pageNo: 1, pageSize: 10, keyword: '商\u0000铺' });
     expect(withNul.code).toBe(0);
     expect(withNul.data).toEqual(plain.data);
+  });
+});
+
+describe('SMS cost caps', () => {
+  const caps = { perHour: 1000, perNumberPerDay: 1000, perPrefixPerHour: 1000 };
+
+  it.each([
+    { cap: 'per number a day', set: { perNumberPerDay: 2 }, numbers: ['13900010001', '13900010001', '13900010001'], other: '13900010002', msg: '该手机号今日获取验证码次数已达上限，请明天再试' },
+    { cap: 'per number range an hour', set: { perPrefixPerHour: 2 }, numbers: ['13900020001', '13900020002', '13900020003'], other: '13900030001', msg: '该号段验证码发送过于频繁，请稍后再试' },
+    { cap: 'in all an hour', set: { perHour: 2 }, numbers: ['13900040001', '13900050001', '13900060001'], other: undefined, msg: '验证码发送量已达上限，请稍后再试' },
+  ])('$cap: the code over the cap is refused and not sent', async ({ set, numbers, other, msg }) => {
+    const server = await startServer({ smsCaps: { ...caps, ...set } });
+    try {
+      const send = (mobile: string) => api(server.url).post('/member/auth/send-sms-code', { mobile, scene: 'smsLogin' });
+      for (const mobile of numbers.slice(0, -1)) {
+        expect((await send(mobile)).code).toBe(0);
+        await passSmsResendWait(server, mobile);
+      }
+      const last = numbers[numbers.length - 1];
+      const { db } = server.app.ctx;
+      const before = await db.selectFrom('sms_code').select('sent_at').where('mobile', '=', last).execute();
+      expect(await send(last)).toMatchObject({ code: 429, msg });
+      expect(await db.selectFrom('sms_code').select('sent_at').where('mobile', '=', last).execute()).toEqual(before);
+      if (other) expect((await send(other)).code).toBe(0);
+      const lines: string[] = [];
+      await printSmsCounts(db, (line) => lines.push(line));
+      expect(lines[0]).toBe(`最近 24 小时共发出验证码 ${numbers.length - 1 + (other ? 1 : 0)} 条`);
+      expect(lines[1]).toMatch(/^按场景：smsLogin \d+$/);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -38,7 +38,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       const { mobile, scene } = request.body;
-      await sendSmsCode(db, request.log, config.smsFixedCode, mobile, scene);
+      await sendSmsCode(db, request.log, config.smsFixedCode, mobile, scene, config.smsCaps);
       return ok(true);
     },
   );

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { TokenOwner } from '../auth/tokens';
 import { CLOSE_LOGIN_ENDED } from '../auth/login-sockets';
 import { exactQueryParam } from '../lib/query';
+import { CLOSE_TOO_MANY_SOCKETS } from '../limits/socket-caps';
 
 /** Close code for a socket without a valid access token ("policy violation"). */
 export const CLOSE_UNAUTHORIZED = CLOSE_LOGIN_ENDED;
@@ -16,6 +17,11 @@ const MAX_TOKEN_LENGTH = 512;
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/infra/ws', { websocket: true, schema: { querystring: { type: 'object' } } }, (socket: WebSocket, request) => {
     // Only this one spelling of the key: a percent-encoded variant would slip past checks that read the raw URL.
+    const releaseAddress = app.ctx.socketCaps.admitAddress(request.ip);
+    if (!releaseAddress) {
+      socket.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets from this address');
+      return;
+    }
     const token = exactQueryParam(request.url, 'token') ?? '';
     // Frames may arrive before the token lookup ends: they wait for it instead of being lost.
     const owner: Promise<TokenOwner | null> =
@@ -24,6 +30,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         : Promise.resolve(null);
     let closed = false;
     let unregister = () => {};
+    let releaseMember = () => {};
 
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
@@ -34,6 +41,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     socket.on('close', () => {
       closed = true;
       unregister();
+      releaseMember();
+      releaseAddress();
       void owner.then((found) => found && app.ctx.chat.remove(found.userId, socket));
     });
 
@@ -42,6 +51,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!found) return socket.close(CLOSE_UNAUTHORIZED, 'unauthorized');
       app.ctx.chat.add(found.userId, socket);
       unregister = app.ctx.logins.add(found.userId, found.session, found.expiresAt, socket);
+      releaseMember = app.ctx.socketCaps.admitMember(found.userId, found.session, socket);
     });
   });
 };

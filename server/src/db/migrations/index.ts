@@ -25,6 +25,7 @@ import * as addresses from './120_addresses';
 import * as logistics from './121_logistics';
 import * as afterSale from './122_after_sale';
 import * as comments from './123_comments';
+import * as smsSent from './150_sms_sent';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '121_logistics': logistics,
   '122_after_sale': afterSale,
   '123_comments': comments,
+  '150_sms_sent': smsSent,
 };

@@ -79,10 +79,21 @@ export interface MemberReportTable {
   created_at: number;
 }
 
+/** One row per code sent: the cost caps count them. */
+export interface SmsSentTable {
+  id: Generated<number>;
+  mobile: string;
+  /** The number's first seven digits (its range of ten thousand numbers). */
+  prefix: string;
+  scene: string;
+  sent_at: number;
+}
+
 export interface AccountTables {
   member_user: MemberUserTable;
   auth_token: AuthTokenTable;
   sms_code: SmsCodeTable;
+  sms_sent: SmsSentTable;
   member_realname: MemberRealnameTable;
   member_report: MemberReportTable;
 }
