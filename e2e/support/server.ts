@@ -39,6 +39,8 @@ async function launch(port: number, dataDir: string, env: Record<string, string>
       SMS_FIXED_CODE: SMS_CODE,
       CLIENT_DIR: path.join(repoRoot, 'app', 'dist'),
       LOG_LEVEL: 'warn',
+      // The chat test writes a long history into one conversation within seconds; every other limit stays as shipped.
+      LIMIT_CHAT_PER_MINUTE: '200',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -174,6 +174,11 @@ describe('bad input is a clear failure, never a crash or a partial write', () =>
     ['a goods card without listing id', { contentType: PRODUCT, content: JSON.stringify({ spuName: '公寓', price: 1 }) }],
     ['a goods card that is a JSON list', { contentType: PRODUCT, content: '[{"spuId":1,"spuName":"公寓"}]' }],
     ['an order card without number', { contentType: ORDER, content: JSON.stringify({ id: 3 }) }],
+    ['an order card whose item picture is a script', { contentType: ORDER, content: JSON.stringify({ id: 3, no: 'O1', items: [{ spuName: '公寓', picUrl: 'javascript:alert(1)' }] }) }],
+    ['an order card whose item picture is another scheme', { contentType: ORDER, content: JSON.stringify({ id: 3, no: 'O1', items: [{ picUrl: 'ftp://h/p.jpg' }] }) }],
+    ['a goods card whose picture is a script', { contentType: PRODUCT, content: JSON.stringify({ spuId: 1, spuName: '公寓', picUrl: 'javascript:alert(1)' }) }],
+    ['a goods card with a script address in another field', { contentType: PRODUCT, content: JSON.stringify({ spuId: 1, spuName: '公寓', link: 'javascript:alert(1)' }) }],
+    ['a goods card whose slider picture is a data address', { contentType: PRODUCT, content: JSON.stringify({ spuId: 1, spuName: '公寓', sliderPicUrls: ['data:image/svg+xml,<svg/>'] }) }],
   ])('refuses %s', async (_case, over) => {
     const before = await messageCount();
     const answer = await member.client.post('/promotion/kefu-message/sendToTradeAgent', body({ receiverId: agent.id, ...over }));
@@ -187,6 +192,7 @@ describe('bad input is a clear failure, never a crash or a partial write', () =>
     ['voice with the length as number', VOICE, { voiceUrl: 'http://h/v.mp3', voiceLength: 7 }],
     ['a goods card from the detail screen', PRODUCT, { id: 0, spuId: 12, spuName: '海景公寓', picUrl: 'http://h/p.jpg', price: 100 }],
     ['an order card', ORDER, { id: 3, no: 'O202401010001', items: [{ spuName: '公寓' }] }],
+    ['an order card with its items\' pictures', ORDER, { id: 3, no: 'O1', items: [{ spuName: '公寓', picUrl: 'https://h/p.jpg' }, { picUrl: '/api/infra/file/get/a.png' }] }],
   ])('accepts %s', async (_case, contentType, record) => {
     const answer = await member.client.post('/promotion/kefu-message/sendToTradeAgent', {
       contentType,

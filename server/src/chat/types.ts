@@ -22,6 +22,22 @@ function parseRecord(content: string): Record<string, unknown> | null {
   }
 }
 
+/** A field the cards draw as an address: `picUrl`, `iconUrl`, `picUrls`, … */
+const ADDRESS_KEY = /urls?$/i;
+/** A scheme no card may carry in any of its texts. */
+const SCRIPT_SCHEME = /^\s*(javascript|vbscript|data|blob|file):/i;
+
+/**
+ * Whether every address of a card record (at any depth: an order card carries its items) is one the receiving
+ * screens may draw, and no other text carries a script address.
+ */
+function addressesOk(value: unknown, key: string, depth: number, isAddress: (value: unknown) => boolean): boolean {
+  if (typeof value === 'string') return ADDRESS_KEY.test(key) ? value === '' || isAddress(value) : !SCRIPT_SCHEME.test(value);
+  if (!value || typeof value !== 'object' || depth > 8) return true;
+  if (Array.isArray(value)) return value.every((item) => addressesOk(item, key, depth + 1, isAddress));
+  return Object.entries(value).every(([name, item]) => addressesOk(item, name, depth + 1, isAddress));
+}
+
 const isId = (value: unknown) =>
   (typeof value === 'number' && Number.isInteger(value) && value >= 0) || (typeof value === 'string' && /^\d+$/.test(value));
 const isFilled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
@@ -51,13 +67,14 @@ export function checkMessageContent(contentType: number, content: string, config
     }
     case KefuMessageContentType.PRODUCT: {
       const goods = parseRecord(content);
-      const pictureOk = goods?.picUrl === undefined || goods.picUrl === '' || isAddress(goods.picUrl);
-      if (!goods || !isId(goods.spuId) || !isFilled(goods.spuName) || !pictureOk) throw bad('商品消息格式不正确');
+      if (!goods || !isId(goods.spuId) || !isFilled(goods.spuName)) throw bad('商品消息格式不正确');
+      if (!addressesOk(goods, '', 0, isAddress)) throw bad('商品消息中的图片地址不正确');
       return;
     }
     case KefuMessageContentType.ORDER: {
       const order = parseRecord(content);
       if (!order || !isId(order.id) || !(isFilled(order.no) || isId(order.no))) throw bad('订单消息格式不正确');
+      if (!addressesOk(order, '', 0, isAddress)) throw bad('订单消息中的图片地址不正确');
       return;
     }
     default:
