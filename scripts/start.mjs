@@ -1,15 +1,18 @@
-// `npm start`: install when needed, build the client when its sources changed (never with SKIP_BUILD=1), then run the server that
-// serves it, its log shown one short line per request.
+// `npm start`: install when needed, build the client when its sources changed (never with SKIP_BUILD=1) and the
+// server when its sources changed, then run the built server that serves it, its log shown one short line per
+// request. (`npm run dev` and the tests run the server from its TypeScript sources.)
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureInstalled, root } from './ensure-install.mjs';
 import { pipeLogLines } from './log-lines.mjs';
 import { buildClientWhenChanged } from './client-build.mjs';
+import { buildServerWhenChanged } from './server-build.mjs';
 
 ensureInstalled();
 if (process.env.SKIP_BUILD !== '1' && !buildClientWhenChanged()) process.exit(1);
-// Node itself with the tsx loader: one process, so a stop signal reaches the server and nothing is left behind.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+if (!buildServerWhenChanged()) process.exit(1);
+// Node itself: one process, so a stop signal reaches the server and nothing is left behind.
+const server = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
   cwd: path.join(root, 'server'),
   stdio: ['inherit', 'pipe', 'inherit'],
   env: { DATA_DIR: path.join(root, 'data'), ...process.env },
