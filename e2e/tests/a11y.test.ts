@@ -85,6 +85,13 @@ async function phone(mobile?: string): Promise<BrowserContext> {
 async function inspect(page: Page, settled: () => Promise<void>, visit: Visit, who: string): Promise<string[]> {
   await page.goto(`${server.url}${visit.url}`);
   await settled();
+  // A passing toast (a late answer's note) fades in and out over a second or two: axe would weigh its text against
+  // a half-transparent box. It is let go first; one that stays is read once it stands still.
+  const toast = page.locator('.van-toast:visible').first();
+  if (await toast.isVisible()) {
+    await toast.waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined);
+    await settled();
+  }
   const problems: string[] = [];
   if (visit.expectsLoginSheet && !(await page.getByRole('dialog').filter({ hasText: '登录' }).isVisible())) problems.push('the login sheet is not shown');
   const findings = await axeFindings(page);
