@@ -18,6 +18,23 @@ export async function commissionConfig(db: DB): Promise<CommissionConfig> {
   return { firstRateBp: row?.first_rate_bp ?? 0, secondRateBp: row?.second_rate_bp ?? 0, rules: row?.rules ?? '' };
 }
 
+/**
+ * What promoting a listing earns a first-level sponsor: the commission of its cheapest and dearest SKU, in fen;
+ * undefined for a listing with no SKU.
+ */
+export async function listingCommissionRange(db: DB, spuId: number): Promise<{ low: number; high: number } | undefined> {
+  const [config, range] = await Promise.all([
+    commissionConfig(db),
+    db
+      .selectFrom('product_sku')
+      .select((eb) => [eb.fn.min<number>('price').as('low'), eb.fn.max<number>('price').as('high')])
+      .where('spu_id', '=', spuId)
+      .executeTakeFirst(),
+  ]);
+  if (range?.low === null || range?.low === undefined) return undefined;
+  return { low: commissionOf(Number(range.low), config.firstRateBp), high: commissionOf(Number(range.high), config.firstRateBp) };
+}
+
 /** Commission of an amount at a rate in basis points, whole fen rounded down. */
 export function commissionOf(amount: number, rateBp: number): number {
   return Math.floor((amount * rateBp) / 10000);

@@ -184,6 +184,14 @@ export interface Buyer {
   profile: (trx: DB) => Promise<{ nickname: string; avatar: string }>;
 }
 
+/** A member as a buyer: their nickname and avatar are read on the order's transaction when a group shows them. */
+export function buyerOf(memberId: number): Buyer {
+  return {
+    id: memberId,
+    profile: (trx) => trx.selectFrom('member_user').select(['nickname', 'avatar']).where('id', '=', memberId).executeTakeFirstOrThrow(),
+  };
+}
+
 /**
  * Creates a promotion order and its pay order in one transaction: the unit (flash sale) or place (group-buy) and the
  * coupon are taken by conditional writes in it, so a refusal of any of them takes nothing.

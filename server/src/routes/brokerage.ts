@@ -3,7 +3,7 @@ import { pageQuerySchema } from '../auth/schemas';
 import { requireMember, USER_TYPE_TRADE_AGENT } from '../auth/session';
 import { ok, BizError } from '../lib/envelope';
 import { bindSponsor } from '../distribution/tree';
-import { BIZ_TYPE_ORDER, commissionConfig, commissionOf, RECORD_STATUS } from '../distribution/commission';
+import { BIZ_TYPE_ORDER, commissionConfig, listingCommissionRange, RECORD_STATUS } from '../distribution/commission';
 import { commissionDetail } from '../distribution/detail';
 import { TEAM_SORT_FIELDS, teamPage, teamSummary, type TeamSortField } from '../distribution/team';
 import { RANK_PERIODS, rankPage, type RankPeriod } from '../distribution/ranking';
@@ -123,19 +123,9 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: 'object', required: ['spuId'], properties: { spuId: idSchema } } } },
     async (request) => {
       await requireMember(request);
-      const [config, range] = await Promise.all([
-        commissionConfig(db),
-        db
-          .selectFrom('product_sku')
-          .select((eb) => [eb.fn.min<number>('price').as('low'), eb.fn.max<number>('price').as('high')])
-          .where('spu_id', '=', request.query.spuId)
-          .executeTakeFirst(),
-      ]);
-      if (range?.low === null || range?.low === undefined) throw new BizError('货品不存在');
-      return ok({
-        brokerageMinPrice: commissionOf(Number(range.low), config.firstRateBp),
-        brokerageMaxPrice: commissionOf(Number(range.high), config.firstRateBp),
-      });
+      const range = await listingCommissionRange(db, request.query.spuId);
+      if (!range) throw new BizError('货品不存在');
+      return ok({ brokerageMinPrice: range.low, brokerageMaxPrice: range.high });
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireMember } from '../auth/session';
 import { ok } from '../lib/envelope';
-import { placeOrder, settle } from '../promotion/checkout';
+import { buyerOf, placeOrder, settle } from '../promotion/checkout';
 import type { ShopOrderInput } from '@hechuanji/contract/promotion';
 
 const ID = { type: 'integer', minimum: 1 } as const;
@@ -38,8 +38,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ShopOrderInput }>('/trade/shop-order/create', { schema: { body: orderBody } }, async (request) => {
     const member = await requireMember(request);
-    const profile = (trx: typeof db) => trx.selectFrom('member_user').select(['nickname', 'avatar']).where('id', '=', member.id).executeTakeFirstOrThrow();
-    return ok(await placeOrder(db, app.ctx.promotions.payments, app.ctx.promotions.hints, { id: member.id, profile }, request.body, Date.now()));
+    return ok(await placeOrder(db, app.ctx.promotions.payments, app.ctx.promotions.hints, buyerOf(member.id), request.body, Date.now()));
   });
 };
 
