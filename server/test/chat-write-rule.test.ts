@@ -125,3 +125,25 @@ describe('who may write to whom', () => {
     expect(await mayWriteTo(server.app.ctx.db, sender(), receiver())).toBe(expected);
   });
 });
+
+// Runs last: it makes the library member write, and then the owner answer.
+describe('the opener of a chat through a library add', () => {
+  it('sends three messages unanswered, is refused the fourth with nothing stored, and writes freely once answered', async () => {
+    const opener = api(server.url, tokens.library);
+    const send = (content: string) => opener.post('/promotion/kefu-message/sendToTradeAgent', { receiverId: ids.owner, contentType: 1, content });
+    for (const n of [1, 2, 3]) expect((await send(`第${n}条`)).code).toBe(0);
+    const stored = () => server.app.ctx.db.selectFrom('kefu_message').select('id').where('sender_id', '=', ids.library).execute();
+    const before = await stored();
+    expect(await send('第4条')).toMatchObject({ code: 403, msg: '对方回复前，你最多只能发送 3 条消息' });
+    expect(await stored()).toEqual(before);
+    const answer = await api(server.url, tokens.owner).post('/promotion/kefu-message/sendToTradeAgent', { receiverId: ids.library, contentType: 1, content: '您好' });
+    expect(answer.code).toBe(0);
+    for (const n of [4, 5]) expect((await send(`第${n}条`)).code).toBe(0);
+  });
+
+  it('binds no trade agent: an agent writes on to a member who never answered', async () => {
+    const agent = await login(server.url, '13800000011');
+    const write = () => api(server.url, agent.accessToken).post('/promotion/kefu-message/sendToUser', { receiverId: ids.stranger, contentType: 1, content: '您好' });
+    for (let n = 0; n < 5; n++) expect((await write()).code).toBe(0);
+  });
+});
