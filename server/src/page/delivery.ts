@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { fail } from '../lib/envelope';
 import { clientPages } from './client-page';
 import { firstScreen } from './first-screen';
+import { addSecurityHeaders, PagePolicies } from './security-headers';
 import { COMPRESS_MIN_BYTES, compress, pickEncoding, sendReadyBody, varyOnEncoding } from '../lib/compression';
 
 const COMPRESSIBLE_TYPE = /^(?:application\/json|text\/|image\/svg)/;
@@ -47,6 +48,8 @@ function cacheControlFor(file: string): string {
  */
 export async function serveClient(app: FastifyInstance, clientDir: string, firstScreenFile: string): Promise<void> {
   app.addHook('onSend', compressAnswer);
+  addSecurityHeaders(app);
+  const policies = new PagePolicies(app.ctx.config);
   const indexFile = path.join(clientDir, 'index.html');
   if (!existsSync(indexFile)) {
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('客户端尚未构建：请先运行 npm run build', 404)));
@@ -71,6 +74,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string, first
       const page = await pages.render(app, { url: request.url, userAgent: request.headers['user-agent'], cookie: request.headers.cookie });
       // The home page carries the home screen drawn for the phone's system and kind (see first-screen.ts).
       reply.header('cache-control', REVALIDATE).header('vary', 'user-agent, cookie');
+      reply.header('content-security-policy', policies.for(page, request.headers.host));
       return sendReadyBody(request, reply, page, 'text/html; charset=utf-8');
     }
     return reply.status(404).send(fail('资源不存在', 404));
