@@ -9,6 +9,7 @@ import { BizError, fail } from './lib/envelope';
 import { AuthError } from './auth/session';
 import { describeValidationError } from './lib/validation';
 import { maskUrl } from './lib/query';
+import { dependencyFailure, RETRY_AFTER_SECONDS, STORAGE_FULL_CODE, STORAGE_FULL_MESSAGE, TRY_AGAIN_CODE, TRY_AGAIN_MESSAGE } from './lib/dependency';
 import { clientErrorAnswer, frameworkErrorAnswer } from './lib/raw-errors';
 import { refuseNonFiniteQuery } from './lib/finite';
 import { screenControlCharacters } from './lib/plain-text';
@@ -103,6 +104,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (error.statusCode && error.statusCode < 500) {
       return reply.status(200).send(fail(error.statusCode === 413 ? '请求内容过大' : '请求格式错误', error.statusCode));
     }
+    const dependency = dependencyFailure(error);
+    if (dependency === 'storage-full') {
+      request.log.error(error, 'file store full');
+      return reply.status(STORAGE_FULL_CODE).send(fail(STORAGE_FULL_MESSAGE, STORAGE_FULL_CODE));
+    }
+    if (dependency === 'unavailable') {
+      // Said as it is: the client shows "try again" and a proxy may repeat the request on another process.
+      request.log.warn({ err: error }, 'dependency unavailable');
+      return reply.status(TRY_AGAIN_CODE).header('Retry-After', String(RETRY_AFTER_SECONDS)).send(fail(TRY_AGAIN_MESSAGE, TRY_AGAIN_CODE));
+    }
     request.log.error(error);
     return reply.status(200).send(fail('服务器开小差啦,请稍后再试~', 500));
   });
@@ -110,16 +121,31 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
-  // Ready only when the database and Redis (when used) answer: a balancer sends no requests to a process that
-  // cannot serve them.
-  app.get('/healthz', async (_request, reply) => {
+  // Readiness: 200 while the database answers, else 503, so that a balancer sends no requests to a process that
+  // cannot serve them. Redis away is reported as "degraded" but stays 200: chat and listings go on without it,
+  // and a Redis blip would otherwise take every process out at once.
+  const readiness = async () => {
     const [database, redis] = await Promise.all([databaseAnswers(db), backplane.ready()]);
-    const ready = database && redis;
-    return reply.status(ready ? 200 : 503).send({
-      status: ready ? 'ok' : 'unavailable',
-      database: database ? 'ok' : 'down',
-      redis: backplane.shared ? (redis ? 'ok' : 'down') : 'off',
-    });
+    return {
+      ready: database,
+      body: {
+        status: !database ? 'unavailable' : redis ? 'ok' : 'degraded',
+        database: database ? 'ok' : 'down',
+        redis: backplane.shared ? (redis ? 'ok' : 'down') : 'off',
+      },
+    };
+  };
+  app.get('/healthz/ready', async (_request, reply) => {
+    const { ready, body } = await readiness();
+    return reply.status(ready ? 200 : 503).send(body);
+  });
+  // Liveness: the process runs and answers. It never asks a dependency, so that an orchestrator restarts a hung
+  // process, not every process while the database is away.
+  app.get('/healthz/live', async () => ({ status: 'ok' }));
+  // The readiness check under the name the balancers were first pointed at.
+  app.get('/healthz', async (_request, reply) => {
+    const { ready, body } = await readiness();
+    return reply.status(ready ? 200 : 503).send(body);
   });
 
   await app.register(
@@ -135,12 +161,21 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   return app;
 }
 
+/** How long the readiness check waits for the database. */
+const DATABASE_CHECK_MS = 2000;
+
 async function databaseAnswers(db: DB): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
   try {
-    await sql`select 1`.execute(db);
+    await Promise.race([
+      sql`select 1`.execute(db),
+      new Promise((_resolve, reject) => (timer = setTimeout(() => reject(new Error('timeout')), DATABASE_CHECK_MS))),
+    ]);
     return true;
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

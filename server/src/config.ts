@@ -59,6 +59,12 @@ export interface PaySettings {
   wechat: WechatPaySettings | undefined;
 }
 
+export interface DatabaseTimeouts {
+  statementMs: number;
+  connectMs: number;
+  idleInTransactionMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -87,6 +93,8 @@ export interface ServerConfig {
   redisUrl: string;
   /** Prefix of this marketplace's keys and channels in Redis. */
   redisPrefix: string;
+  /** How long PostgreSQL may take: a statement, a new connection, a transaction left idle. */
+  databaseTimeouts: DatabaseTimeouts;
   /** Files in an object store (S3_ENDPOINT and S3_BUCKET set) rather than under `dataDir`. */
   objectStore: ObjectStoreSettings | undefined;
   pay: PaySettings;
@@ -206,6 +214,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL ?? '',
     redisPrefix: env.REDIS_PREFIX ?? 'hechuanji:',
+    databaseTimeouts: {
+      statementMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
+      connectMs: positive(env.DB_CONNECT_TIMEOUT_MS, 5000),
+      idleInTransactionMs: positive(env.DB_IDLE_IN_TRANSACTION_MS, 30_000),
+    },
     objectStore:
       env.S3_ENDPOINT && env.S3_BUCKET
         ? {

@@ -30,6 +30,9 @@ export class LoginSockets {
       if (typeof session === 'string') this.closeLocal((entry) => entry.session === session, String(reason));
       else this.closeLocal((entry) => entry.userId === Number(userId), String(reason));
     });
+    // Pushes of the other processes may have been lost while the backplane was away: a socket that connects again
+    // fetches what came after the last message its screen holds.
+    bus?.onRecovered(() => this.closeAll('catch up', CLOSE_SERVICE_RESTART));
   }
 
   /** Registers a socket opened with an access token that ends at `expiresAt`; answers the unregister function. */

@@ -9,6 +9,7 @@ import { migrations } from './migrations';
 import { ReadPool, type CompiledRead, type RowsTask } from './read-pool';
 import { PostgresSchemaPlugin, setProcessEngine } from './dialect';
 import { pgTypes } from './pg-types';
+import type { DatabaseTimeouts } from '../config';
 
 export type DB = Kysely<Database>;
 
@@ -74,6 +75,8 @@ export async function closeDatabase(db: DB): Promise<void> {
   await db.destroy();
 }
 
+const DEFAULT_TIMEOUTS: DatabaseTimeouts = { statementMs: 15_000, connectMs: 5000, idleInTransactionMs: 30_000 };
+
 /** Connections each server process keeps to PostgreSQL at most. */
 const PG_POOL_SIZE = 10;
 
@@ -81,9 +84,21 @@ const PG_POOL_SIZE = 10;
  * Opens the database and brings its schema up to date: the PostgreSQL database `databaseUrl` names when given,
  * else the SQLite file under `dataDir` (created when new).
  */
-export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<DB> {
+export async function openDatabase(dataDir: string, databaseUrl = '', timeouts: DatabaseTimeouts = DEFAULT_TIMEOUTS): Promise<DB> {
   if (databaseUrl) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: PG_POOL_SIZE, types: pgTypes });
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: PG_POOL_SIZE,
+      types: pgTypes,
+      // Waiting for a connection (a new one, or a free one of the pool) ends after connectMs.
+      connectionTimeoutMillis: timeouts.connectMs,
+      // PostgreSQL ends a statement that runs too long and a transaction its client left open...
+      statement_timeout: timeouts.statementMs,
+      idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+      // ...and this side gives up on a server that does not answer at all (frozen, or the network gone) a little
+      // later, so that a request never waits without end.
+      query_timeout: timeouts.statementMs + 1000,
+    });
     // An idle connection that PostgreSQL ends (a restart, a failover) is dropped by the pool and a new one made
     // on the next query; unheard, the pool's error event would end the process.
     pool.on('error', () => undefined);
@@ -98,6 +113,8 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<D
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // A write waits up to 5 s for another connection's (a read thread's checkpoint, the admin tool) to finish, then
+  // fails as busy, which is answered as "try again".
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   await migrate(db);

@@ -1,10 +1,13 @@
 import { createHash, createHmac } from 'node:crypto';
 import { createReadStream, mkdirSync, writeFileSync } from 'node:fs';
-import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { ObjectStoreSettings, ServerConfig } from '../config';
 import { uploadsDir } from '../lib/files';
+
+/** Ending of a file being written, renamed to its own name once complete. */
+const PART = '.part';
 
 /** A stored file opened for reading. */
 export interface StoredFile {
@@ -23,6 +26,8 @@ export interface FileStore {
   settled(): Promise<void>;
   open(name: string): Promise<StoredFile | undefined>;
   remove(name: string): Promise<void>;
+  /** Removes partial files left by writes that ended before `before` (a crash mid-write); answers their names. */
+  sweepPartial(before: number): Promise<string[]>;
   /**
    * An address at which the store itself hands out the file for a short while (the server has checked the
    * viewer already), or undefined when the server streams the file.
@@ -36,9 +41,29 @@ class LocalStore implements FileStore {
   async put(name: string, data: Buffer): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     // Written under a temporary name first, so that an interrupted write never leaves a half file at its address.
-    const temporary = path.join(this.dir, `.${name}.part`);
-    await writeFile(temporary, data, { flag: 'wx' });
-    await rename(temporary, path.join(this.dir, name));
+    const temporary = path.join(this.dir, `.${name}${PART}`);
+    try {
+      await writeFile(temporary, data, { flag: 'wx' });
+      await rename(temporary, path.join(this.dir, name));
+    } catch (error) {
+      // A full or failing disk leaves no half file behind.
+      await unlink(temporary).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async sweepPartial(before: number): Promise<string[]> {
+    const names = await readdir(this.dir).catch(() => [] as string[]);
+    const removed: string[] = [];
+    for (const name of names) {
+      if (!name.endsWith(PART)) continue;
+      const file = path.join(this.dir, name);
+      const info = await stat(file).catch(() => undefined);
+      if (!info?.isFile() || info.mtimeMs >= before) continue;
+      await unlink(file).catch(() => undefined);
+      removed.push(name);
+    }
+    return removed;
   }
 
   putSoon(name: string, data: Buffer): void {
@@ -101,6 +126,11 @@ class ObjectStore implements FileStore {
   async remove(name: string): Promise<void> {
     const response = await this.send('DELETE', name);
     if (!response.ok && response.status !== 404) throw new Error(`object store refused to delete ${name}: HTTP ${response.status}`);
+  }
+
+  /** An object is stored whole or not at all: nothing partial to sweep. */
+  async sweepPartial(): Promise<string[]> {
+    return [];
   }
 
   directUrl(name: string, ttlMs: number, headers: { contentType: string; disposition: string }, now = new Date()): string {

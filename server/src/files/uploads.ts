@@ -13,6 +13,7 @@ type Db = Kysely<Database>;
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 const TRADE_AGENT = 3;
+const PARTIAL_GRACE_MS = 60 * MINUTE;
 
 const MB = 1024 * 1024;
 const megabytes = (bytes: number) => (bytes >= MB ? `${Math.round(bytes / MB)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`);
@@ -124,6 +125,8 @@ async function referencedNames(db: Db, candidates: Set<string>): Promise<Set<str
  * whose record moved on to another picture). Seed pictures stay. Answers the names removed.
  */
 export async function sweepOrphanUploads({ db, config, files }: { db: Db; config: ServerConfig; files: FileStore }, now = Date.now()): Promise<string[]> {
+  // A write that ended with the process (killed mid-upload) leaves its partial file; an hour is long past any write.
+  await files.sweepPartial(now - PARTIAL_GRACE_MS);
   const candidates = await db
     .selectFrom('upload_file')
     .select('name')

@@ -136,6 +136,11 @@ const MAX_CACHED_PAGES = 1000;
 /** Totals are small numbers, and a keyword's total serves every page and sort of it: many more of them stay. */
 const MAX_CACHED_TOTALS = 20000;
 const MAX_KEYWORD_SHAPES = 500;
+/**
+ * How long a list answer is kept at most: a drop that another process's write should have caused but that never
+ * arrived (the backplane was away) is healed within it.
+ */
+export const LIST_ANSWER_TTL_MS = 5000;
 
 /** A compiled keyword query and the place of the keyword's parameter in it (none: compiled per request). */
 interface KeywordShape {
@@ -162,9 +167,9 @@ export interface ListingDetailBase {
  */
 export class ListingCache {
   /** Totals per filter set; they change only when a listing is written, published, withdrawn or deleted. */
-  readonly totals = new LRUCache<string, Promise<number>>({ max: MAX_CACHED_TOTALS });
+  readonly totals = new LRUCache<string, Promise<number>>({ max: MAX_CACHED_TOTALS, ttl: LIST_ANSWER_TTL_MS });
   /** Answers of the list pages being read or read already; any change of a listing drops them. */
-  readonly pages = new LRUCache<string, Promise<ReadyJson>>({ max: MAX_CACHED_PAGES });
+  readonly pages = new LRUCache<string, Promise<ReadyJson>>({ max: MAX_CACHED_PAGES, ttl: LIST_ANSWER_TTL_MS });
   /** What every viewer sees of a listing's detail (none: not found), per listing id. */
   readonly details = new LRUCache<number, Promise<ListingDetailBase | null>>({ max: MAX_CACHED_DETAILS, ttl: DETAIL_MAX_AGE_MS });
   /** Keyword queries compiled once per shape, for the catalogue they were compiled with. */
@@ -192,6 +197,11 @@ export class ListingCache {
       this.clearPages();
       if (typeof message.id === 'number') this.details.delete(message.id);
       else this.details.clear();
+    });
+    bus?.onRecovered(() => {
+      this.totals.clear();
+      this.pages.clear();
+      this.details.clear();
     });
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import rateLimit from '@fastify/rate-limit';
 import { ok, BizError } from '../lib/envelope';
+import { FallbackRateStore } from '../auth/rate-store';
 import { sendSmsCode } from '../auth/sms';
 import { bearerToken } from '../auth/session';
 import { resetPassword } from '../auth/accounts';
@@ -13,9 +14,9 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const authRateLimit = { rateLimit: { max: config.authPerMinute, timeWindow: 60 * 1000 } };
   await app.register(rateLimit, {
     global: false,
-    // Shared by every process of the marketplace when Redis is there; while Redis is away the routes still answer
-    // (the per-number attempt counters, in the database, keep guarding the passwords and codes).
-    ...(app.ctx.backplane.redis && { redis: app.ctx.backplane.redis, nameSpace: `${config.redisPrefix}rate:`, skipOnError: true }),
+    // Shared by every process of the marketplace when Redis is there; while Redis does not answer, counted in this
+    // process (the per-number attempt counters, in the database, keep guarding the passwords and codes).
+    store: FallbackRateStore.forRedis(app.ctx.backplane.redis, `${config.redisPrefix}rate:`),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       code: 429,
