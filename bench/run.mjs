@@ -29,3 +29,4 @@ step('PostgreSQL 列（首页、随机搜索、跨进程推送）', 'node', ['be
 step('促销抢购（秒杀与拼团，SQLite 与 PostgreSQL）', 'node', ['--import', 'tsx', 'bench/rush.ts']);
 step('支付（钱包并发支付、同一支付单竞争）', 'node', ['bench/pay.mjs']);
 step('支付（kill -9 后的账目）', 'node', ['bench/pay-crash.mjs']);
+step('Redis 停机（两进程，推送补齐）', 'node', ['--import', 'tsx', 'bench/outage.ts']);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { api, login, startServer, type LoginResult, type TestServer } from './helpers';
 import { loadConfig } from '../src/config';
@@ -83,6 +83,18 @@ describe('the sweep of files nothing refers to', () => {
     expect(await status(server, avatar)).toBe(200);
     // Seed pictures are nobody's upload and stay.
     expect(await status(server, '/api/infra/file/get/avatar-2.svg')).toBe(200);
+  });
+
+  it('removes partial files that a write cut short left for over an hour, and keeps one being written now', async () => {
+    const dir = path.join(server.dataDir, 'uploads');
+    const stale = path.join(dir, '.cut-short.png.part');
+    const fresh = path.join(dir, '.being-written.png.part');
+    writeFileSync(stale, PNG);
+    writeFileSync(fresh, PNG);
+    const twoHoursAgo = new Date(Date.now() - 2 * HOUR);
+    utimesSync(stale, twoHoursAgo, twoHoursAgo);
+    await sweepOrphanUploads(server.app.ctx);
+    expect([existsSync(stale), existsSync(fresh)]).toEqual([false, true]);
   });
 });
 

@@ -46,7 +46,14 @@ interface Attempt {
   options: Options;
   /** The repeat after a renewal, and the renewal itself, never start another renewal. */
   mayRenew: boolean;
+  /** A read already repeated once after a "try again" answer. */
+  repeated?: boolean;
 }
+
+/** Status and envelope code of "a dependency of the server is away: try again shortly". */
+const TRY_AGAIN = 503;
+/** How long a read waits before its one repeat after a "try again" answer, in ms (plus up to as much again). */
+const REPEAT_DELAY = 400;
 
 function optionsOf(custom: RequestCustom = {}): Options {
   return {
@@ -98,8 +105,22 @@ function captureTokens(path: string, body: ApiEnvelope<unknown>): void {
   }
 }
 
+/**
+ * A read answered "try again" is repeated once after a short, jittered wait (a balancer may send it to another
+ * process); writes are not, since the first one may have been done.
+ */
+function repeatsRead(answer: RawAnswer, run: Attempt): boolean {
+  if (run.repeated || run.record.method !== 'GET') return false;
+  return answer.status === TRY_AGAIN || (isEnvelope(answer.body) && answer.body.code === TRY_AGAIN);
+}
+
 async function answerStep<T>(answer: RawAnswer, usedToken: string, run: Attempt): Promise<ApiResult<T>> {
   const { body } = answer;
+  if (repeatsRead(answer, run)) {
+    await new Promise((resolve) => setTimeout(resolve, REPEAT_DELAY * (1 + Math.random())));
+    if (run.options.showLoading) endLoading();
+    return attempt<T>({ ...run, repeated: true });
+  }
   if (answer.status < 200 || answer.status >= 300) return failureStep(answer.status, '', run, body);
   if (!isEnvelope(body)) return failureStep(answer.status, '', run);
   const path = apiPath(run.record.url);

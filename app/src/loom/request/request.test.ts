@@ -260,6 +260,29 @@ describe('toasts and results', () => {
   });
 });
 
+describe('a server whose dependency is away', () => {
+  const busy: Reply = { status: 503, body: { code: 503, msg: '服务繁忙，请稍后重试', data: null } };
+  const full: Reply = { status: 507, body: { code: 507, msg: '存储空间不足', data: null } };
+  const cases: [string, RequestRecord['method'], Reply[], number, string[], 'ok' | 'empty'][] = [
+    ['a read answered "try again" is repeated once and succeeds', 'GET', [busy, ok('x')], 2, [], 'ok'],
+    ['a read answered "try again" twice is repeated only once', 'GET', [busy, busy, ok('x')], 2, ['服务繁忙，请稍后重试'], 'empty'],
+    ['a proxy\'s bare 503 is "try again" too', 'GET', [{ status: 503, body: '' }, { status: 503, body: '' }], 2, ['服务繁忙，请稍后重试'], 'empty'],
+    ['a write is never repeated: it may have been done', 'POST', [busy, ok('x')], 1, ['服务繁忙，请稍后重试'], 'empty'],
+    ['a full store says so and is not repeated', 'POST', [full], 1, ['存储空间不足'], 'empty'],
+  ];
+
+  it.each(cases)('%s', async (_case, method, replies, sent, shown, result) => {
+    let turn = 0;
+    const server = fakeServer({ '/x': () => replies[Math.min(turn++, replies.length - 1)] });
+    const res = await request({ url: '/x', method });
+    expect(server.count('/x')).toBe(sent);
+    expect(toasts.shown.map(({ text }) => text)).toEqual(shown);
+    if (result === 'ok') expect(res).toMatchObject({ code: 0, data: 'x' });
+    else expect(res).toEqual({});
+    expect(loading.hide).toBe(loading.show);
+  });
+});
+
 describe('addresses', () => {
   it.each([
     ['/api', 'promotion/seckill-config/list'],

@@ -7,9 +7,10 @@ const STATUS_MESSAGES: Record<number, string> = {
   500: '服务器开小差啦,请稍后再试~',
   501: '服务未实现',
   502: '网络错误',
-  503: '服务不可用',
+  503: '服务繁忙，请稍后重试',
   504: '网络超时',
   505: 'HTTP 版本不受支持',
+  507: '存储空间不足',
 };
 
 export const DEFAULT_TRANSPORT_MESSAGE = '网络请求出错';
