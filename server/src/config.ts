@@ -93,6 +93,8 @@ export interface ServerConfig {
   redisUrl: string;
   /** Prefix of this marketplace's keys and channels in Redis. */
   redisPrefix: string;
+  /** How long a cached list answer is served at most, besides being dropped by every listing write. */
+  listCacheTtlMs: number;
   /** How long PostgreSQL may take: a statement, a new connection, a transaction left idle. */
   databaseTimeouts: DatabaseTimeouts;
   /** Files in an object store (S3_ENDPOINT and S3_BUCKET set) rather than under `dataDir`. */
@@ -214,6 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL ?? '',
     redisPrefix: env.REDIS_PREFIX ?? 'hechuanji:',
+    listCacheTtlMs: positive(env.LIST_CACHE_TTL_MS, 5000),
     databaseTimeouts: {
       statementMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
       connectMs: positive(env.DB_CONNECT_TIMEOUT_MS, 5000),

@@ -117,7 +117,7 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const reader = own(openReader(db, location), (r) => r.close());
     const tokens = new TokenOwners(db);
     const categories = new Categories(db);
-    const listings = new ListingCache(bus, options.counterLagMs);
+    const listings = new ListingCache(bus, options.counterLagMs, config.listCacheTtlMs);
     // Views counted but not yet written reach the table before the database closes.
     const views = own(new ViewCounter(db, listings), (v) => v.flush());
     const chat = new ChatHub(backplane);

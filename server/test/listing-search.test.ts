@@ -11,7 +11,8 @@ let visitor: ApiClient;
 let owner: ApiClient;
 
 beforeAll(async () => {
-  server = await startServer();
+  // The answer cache's tests write behind its back to see what it still serves: its expiry must not end a run.
+  server = await startServer({ listCacheTtlMs: 10 * 60_000 });
   visitor = api(server.url);
   owner = api(server.url, (await login(server.url, MOBILE.certified)).accessToken);
 });

@@ -137,8 +137,8 @@ const MAX_CACHED_PAGES = 1000;
 const MAX_CACHED_TOTALS = 20000;
 const MAX_KEYWORD_SHAPES = 500;
 /**
- * How long a list answer is kept at most: a drop that another process's write should have caused but that never
- * arrived (the backplane was away) is healed within it.
+ * How long a list answer is kept at most by default: a drop that another process's write should have caused but
+ * that never arrived (the backplane was away) is healed within it.
  */
 export const LIST_ANSWER_TTL_MS = 5000;
 
@@ -167,9 +167,9 @@ export interface ListingDetailBase {
  */
 export class ListingCache {
   /** Totals per filter set; they change only when a listing is written, published, withdrawn or deleted. */
-  readonly totals = new LRUCache<string, Promise<number>>({ max: MAX_CACHED_TOTALS, ttl: LIST_ANSWER_TTL_MS });
+  readonly totals: LRUCache<string, Promise<number>>;
   /** Answers of the list pages being read or read already; any change of a listing drops them. */
-  readonly pages = new LRUCache<string, Promise<ReadyJson>>({ max: MAX_CACHED_PAGES, ttl: LIST_ANSWER_TTL_MS });
+  readonly pages: LRUCache<string, Promise<ReadyJson>>;
   /** What every viewer sees of a listing's detail (none: not found), per listing id. */
   readonly details = new LRUCache<number, Promise<ListingDetailBase | null>>({ max: MAX_CACHED_DETAILS, ttl: DETAIL_MAX_AGE_MS });
   /** Keyword queries compiled once per shape, for the catalogue they were compiled with. */
@@ -186,7 +186,11 @@ export class ListingCache {
     private readonly bus?: Backplane,
     /** How long list pages may show older view counts. */
     readonly counterLagMs = COUNTER_LAG_MS,
+    /** How long a list answer is served at most. */
+    ttlMs = LIST_ANSWER_TTL_MS,
   ) {
+    this.totals = new LRUCache({ max: MAX_CACHED_TOTALS, ttl: ttlMs });
+    this.pages = new LRUCache({ max: MAX_CACHED_PAGES, ttl: ttlMs });
     bus?.on('listings', (message) => {
       if (message.from === bus.instance) return;
       if (message.views) {
@@ -200,7 +204,7 @@ export class ListingCache {
     });
     bus?.onRecovered(() => {
       this.totals.clear();
-      this.pages.clear();
+      this.clearPages();
       this.details.clear();
     });
   }
