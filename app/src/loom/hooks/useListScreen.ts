@@ -1,4 +1,5 @@
-import { computed, getCurrentInstance, nextTick, type ComputedRef } from 'vue';
+import { computed, getCurrentInstance, nextTick, onUnmounted, type ComputedRef } from 'vue';
+import { onNetworkBack } from '@/loom/platform/network';
 import {
   isNearPageBottom,
   onPullDownRefresh,
@@ -75,6 +76,16 @@ export function useListScreen<T>(options: UseListScreenOptions<T>): UseListScree
         setTimeout(stopPullDownRefresh, PULL_DOWN_STOP_MS);
       });
     }
+  }
+
+  // A page that failed (offline) is asked for again once the network is back: the first one from the start.
+  if (getCurrentInstance()) {
+    const stop = onNetworkBack(() => {
+      if (!paged.loadFailed.value) return;
+      if (paged.pagination.total > 0) void paged.loadMore();
+      else void reload();
+    });
+    onUnmounted(stop);
   }
 
   const isEmpty = computed(() => paged.loadStatus.value === 'noMore' && paged.pagination.total === 0 && !paged.loadFailed.value);

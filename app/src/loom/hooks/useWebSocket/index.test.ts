@@ -125,7 +125,8 @@ describe('heartbeat', () => {
     expect(FakeSocket.all).toHaveLength(1);
   });
 
-  it('waits 10 s after a missed pong, then opens one new socket and leaves the old one closed and silent', async () => {
+  it('waits its first back-off (1 s at most) after a missed pong, then opens one new socket and leaves the old one closed and silent', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1);
     const onMessage = vi.fn();
     const connected = vi.fn();
     const { options } = mountSocket({ onMessage, onConnected: connected });
@@ -137,7 +138,7 @@ describe('heartbeat', () => {
     // Its late close event and frames must start nothing.
     first.serverClose();
     first.frame('{"type":"late"}');
-    await vi.advanceTimersByTimeAsync(9999);
+    await vi.advanceTimersByTimeAsync(999);
     expect(FakeSocket.all).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(options.isReconnecting).toBe(false);
@@ -154,12 +155,12 @@ describe('heartbeat', () => {
 });
 
 describe('losses and teardown', () => {
-  it('reconnects 10 s after a server close, with the address of the token then stored, again and again', async () => {
+  it('reconnects at once (within 0.5 s) after a server going away or restarting, with the address of the token then stored, again and again', async () => {
     mountSocket();
-    for (let attempt = 1; attempt <= 3; attempt += 1) {
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
       last().open();
-      last().serverClose(1001, 'going away');
-      await vi.advanceTimersByTimeAsync(10000);
+      last().serverClose(attempt % 2 ? 1001 : 1012, 'going away');
+      await vi.advanceTimersByTimeAsync(500);
       expect(FakeSocket.all).toHaveLength(attempt + 1);
     }
     expect(last().url).toBe(FakeSocket.all[0].url);
@@ -168,6 +169,27 @@ describe('losses and teardown', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(last().url).toMatch(/token=renewed-token$/);
     expect(liveSockets()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the longest waits', 1, [1000, 2000, 4000, 8000, 10000, 10000]],
+    ['the shortest waits', 0, [500, 1000, 2000, 4000, 5000, 5000]],
+  ])('backs off after failures in a row, doubling up to 10 s (%s), and starts again at 1 s after an open', async (_case, random, waits) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    mountSocket();
+    for (const wait of waits) {
+      const sockets = FakeSocket.all.length;
+      last().serverClose(1006);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(FakeSocket.all).toHaveLength(sockets);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(FakeSocket.all).toHaveLength(sockets + 1);
+    }
+    last().open();
+    last().serverClose(1006);
+    await vi.advanceTimersByTimeAsync(waits[0]);
+    expect(liveSockets()).toEqual([last()]);
+    expect(FakeSocket.all).toHaveLength(waits.length + 2);
   });
 
   it('retries a connection attempt that fails without a close event', async () => {

@@ -13,7 +13,7 @@ export interface UseWebSocketOptions {
    */
   url?: string;
   /**
-   * Delay before each reconnect attempt, in ms.
+   * The longest wait before a reconnect attempt, in ms: after failures the wait doubles from 1 s up to it.
    * @default 10000
    */
   reconnectInterval?: number;
@@ -86,9 +86,27 @@ export function socketUrl(base = apiBase(), token = secureStorage.get('token')):
 
 const noop = () => undefined;
 
+/** Close codes of a server that goes away on purpose (a restart, a catch-up after an outage): come back at once. */
+const COME_BACK_CODES = new Set([1001, 1012]);
+/** The first back-off after a failure, in ms; it doubles with each failure in a row up to the ceiling. */
+const FIRST_BACKOFF = 1000;
+/** A reconnect "at once" still waits up to this long, so that the sockets of one server do not all arrive together. */
+const COME_BACK_JITTER = 500;
+
+/**
+ * The wait before the next attempt: at once (jittered) after a server's going-away close, else a back-off doubling
+ * from 1 s with each failure in a row, up to `ceiling`, of which a random half to all is waited.
+ */
+export function reconnectDelay(failures: number, ceiling: number, closeCode?: number, random = Math.random): number {
+  if (closeCode !== undefined && COME_BACK_CODES.has(closeCode)) return Math.round(random() * COME_BACK_JITTER);
+  const step = Math.min(ceiling, FIRST_BACKOFF * 2 ** Math.max(0, failures - 1));
+  return Math.round(step * (0.5 + random() * 0.5));
+}
+
 /**
  * One chat socket for the lifetime of the calling screen: "ping" every 15 s with a 5 s "pong" deadline,
- * a reconnect 10 s after any loss, pushes parsed and handed to `onMessage`.
+ * a reconnect after any loss (at once after a server's restart close, else backing off up to 10 s), pushes parsed
+ * and handed to `onMessage`. `onConnected` runs after every open, so that the screen fetches what it missed.
  */
 export function useWebSocket(callerOptions: UseWebSocketOptions = {}): UseWebSocketReturn {
   const options = reactive<WebSocketState>({
@@ -108,6 +126,8 @@ export function useWebSocket(callerOptions: UseWebSocketOptions = {}): UseWebSoc
   const fixedUrl = callerOptions.url !== undefined;
   let socket: WebSocket | undefined;
   let connectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Failed attempts and losses since the last open. */
+  let failures = 0;
 
   const trace = (text: string) => {
     if (PLATFORM_NAME === 'H5') console.log(`${logTime()} ${text}`);
@@ -155,18 +175,23 @@ export function useWebSocket(callerOptions: UseWebSocketOptions = {}): UseWebSoc
     if (old.readyState === WebSocket.CONNECTING || old.readyState === WebSocket.OPEN) old.close();
   }
 
-  function reconnect(): void {
+  function reconnect(closeCode?: number): void {
     if (options.destroy) return;
     trace('[websocket] reconnect 重连中...');
     dropSocket();
     options.isReconnecting = true;
+    const comingBack = closeCode !== undefined && COME_BACK_CODES.has(closeCode);
+    if (!comingBack) failures += 1;
     clearTimeout(options.reconnectTimeout);
-    options.reconnectTimeout = setTimeout(() => {
-      options.reconnectTimeout = undefined;
-      if (options.destroy) return;
-      options.isReconnecting = false;
-      connect();
-    }, options.reconnectInterval);
+    options.reconnectTimeout = setTimeout(
+      () => {
+        options.reconnectTimeout = undefined;
+        if (options.destroy) return;
+        options.isReconnecting = false;
+        connect();
+      },
+      reconnectDelay(failures, options.reconnectInterval, closeCode),
+    );
   }
 
   function onFrame(event: MessageEvent): void {
@@ -211,6 +236,7 @@ export function useWebSocket(callerOptions: UseWebSocketOptions = {}): UseWebSoc
     }, CONNECT_TIMEOUT);
     opened.onopen = () => {
       clearTimeout(connectTimer);
+      failures = 0;
       console.log(`${logTime()} WebSocket 连接成功`);
       options.onConnected();
       startHeartBeat();
@@ -223,7 +249,7 @@ export function useWebSocket(callerOptions: UseWebSocketOptions = {}): UseWebSoc
         return;
       }
       stopHeartBeat();
-      reconnect();
+      reconnect(event.code);
     };
   }
 

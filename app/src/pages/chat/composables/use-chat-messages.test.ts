@@ -63,6 +63,7 @@ const make = (server: ReturnType<typeof fakeServer>) =>
 
 beforeEach(() => {
   online = true;
+  localStorage.clear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -180,3 +181,42 @@ describe('sending', () => {
 });
 
 const RETRY_MAX_WAIT = 60000;
+
+describe('a message typed offline and a reload', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const lineDown = () => ({}) as ApiResult<number>;
+
+  it.each([
+    ['the send never reached the server', false],
+    ['the server stored it but its answer was lost', true],
+  ])('is shown again after the reload and stored once when the line is back (%s)', async (_case, reachedServer) => {
+    const server = fakeServer(3);
+    const answerOnline = (message: KefuMessageRecord): ApiResult<number> => {
+      const id = server.stored.length + 1;
+      server.stored.push(row(id, { senderId: ME, receiverId: PEER, content: message.content, clientMsgId: message.clientMsgId }));
+      return { code: 0, msg: '', data: id };
+    };
+    online = false;
+    const before = make(server);
+    await before.loadFirst();
+    server.answerWith((message) => (reachedServer ? (answerOnline(message), lineDown()) : lineDown()));
+    expect((await before.send({ contentType: 1, content: '离线时写的' })).state).toBe('failed');
+    before.dispose();
+
+    server.answerWith(answerOnline);
+    online = true;
+    const after = make(server);
+    await after.loadFirst();
+    const shown = after.state.messages.filter((m) => m.content === '离线时写的');
+    expect(shown).toHaveLength(1);
+    after.online();
+    await settle();
+    expect(server.stored.filter((m) => m.content === '离线时写的')).toHaveLength(1);
+    expect(shown[0].state).toBe('sent');
+    expect(new Set(server.sent.map((s) => s.message.clientMsgId)).size).toBe(1);
+    // Nothing is kept once the server holds it: a second reload shows it from the server only.
+    const again = make(server);
+    await again.loadFirst();
+    expect(again.state.messages.filter((m) => m.content === '离线时写的').map((m) => m.state)).toEqual(['sent']);
+  });
+});

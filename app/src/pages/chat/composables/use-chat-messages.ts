@@ -3,6 +3,7 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import { KefuApi, type KefuMessage, type KefuMessagePageQuery, type KefuMessageRecord } from '@/loom/api/kefu';
 import type { ApiResult, PageResult, RequestCustom } from '@/loom/request';
+import { getStorage, setStorage } from '@/loom/platform/storage';
 
 export type SendState = 'sending' | 'sent' | 'failed';
 
@@ -40,7 +41,24 @@ export interface UseChatMessagesOptions {
   pageSize?: number;
   /** @default the chat operations of `KefuApi` */
   deps?: ChatMessagesDeps;
+  /**
+   * Keep messages not yet stored by the server in the device's storage, so that they survive a reload and are
+   * sent (once, by their client id) when the line is back.
+   * @default true
+   */
+  keepOutbox?: boolean;
 }
+
+/** What the device keeps of a message the server has not stored yet. */
+interface KeptMessage {
+  clientMsgId: string;
+  receiverId: number;
+  contentType: number;
+  content: string;
+}
+
+const OUTBOX_KEY = 'chat-outbox';
+const outboxKey = (me: number, peer: number) => `${OUTBOX_KEY}:${me}:${peer}`;
 
 /** Back-off of automatic resends: 2 s, 4 s, 8 s … at most 30 s. */
 export const RETRY_BASE = 2000;
@@ -120,6 +138,46 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let retries = 0;
   let disposed = false;
+  let restored = false;
+  const keepOutbox = options.keepOutbox ?? true;
+
+  /** Writes the own messages without a server id to the device (none: the key is removed). */
+  function saveOutbox(): void {
+    if (!keepOutbox || !restored) return;
+    const kept: KeptMessage[] = state.messages
+      .filter((m) => m.id === undefined && m.clientMsgId && m.senderId === options.me())
+      .map((m) => ({ clientMsgId: m.clientMsgId as string, receiverId: m.receiverId, contentType: m.contentType, content: m.content }));
+    try {
+      setStorage(outboxKey(options.me(), options.peerId()), kept.length ? kept : undefined);
+    } catch {
+      // A full storage keeps the messages on the screen only.
+    }
+  }
+
+  /** Shows the messages kept from before a reload as failed; they go out when the line is back. */
+  function restoreOutbox(): void {
+    if (restored || !keepOutbox) return;
+    restored = true;
+    const kept = getStorage<KeptMessage[]>(outboxKey(options.me(), options.peerId()));
+    if (!Array.isArray(kept)) return;
+    for (const row of kept) {
+      if (!row || typeof row.clientMsgId !== 'string' || typeof row.content !== 'string') continue;
+      if (state.messages.some((m) => m.clientMsgId === row.clientMsgId)) continue;
+      state.messages.push(
+        reactive<ChatMessage>({
+          key: row.clientMsgId,
+          clientMsgId: row.clientMsgId,
+          senderId: options.me(),
+          senderAvatar: options.myAvatar?.() ?? '',
+          receiverId: Number(row.receiverId) || options.peerId(),
+          contentType: Number(row.contentType) || 0,
+          content: row.content,
+          readStatus: false,
+          state: 'failed',
+        }) as ChatMessage,
+      );
+    }
+  }
 
   const serverIds = () => state.messages.filter((m) => m.id !== undefined).map((m) => m.id as number);
   const newestId = computed(() => serverIds().reduce((max, id) => Math.max(max, id), 0));
@@ -137,6 +195,7 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
    */
   function merge(rows: KefuMessage[]): number {
     if (!rows.length) return 0;
+    let keptChanged = false;
     const byId = new Map<number, ChatMessage>();
     const byClient = new Map<string, ChatMessage>();
     for (const m of state.messages) {
@@ -158,6 +217,7 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
       if (mine) {
         Object.assign(mine, fromServer(row), { key: mine.key });
         removeFromOutbox(mine);
+        keptChanged = true;
         continue;
       }
       const message = fromServer(row);
@@ -166,6 +226,7 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
     }
     notePeerRead(state.messages);
     notePeerRead(incoming);
+    if (keptChanged) saveOutbox();
     if (!incoming.length) return 0;
     const stored = state.messages.filter((m) => m.id !== undefined);
     const unsent = state.messages.filter((m) => m.id === undefined);
@@ -178,6 +239,7 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
   }
 
   async function loadFirst(): Promise<boolean> {
+    restoreOutbox();
     const res = await deps.fetchPage({ pageNo: 1, pageSize, userId: options.peerId() });
     if (disposed || res.code !== 0 || !res.data) return false;
     state.total = Number(res.data.total) || 0;
@@ -280,6 +342,7 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
         removeFromOutbox(message);
         message.state = 'sent';
         if (typeof res.data === 'number' && message.id === undefined) message.id = res.data;
+        saveOutbox();
         retries = 0;
         continue;
       }
@@ -324,6 +387,8 @@ export function useChatMessages(options: UseChatMessagesOptions): UseChatMessage
     message.key = message.clientMsgId as string;
     state.messages.push(message);
     outbox.push(message);
+    restoreOutbox();
+    saveOutbox();
     const outcome = new Promise<ChatMessage>((resolve) => waiters.set(message, () => resolve(message)));
     void flush();
     return outcome;
