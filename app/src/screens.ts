@@ -18,6 +18,19 @@ function moduleKey(path: string): string {
   return `./pages${path.slice('/pages'.length)}.vue`;
 }
 
+/** Chunks whose fetch failed (offline), by screen: the browser keeps the failure for their address. */
+const failedChunks = new Map<string, string>();
+
+/**
+ * Fetches a screen's chunk again after a failure under an address of its own, since the browser answers a second
+ * import of a failed address with the same failure without asking the network.
+ */
+function importAgain(chunk: string): Promise<ScreenModule> {
+  return import(/* @vite-ignore */ `${chunk}${chunk.includes('?') ? '&' : '?'}again=${Date.now()}`) as Promise<ScreenModule>;
+}
+
+const chunkOf = (error: unknown) => /(https?:\/\/[^\s'"]+?\.js)/.exec(error instanceof Error ? error.message : '')?.[1];
+
 /** Resolves the screen of a page path; undefined when no screen file exists. */
 export const loadScreen: ScreenLoader = async (path) => {
   const key = moduleKey(path);
@@ -25,5 +38,22 @@ export const loadScreen: ScreenLoader = async (path) => {
   if (ready) return ready.default;
   const load = lazy[key];
   if (!load) return undefined;
-  return (await load()).default;
+  // Offline a fetch would fail, and the browser would keep answering that failure for the chunk and every chunk
+  // it needs even once the network is back: the screen is asked for again then instead.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('offline: screen not fetched');
+  const failed = failedChunks.get(key);
+  try {
+    const screen = (await (failed ? importAgain(failed) : load())).default;
+    failedChunks.delete(key);
+    return screen;
+  } catch (error) {
+    const chunk = chunkOf(error);
+    if (!chunk) throw error;
+    failedChunks.set(key, chunk);
+    // The first fetch of this chunk may have failed before (its styles fetched now): ask the network once more.
+    if (failed || !navigator.onLine) throw error;
+    const screen = (await importAgain(chunk)).default;
+    failedChunks.delete(key);
+    return screen;
+  }
 };
