@@ -13,6 +13,7 @@ import { dependencyFailure, RETRY_AFTER_SECONDS, STORAGE_FULL_CODE, STORAGE_FULL
 import { clientErrorAnswer, frameworkErrorAnswer } from './lib/raw-errors';
 import { refuseNonFiniteQuery } from './lib/finite';
 import { screenControlCharacters } from './lib/plain-text';
+import { capConnectionsPerAddress } from './lib/connection-cap';
 import { QuotaExceeded } from './limits/quotas';
 import { takeRequestQuotas } from './limits/request-quotas';
 import { MAX_UPLOAD_BYTES } from './lib/files';
@@ -54,6 +55,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       redact: ['req.headers.authorization'],
     },
     bodyLimit: 1024 * 1024,
+    // A client that sends its headers or its request slowly is cut off instead of holding a connection; the
+    // check runs every second so that the bounds hold to about that.
+    requestTimeout: config.slowClients.requestTimeoutMs,
+    http: {
+      headersTimeout: config.slowClients.headersTimeoutMs,
+      requestTimeout: config.slowClients.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
     // Off unless TRUST_PROXY names the proxy: otherwise any client could pick its own address by a header.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors, dataVar)),
@@ -62,6 +71,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // Infinity and NaN are no numbers a request may carry ("Infinity" and 1e400 would otherwise pass as integers).
     ajv: { customOptions: { strictNumbers: true } },
   });
+
+  if (!config.trustProxy) capConnectionsPerAddress(app.server, config.slowClients.connectionsPerAddress);
 
   const built = await buildContext(config, { swapBuild: options.swapBuild, clock: options.clock, counterLagMs: options.counterLagMs });
   const { ctx } = built;

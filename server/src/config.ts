@@ -114,8 +114,17 @@ export interface ServerConfig {
   smsCaps: SmsCaps;
   /** Chat sockets one process holds per login, per member and per client address. */
   sockets: SocketCapSettings;
+  /** How long a client may take to send its headers and its whole request, and how many connections an address holds. */
+  slowClients: SlowClientSettings;
   /** Requests per minute one client address may make to each login route. */
   authPerMinute: number;
+}
+
+export interface SlowClientSettings {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections per client address (not applied behind a proxy, whose address holds them all). */
+  connectionsPerAddress: number;
 }
 
 export interface SocketCapSettings {
@@ -246,6 +255,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     afterSaleDays: positive(env.AFTER_SALE_DAYS, 7),
     quotas: loadQuotaTable(env),
     authPerMinute: positive(env.LIMIT_LOGIN_PER_MINUTE, 100),
+    slowClients: {
+      headersTimeoutMs: positive(env.HEADERS_TIMEOUT_SECONDS, 10) * 1000,
+      requestTimeoutMs: positive(env.REQUEST_TIMEOUT_SECONDS, 120) * 1000,
+      connectionsPerAddress: positive(env.CONNECTIONS_PER_ADDRESS, 256),
+    },
     sockets: {
       perLogin: positive(env.SOCKETS_PER_LOGIN, 5),
       perMember: positive(env.SOCKETS_PER_MEMBER, 10),
