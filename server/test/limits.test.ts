@@ -5,7 +5,8 @@ import { api, login, passSmsResendWait, startServer, TEST_REDIS_URL, type TestSe
 import { printSmsCounts } from '../src/admin';
 import { listingRecord, MOBILE } from './goods-fixtures';
 
-const WINDOW_MS = 1500;
+// Long enough that a loaded machine sends a case's requests within one window.
+const WINDOW_MS = 3000;
 
 /** Every quota at 1000 but the ones a case sets, all in short windows so that a case can see one end. */
 function table(limits: Partial<Record<keyof QuotaTable, number>>): QuotaTable {
