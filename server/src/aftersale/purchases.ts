@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import { BizError } from '../lib/envelope';
 import { isShopOrderId, SHOP_ORDER_STATUS } from '@hechuanji/contract/shop-order';
 import { recordShopOrderRefund } from '../shop/orders';
+import { cancelShopOrderCommission } from '../shop/order-commission';
 import { refundPayOrder } from '../pay/refunds';
 
 type Trx = Transaction<Database>;
@@ -104,4 +105,6 @@ export async function refundPurchase(trx: Trx, item: PurchasedItem, amount: numb
   if (item.payOrderId === null) throw new BizError('该订单没有支付记录，无法退款', 409);
   if (!(await recordShopOrderRefund(trx, item.orderId, amount, now))) throw new BizError('退款金额超过订单实付金额', 409);
   await refundPayOrder(trx, item.payOrderId, amount, reason);
+  // What the refunded line earned its buyer's sponsors, while still pending, goes with the money.
+  await cancelShopOrderCommission(trx, item.orderId, now, [item.itemId]);
 }

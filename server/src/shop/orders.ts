@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { DB } from '../db/database';
 import { BizError } from '../lib/envelope';
 import { orderNo } from '../trade/orders';
+import { cancelShopOrderCommission, earnShopOrderCommission, settleShopOrderCommission } from './order-commission';
 import {
   FIRST_SHOP_ORDER_ID,
   isShopOrderId,
@@ -172,6 +173,7 @@ export async function markShopOrderPaid(db: DB, orderId: number, now: number): P
     .where('status', '=', SHOP_ORDER_STATUS.unpaid)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) === 0) return undefined;
+  await earnShopOrderCommission(db, orderId, now);
   return shopOrderRow(db, orderId);
 }
 
@@ -213,7 +215,9 @@ export async function closePaidShopOrder(db: DB, orderId: number, cancelType: nu
     .where('status', 'in', [SHOP_ORDER_STATUS.grouping, SHOP_ORDER_STATUS.undelivered])
     .where('refund_price', '=', 0)
     .executeTakeFirst();
-  return Number(updated.numUpdatedRows) > 0;
+  if (Number(updated.numUpdatedRows) === 0) return false;
+  await cancelShopOrderCommission(db, orderId, now);
+  return true;
 }
 
 /**
@@ -258,7 +262,9 @@ export async function advanceShopOrder(db: DB, orderId: number, from: 10 | 20, n
     .where('id', '=', orderId)
     .where('status', '=', from)
     .executeTakeFirst();
-  return Number(updated.numUpdatedRows) > 0;
+  if (Number(updated.numUpdatedRows) === 0) return false;
+  if (to === SHOP_ORDER_STATUS.completed) await settleShopOrderCommission(db, orderId, now);
+  return true;
 }
 
 /** Hides a finished or cancelled order of this member from the lists. */
