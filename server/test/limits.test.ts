@@ -38,6 +38,8 @@ interface Case {
   max: number;
   /** Who sends. @default a member without certification */
   mobile?: string;
+  /** Made before the count starts, by a visitor (whose searches count apart): the first search warms the index. */
+  warm?: (url: string) => Promise<unknown>;
   /** The n-th request of the case (each a fresh write where that matters). */
   send(url: string, token: string, n: number): Promise<Answer>;
 }
@@ -72,6 +74,7 @@ const CASES: Case[] = [
     what: 'keyword searches',
     limits: { searchMember: 4 },
     max: 4,
+    warm: (url) => call(url, 'GET', `/product/spu/page?pageNo=1&pageSize=10&keyword=${encodeURIComponent('商铺')}`, undefined),
     send: (url, token, n) => call(url, 'GET', `/product/spu/page?pageNo=1&pageSize=10&keyword=${encodeURIComponent(`商铺${n}`)}`, token),
   },
   {
@@ -87,6 +90,7 @@ describe('quotas', () => {
     const server = await startServer({ quotas: table(c.limits) });
     try {
       const { accessToken } = await login(server.url, c.mobile ?? MOBILE.uncertified);
+      await c.warm?.(server.url);
       const started = Date.now();
       for (let n = 0; n < c.max; n++) expect(await c.send(server.url, accessToken, n)).toMatchObject({ status: 200, code: 0 });
       const over = await c.send(server.url, accessToken, c.max);
