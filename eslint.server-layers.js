@@ -3,7 +3,7 @@
 // layers beneath it, never one above. The server's assembly (app, main, admin, context) and the demo seed,
 // which fills the database through the domain modules, stand above all layers. A new domain folder joins
 // DOMAINS.
-const DOMAINS = ['auth', 'limits', 'chat', 'files', 'goods', 'swaps', 'trade', 'shop', 'promotion', 'pay', 'distribution', 'rewards', 'content', 'address', 'logistics', 'aftersale', 'comment'];
+const DOMAINS = ['auth', 'limits', 'chat', 'files', 'goods', 'swaps', 'trade', 'shop', 'promotion', 'pay', 'distribution', 'rewards', 'content', 'address', 'logistics', 'aftersale', 'comment', 'alerts'];
 const TOP = ['app', 'main', 'admin', 'context', 'seed'];
 
 const SERVER_LAYERS = [

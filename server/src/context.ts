@@ -19,6 +19,7 @@ import { goodsPayments } from './promotion/payments';
 import { carrierFor, type CarrierService } from './logistics/carrier';
 import { Quotas } from './limits/quotas';
 import { SocketCaps } from './limits/socket-caps';
+import { AlertService } from './alerts/service';
 
 /**
  * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
@@ -57,6 +58,8 @@ export interface AppContext {
   quotas: Quotas;
   /** Bounds on the chat sockets of a login, a member and a client address. */
   socketCaps: SocketCaps;
+  /** Saved searches, their matching against written listings, and the members' alerts. */
+  alerts: AlertService;
 }
 
 declare module 'fastify' {
@@ -130,7 +133,8 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const commissionDetails = new CommissionDetailCache();
     const quotas = new Quotas(config.quotas, backplane.redis, config.redisPrefix);
     const socketCaps = new SocketCaps(config.sockets);
-    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails, quotas, socketCaps }, close };
+    const alerts = new AlertService(db, categories, clock);
+    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails, quotas, socketCaps, alerts }, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

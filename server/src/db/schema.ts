@@ -14,7 +14,8 @@ import type { AddressTables } from './tables/address';
 import type { LogisticsTables } from './tables/logistics';
 import type { AfterSaleTables } from './tables/after-sale';
 import type { CommentTables } from './tables/comment';
+import type { AlertTables } from './tables/alerts';
 
 /** The whole database: each domain declares its own tables beside its migration. */
 export interface Database extends AccountTables, ContentTables, GoodsTables, TradeTables, ChatTables, SecurityTables, SwapTables, ShopTables, PayTables,
-    DistributionTables, RewardTables, PromotionTables, AddressTables, LogisticsTables, AfterSaleTables, CommentTables {}
+    DistributionTables, RewardTables, PromotionTables, AddressTables, LogisticsTables, AfterSaleTables, CommentTables, AlertTables {}

@@ -22,6 +22,7 @@ import share from './share';
 import address from './address';
 import afterSale from './after-sale';
 import comment from './comment';
+import alert from './alert';
 
 /** Every domain of the API, mounted under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -48,4 +49,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   address,
   afterSale,
   comment,
+  alert,
 ];

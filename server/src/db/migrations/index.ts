@@ -26,6 +26,7 @@ import * as logistics from './121_logistics';
 import * as afterSale from './122_after_sale';
 import * as comments from './123_comments';
 import * as smsSent from './150_sms_sent';
+import * as alerts from './170_alerts';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '122_after_sale': afterSale,
   '123_comments': comments,
   '150_sms_sent': smsSent,
+  '170_alerts': alerts,
 };

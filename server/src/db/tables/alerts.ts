@@ -1,0 +1,66 @@
+import type { Generated } from 'kysely';
+
+/** A member's saved goods-list filters; 0 / null / "" mean "any". */
+export interface SavedSearchTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  keyword: string;
+  area_id: number;
+  area_name: string;
+  category_id: number;
+  category_name: string;
+  price_low: number | null;
+  price_high: number | null;
+  /** Wanted category ids, comma separated ("" none). */
+  trade_want: string;
+  /** When the member last opened it: hits after this are "new". */
+  opened_at: number;
+  /** The alert new hits are added to while it is younger than the batching window (0 none). */
+  alert_id: number;
+  create_time: number;
+}
+
+/** The index of saved filters: each search under the keys one of which every listing it matches carries. */
+export interface SavedSearchKeyTable {
+  key: string;
+  search_id: number;
+}
+
+/** A listing that matched a saved search, once per pair. */
+export interface SavedSearchHitTable {
+  search_id: number;
+  spu_id: number;
+  create_time: number;
+}
+
+/** One entry of a member's notification centre. */
+export interface MemberAlertTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "search" new matches of a saved search, "order" an order's status. */
+  kind: string;
+  title: string;
+  content: string;
+  /** The client path a tap opens. */
+  target: string;
+  /** How many events the alert gathers. */
+  count: number;
+  read: number;
+  create_time: number;
+  update_time: number;
+}
+
+/** A kind of alert a member switched off (no row: on). */
+export interface MemberAlertOffTable {
+  user_id: number;
+  kind: string;
+}
+
+export interface AlertTables {
+  saved_search: SavedSearchTable;
+  saved_search_key: SavedSearchKeyTable;
+  saved_search_hit: SavedSearchHitTable;
+  member_alert: MemberAlertTable;
+  member_alert_off: MemberAlertOffTable;
+}
