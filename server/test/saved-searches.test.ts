@@ -63,7 +63,7 @@ describe('saved searches and their alerts', () => {
     expect(mine.find((s) => s.id === other.data)?.newCount).toBe(0);
     let page = await alerts();
     expect(page.total).toBe(1);
-    expect(page.list[0]).toMatchObject({ kind: 'search', count: 2, read: false, target: `/pages/alerts/search?id=${saved.data}` });
+    expect(page.list[0]).toMatchObject({ kind: 'search', count: 2, read: false, target: `/pages/goods/list?saved=${saved.data}` });
     expect(page.list[0].title).toContain('杭州商铺');
     expect(await unread()).toBe(1);
     // The seller's own searches never hear of their own listings, and others see none of the hunter's alerts.

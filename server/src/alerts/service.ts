@@ -289,5 +289,5 @@ export class AlertService {
 
 /** The client path of a saved search's results. */
 export function searchTarget(id: number): string {
-  return `/pages/alerts/search?id=${id}`;
+  return `/pages/goods/list?saved=${id}`;
 }

@@ -6,6 +6,7 @@ import { transport, type ApiResult } from '@/loom/request';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import * as address from './address';
 import * as afterSale from './after-sale';
+import * as alert from './alert';
 import * as app from './app';
 import * as area from './area';
 import * as article from './article';
@@ -121,6 +122,16 @@ const calls: Record<string, Call> = {
   getCommentStatistics: () => comment.getCommentStatistics(1),
   createComment: () => comment.createComment({ orderItemId: 1, anonymous: false, descriptionScores: 5, benefitScores: 5, content: '很好', picUrls: [] }),
   getCustomPage: () => decorate.getCustomPage(1),
+  createSavedSearch: () =>
+    alert.createSavedSearch({ name: '杭州商铺', keyword: '', areaId: 330100, areaName: '杭州市', categoryId: 12, categoryName: '商铺', priceLow: null, priceHigh: null, tradeWant: [] }),
+  getSavedSearches: () => alert.getSavedSearches(),
+  openSavedSearch: () => alert.openSavedSearch(99999),
+  deleteSavedSearch: () => alert.deleteSavedSearch(99999),
+  getAlertPage: () => alert.getAlertPage({ pageNo: 1, pageSize: 10 }),
+  getAlertUnreadCount: () => alert.getAlertUnreadCount(),
+  readAlerts: () => alert.readAlerts(),
+  getAlertSettings: () => alert.getAlertSettings(),
+  setAlertKind: () => alert.setAlertKind('order', true),
   getFavoriteExists: () => favorite.getFavoriteExists(1, 'goods'),
   getFavoritePage: () => favorite.getFavoritePage({ pageNo: 1, pageSize: 10 }),
   createFavorite: () => favorite.createFavorite(1),
@@ -225,7 +236,7 @@ const NOT_YET_SERVED = new Set<string>([]);
 /** Names of every operation the catalogue modules export: stand-alone functions and the methods of the API objects. */
 function catalogueOperations(): string[] {
   const modules: Record<string, Record<string, unknown>> = {
-    address, afterSale, app, area, article, auth, brokerage, browseHistory, cart, category, comment, decorate,
+    address, afterSale, alert, app, area, article, auth, brokerage, browseHistory, cart, category, comment, decorate,
     favorite, file, goods, kefu, order, pay, payWallet, point, promotion, share, signIn, swap, tradeAgent, user,
   };
   // Pure helpers of the wrappers, not operations.

@@ -113,6 +113,8 @@ export const ROUTES: readonly RouteEntry[] = [
   route('/pages/coupon/detail', '优惠券', { meta: '优惠券详情', group: '优惠券' }),
   route('/pages/chat/index', '聊天', { auth: yes, meta: '聊天', group: '聊天' }),
   route('/pages/chat/list', '消息列表', { auth: yes, meta: '消息列表', group: '聊天', tab: 1, pull: yes }),
+  route('/pages/alerts/index', '通知', { auth: yes, meta: '通知', group: '聊天', pull: yes, parent: '/pages/chat/list' }),
+  route('/pages/alerts/searches', '我的订阅', { auth: yes, meta: '我的订阅', group: '用户中心', parent: '/pages/alerts/index' }),
   route('/pages/pay/index', '收银台'),
   route('/pages/pay/result', '支付结果'),
   route('/pages/pay/recharge', '充值余额', { auth: yes, meta: '充值余额', group: '支付' }),

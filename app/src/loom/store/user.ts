@@ -90,6 +90,8 @@ export const useUserStore = defineStore('user', () => {
   const autoRecommend = ref<boolean>(storedAutoRecommend());
   const lastUpdateTime = ref<number>(saved.lastUpdateTime ?? 0);
   const unReadCount = ref<number>(saved.unReadCount ?? 0);
+  /** Unread alerts of the notification centre, counted in the message tab's figure with the chat's. */
+  const alertUnread = ref<number>(0);
 
   saveOnChange(
     USER_STORAGE_KEY,
@@ -203,6 +205,7 @@ export const useUserStore = defineStore('user', () => {
     // of the last one, and the profile throttle must not hold back the next login's profile.
     realnameInfo.value = {};
     unReadCount.value = 0;
+    alertUnread.value = 0;
     lastUpdateTime.value = 0;
     useCartStore().emptyList();
   }
@@ -239,6 +242,7 @@ export const useUserStore = defineStore('user', () => {
     autoRecommend,
     lastUpdateTime,
     unReadCount,
+    alertUnread,
     setToken,
     setAutoRecommend,
     getInfo,

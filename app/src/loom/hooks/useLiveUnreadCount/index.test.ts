@@ -11,6 +11,11 @@ vi.mock('@/loom/api/kefu', async (original) => {
   return { ...real, KefuApi: { ...real.KefuApi, getUnreadCount: vi.fn(async () => ({ code: 0, msg: '', data: 4 })) } };
 });
 
+vi.mock('@/loom/api/alert', async (original) => {
+  const real = await original<typeof import('@/loom/api/alert')>();
+  return { ...real, getAlertUnreadCount: vi.fn(async () => ({ code: 0, msg: '', data: 2 })) };
+});
+
 class FakeSocket {
   static CONNECTING = 0;
   static OPEN = 1;
@@ -65,6 +70,7 @@ describe('live unread count', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(KefuApi.getUnreadCount).toHaveBeenCalledTimes(1);
     expect(useUserStore().unReadCount).toBe(4);
+    expect(useUserStore().alertUnread).toBe(2);
     for (const type of ['chat_message_type', 'kefu_message_type', 'kefu_message_read_status_type']) {
       socket.onmessage?.({ data: JSON.stringify({ type, content: '{}' }) });
     }

@@ -1,5 +1,6 @@
 import { effectScope, onScopeDispose, watch, type EffectScope } from 'vue';
 import { KefuApi } from '@/loom/api/kefu';
+import { getAlertUnreadCount } from '@/loom/api/alert';
 import { useUserStore } from '@/loom/store/user';
 import { useWebSocket, type SocketPush } from '@/loom/hooks/useWebSocket';
 
@@ -24,6 +25,10 @@ function start(settle: number): void {
     const refresh = () => {
       clearTimeout(timer);
       timer = setTimeout(async () => {
+        // The alerts' count is asked for beside the chat's: a slow one holds the other back in nothing.
+        void getAlertUnreadCount().then((alerts) => {
+          if (alerts.code === 0 && typeof alerts.data === 'number') user.alertUnread = alerts.data;
+        });
         const res = await KefuApi.getUnreadCount();
         if (res.code === 0 && typeof res.data === 'number') user.unReadCount = res.data;
       }, settle);

@@ -9,6 +9,9 @@ import type { GoodsColumnData } from '@/widgets/goods/s-goods-column/types';
 import { loadCategoryPickerTree, type CategoryPickerNode } from '@/widgets/goods/category-tree';
 import { listingQuery, PAGE_SIZE, priceRangeProblem, regionLabel, withWholeCountry, type AreaTreeNode } from '../goods-query';
 import { goodsTabs, type GoodsTabEntry, type GoodsTabTap } from '../goods-tabs';
+import { createSavedSearch, openSavedSearch } from '@/loom/api/alert';
+import { showModal } from '@/loom/platform/dialog';
+import { applySearch, searchOfState } from './saved-search';
 
 /** The area tree is asked for again only when it is older than this. */
 export const AREA_TREE_TTL_MS = 180_000;
@@ -53,6 +56,8 @@ export function useGoodsList(api: ListingListApi = DEFAULT_API) {
     showSortMenu: false,
     showFilterMenu: false,
     showBackToTop: false,
+    /** Listings an opened saved search matched since it was last opened: drawn with a "新" mark. */
+    newIds: [] as number[],
   });
 
   let areaFetchedAt = 0;
@@ -240,7 +245,33 @@ export function useGoodsList(api: ListingListApi = DEFAULT_API) {
     return list.reload();
   }
 
+  /** "保存搜索": keeps the current filters as a saved search, after the member confirms its name. */
+  async function saveSearch(): Promise<void> {
+    await ensureCategories().catch(() => undefined);
+    const search = searchOfState(state);
+    const choice = await showModal({ title: '保存搜索', content: `保存为订阅“${search.name}”？\n有新的货品符合条件时，会在「通知」中提醒你。`, confirmText: '保存' });
+    if (!choice.confirm) return;
+    const res = await createSavedSearch(search);
+    if (res.code === 0) showToast('已保存，可在「我的订阅」中查看');
+    else if (res.code !== 401) showToast(res.msg || '保存失败，请稍后再试');
+  }
+
+  /** Opens a saved search: its filters on the list, and its new matches marked. */
+  async function openSaved(id: number): Promise<void> {
+    const res = await openSavedSearch(id);
+    if (res.code !== 0 || !res.data) {
+      showToast(res.msg || '订阅不存在');
+      return list.reload();
+    }
+    applySearch(state, res.data.search);
+    if (state.areaId > 0 && state.areaName) state.tabList[0].name = state.areaName;
+    state.newIds = res.data.newIds;
+    return list.reload();
+  }
+
   function open(query: Record<string, string | undefined>): Promise<void> {
+    const saved = Number.parseInt(query.saved ?? '', 10);
+    if (saved > 0) return openSaved(saved);
     const categoryId = Number.parseInt(query.categoryId ?? '', 10);
     if (categoryId > 0) {
       state.categoryId = categoryId;
@@ -272,6 +303,7 @@ export function useGoodsList(api: ListingListApi = DEFAULT_API) {
     onBackPress,
     search,
     open,
+    saveSearch,
     canWiden,
     widen,
     showCategory,

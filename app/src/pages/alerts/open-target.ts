@@ -1,0 +1,18 @@
+import { go } from '@/loom/router';
+
+/** Opens an alert's client path ("/pages/goods/list?saved=3"): the page with its query as parameters. */
+export function openTarget(target: string): void {
+  const [path, query = ''] = target.split('?');
+  if (!path.startsWith('/pages/')) return;
+  go(path, Object.fromEntries(new URLSearchParams(query)));
+}
+
+/** "刚刚", "5分钟前", "3小时前", else the day ("1月2日"). */
+export function alertTime(time: number, now = Date.now()): string {
+  const minutes = Math.floor((now - time) / 60_000);
+  if (minutes < 1) return '刚刚';
+  if (minutes < 60) return `${minutes}分钟前`;
+  if (minutes < 24 * 60) return `${Math.floor(minutes / 60)}小时前`;
+  const day = new Date(time);
+  return `${day.getMonth() + 1}月${day.getDate()}日`;
+}
