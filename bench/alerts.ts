@@ -1,0 +1,132 @@
+// Matching cost of saved searches: 100,000 saved searches of 5,000 members (category, wanted-goods, region,
+// keyword and price-only filters in a realistic mix), then 1,000 listings written one by one, each matched
+// through the index of saved filters with its hits and alerts written. Prints the time per listing (goal: p99
+// under 20 ms on SQLite), the candidates read per listing, and the size of the index on disk.
+// Runnable alone: `node --import tsx bench/alerts.ts`.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import { openDatabase } from '../server/src/db/database';
+import { Categories } from '../server/src/goods/categories';
+import { AlertService } from '../server/src/alerts/service';
+import { searchKeys, type SearchFilters } from '../server/src/alerts/filters';
+import { SEED_CATEGORIES } from '../server/src/seed/goods-catalogue';
+import { systemClock } from '../server/src/lib/clock';
+
+const SEARCHES = 100_000;
+const MEMBERS = 5_000;
+const LISTINGS = 1_000;
+const GOAL_P99_MS = 20;
+
+const CITIES = [110100, 310100, 330100, 330200, 440100, 440300, 350200, 510100, 420100, 320100];
+const WORDS = ['商铺', '临街', '钢材', '写字楼', '厂房', '土地', '名表', '汽车', '酒水', '库存', '住宅', '广告'];
+const leaves = SEED_CATEGORIES.filter((c) => c.parentId !== 0).map((c) => c.id);
+const tops = SEED_CATEGORIES.filter((c) => c.parentId === 0).map((c) => c.id);
+
+let seed = 7;
+const rand = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+
+function randomFilters(): SearchFilters {
+  const f: SearchFilters = { keyword: '', areaId: 0, categoryId: 0, priceLow: null, priceHigh: null, tradeWant: [] };
+  const r = rand();
+  if (r < 0.4) f.categoryId = rand() < 0.3 ? pick(tops) : pick(leaves);
+  else if (r < 0.6) f.tradeWant = [pick(leaves), pick(leaves)];
+  else if (r < 0.8) f.areaId = rand() < 0.3 ? Math.floor(pick(CITIES) / 10000) * 10000 : pick(CITIES);
+  else if (r < 0.97) f.keyword = pick(WORDS);
+  if (rand() < 0.5) f.areaId ||= pick(CITIES);
+  if (rand() < 0.4) f.priceLow = Math.floor(rand() * 5e8);
+  if (rand() < 0.4) f.priceHigh = (f.priceLow ?? 0) + Math.floor(rand() * 5e9);
+  return f;
+}
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'hcj-alerts-bench-'));
+const db = await openDatabase(dataDir);
+try {
+  // The listings' owner is no member of this bare database.
+  await sql`PRAGMA foreign_keys = OFF`.execute(db);
+  await db.insertInto('product_category').values(SEED_CATEGORIES.map((c, i) => ({ id: c.id, name: c.name, parent_id: c.parentId, pic_url: '', sort: i }))).execute();
+  const categories = new Categories(db);
+  const index = await categories.load();
+  const alerts = new AlertService(db, categories, systemClock());
+
+  const started = performance.now();
+  const now = Date.now();
+  for (let from = 0; from < SEARCHES; from += 2000) {
+    await db.transaction().execute(async (trx) => {
+      for (let i = from; i < Math.min(SEARCHES, from + 2000); i++) {
+        const f = randomFilters();
+        const { id } = await trx
+          .insertInto('saved_search')
+          .values({
+            user_id: 1_000_000 + (i % MEMBERS),
+            name: `订阅${i}`,
+            keyword: f.keyword,
+            area_id: f.areaId,
+            area_name: '',
+            category_id: f.categoryId,
+            category_name: '',
+            price_low: f.priceLow,
+            price_high: f.priceHigh,
+            trade_want: f.tradeWant.join(','),
+            opened_at: now,
+            alert_id: 0,
+            create_time: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx.insertInto('saved_search_key').values(searchKeys(f, index).map((key) => ({ key, search_id: id }))).execute();
+      }
+    });
+  }
+  console.log(`${SEARCHES.toLocaleString()} 个订阅写入用时 ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+  const times: number[] = [];
+  for (let i = 0; i < LISTINGS; i++) {
+    const { id } = await db
+      .insertInto('product_spu')
+      .values({
+        name: `${pick(WORDS)}${pick(WORDS)}一处 ${i}`,
+        category_id: pick(leaves),
+        creator_id: 1,
+        area_id: pick(CITIES),
+        area_name: '',
+        introduction: '',
+        description: '',
+        advantage: '',
+        pic_url: '',
+        slider_pic_urls: '[]',
+        law_files_urls: '[]',
+        price: Math.floor(rand() * 5e9),
+        market_price: 0,
+        price_flow_rate: null,
+        stock: 1,
+        trade_want_ids: JSON.stringify([pick(leaves), pick(leaves), 0]),
+        trade_want_city_id: 0,
+        trade_want_city_name: '',
+        trade_want_desc: '',
+        status: 1,
+        create_time: Date.now(),
+        update_time: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const t = performance.now();
+    await alerts.listingWritten(id);
+    times.push(performance.now() - t);
+  }
+  const [{ hits }] = await db.selectFrom('saved_search_hit').select((eb) => eb.fn.countAll<number>().as('hits')).execute();
+  const [{ alertCount }] = await db.selectFrom('member_alert').select((eb) => eb.fn.countAll<number>().as('alertCount')).execute();
+  const p99 = pct(times, 99);
+  console.log(`每件发布的匹配用时：中位 ${pct(times, 50).toFixed(2)} ms，p95 ${pct(times, 95).toFixed(2)} ms，p99 ${p99.toFixed(2)} ms（目标 < ${GOAL_P99_MS} ms）${p99 < GOAL_P99_MS ? '✓' : '✗'}`);
+  console.log(`命中 ${Number(hits).toLocaleString()} 次（每件平均 ${(Number(hits) / LISTINGS).toFixed(1)} 个订阅），提醒 ${Number(alertCount).toLocaleString()} 条`);
+  await db.destroy();
+  const size = statSync(path.join(dataDir, 'hechuanji.sqlite'), { throwIfNoEntry: false })?.size;
+  if (size) console.log(`数据库文件（含订阅、索引、命中）${(size / 1024 / 1024).toFixed(1)} MB`);
+  console.log(`进程内存 ${(process.memoryUsage().rss / 1024 / 1024).toFixed(0)} MB（索引在数据库中，不常驻内存）`);
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
