@@ -17,6 +17,17 @@ export function cdn(ref: string | null | undefined): string {
   return `${host}/${text.replace(/^\/+/, '')}`;
 }
 
+/**
+ * `cdn` for an address another member wrote (a chat card's picture): only an http(s) address or one of the server's
+ * own paths ("/…", not "//…") is drawn; anything else ("javascript:", "data:", a bare word) draws nothing.
+ */
+export function memberImageUrl(ref: unknown): string {
+  if (typeof ref !== 'string') return '';
+  const text = ref.trim();
+  const own = text.startsWith('/') && !text.startsWith('//');
+  return own || /^https?:\/\//i.test(text) ? cdn(text) : '';
+}
+
 /** A packaged image ("/static/…") or a hosted one (absolute address). */
 export function staticUrl(path: string): string {
   if (!path) return '';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFileSystem, webFileSystem, type FileSystem } from '@/loom/platform/file-system';
 import { getStorage, setStorage } from '@/loom/platform/storage';
-import { cdn, css, getCacheFile, staticUrl } from './index';
+import { cdn, css, getCacheFile, memberImageUrl, staticUrl } from './index';
 
 const VOICE = 'https://files.example.com/voice/12.mp3';
 
@@ -106,5 +106,21 @@ describe('file addresses', () => {
     expect(staticUrl('static/logo.svg')).toBe('/static/logo.svg');
     expect(staticUrl('https://a.example/bg.png')).toBe('https://a.example/bg.png');
     expect(css('/static/logo.svg')).toBe('url("/static/logo.svg")');
+  });
+});
+
+describe('pictures in what another member wrote', () => {
+  it.each([
+    ['/api/infra/file/get/a.png', '/api/infra/file/get/a.png'],
+    ['https://a.example/x.png', 'https://a.example/x.png'],
+    [' HTTP://a.example/x.png ', 'HTTP://a.example/x.png'],
+    ['javascript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['//elsewhere.example/x.png', ''],
+    ['x.png', ''],
+    [42, ''],
+    [undefined, ''],
+  ])('%j draws %j', (ref, drawn) => {
+    expect(memberImageUrl(ref)).toBe(drawn);
   });
 });
