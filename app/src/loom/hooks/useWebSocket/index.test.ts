@@ -192,6 +192,23 @@ describe('losses and teardown', () => {
     expect(FakeSocket.all).toHaveLength(waits.length + 2);
   });
 
+  it('connects at once when the device has a network again, instead of waiting out its back-off', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    const { options } = mountSocket();
+    for (let failure = 0; failure < 4; failure += 1) {
+      last().serverClose(1006);
+      await vi.advanceTimersByTimeAsync(10000);
+    }
+    last().serverClose(1006);
+    expect(options.isReconnecting).toBe(true);
+    const waiting = FakeSocket.all.length;
+    window.dispatchEvent(new Event('online'));
+    expect(FakeSocket.all).toHaveLength(waiting + 1);
+    expect(options.isReconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(FakeSocket.all).toHaveLength(waiting + 1);
+  });
+
   it('retries a connection attempt that fails without a close event', async () => {
     FakeSocket.failNext = true;
     const { options } = mountSocket();

@@ -2,6 +2,7 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { APP_SETTINGS } from '@/loom/config/app';
 import { secureStorage } from '@/loom/platform/secure-storage';
 import { logTime } from './log-time';
+import { onNetworkBack } from '@/loom/platform/network';
 
 /** A push record as it arrives: parsed JSON, checked by the screen that takes it. */
 export type SocketPush = Record<string, unknown>;
@@ -271,7 +272,21 @@ export function useWebSocket(callerOptions: UseWebSocketOptions = {}): UseWebSoc
     }
   }
 
+  // A socket waiting out its back-off connects as soon as the device has a network again.
+  const stopWaiting = onNetworkBack(() => {
+    if (options.destroy || options.reconnectTimeout === undefined) return;
+    clearTimeout(options.reconnectTimeout);
+    options.reconnectTimeout = undefined;
+    options.isReconnecting = false;
+    failures = 0;
+    connect();
+  });
+
+  const end = () => {
+    stopWaiting();
+    close();
+  };
   connect();
-  if (getCurrentScope()) onScopeDispose(close);
-  return { options, close };
+  if (getCurrentScope()) onScopeDispose(end);
+  return { options, close: end };
 }
