@@ -17,11 +17,15 @@ import { systemClock } from '../server/src/lib/clock';
 
 const SEARCHES = 100_000;
 const MEMBERS = 5_000;
-const LISTINGS = 1_000;
+const LISTINGS = Number(process.env.LISTINGS ?? 1000);
 const GOAL_P99_MS = 20;
 
-const CITIES = [110100, 310100, 330100, 330200, 440100, 440300, 350200, 510100, 420100, 320100];
-const WORDS = ['商铺', '临街', '钢材', '写字楼', '厂房', '土地', '名表', '汽车', '酒水', '库存', '住宅', '广告'];
+/** 300 cities: provinces 11–60, six cities each. */
+const CITIES = Array.from({ length: 300 }, (_, i) => (11 + Math.floor(i / 6)) * 10000 + ((i % 6) + 1) * 100);
+const STEMS = ['商铺', '临街', '钢材', '写字楼', '厂房', '土地', '名表', '汽车', '酒水', '库存', '住宅', '广告'];
+const PLACES = ['滨江', '西湖', '南山', '浦东', '天河', '思明', '锦江', '江汉', '鼓楼', '朝阳'];
+/** 120 two-part words, of which a listing's name holds two. */
+const WORDS = STEMS.flatMap((stem) => PLACES.map((place) => `${place}${stem}`));
 const leaves = SEED_CATEGORIES.filter((c) => c.parentId !== 0).map((c) => c.id);
 const tops = SEED_CATEGORIES.filter((c) => c.parentId === 0).map((c) => c.id);
 
@@ -33,11 +37,12 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
 function randomFilters(): SearchFilters {
   const f: SearchFilters = { keyword: '', areaId: 0, categoryId: 0, priceLow: null, priceHigh: null, tradeWant: [] };
   const r = rand();
-  if (r < 0.4) f.categoryId = rand() < 0.3 ? pick(tops) : pick(leaves);
+  // Members search for something somewhere: most searches name a city and a category or a keyword.
+  if (r < 0.4) f.categoryId = rand() < 0.2 ? pick(tops) : pick(leaves);
   else if (r < 0.6) f.tradeWant = [pick(leaves), pick(leaves)];
-  else if (r < 0.8) f.areaId = rand() < 0.3 ? Math.floor(pick(CITIES) / 10000) * 10000 : pick(CITIES);
+  else if (r < 0.7) f.areaId = rand() < 0.3 ? Math.floor(pick(CITIES) / 10000) * 10000 : pick(CITIES);
   else if (r < 0.97) f.keyword = pick(WORDS);
-  if (rand() < 0.5) f.areaId ||= pick(CITIES);
+  if (rand() < 0.97) f.areaId ||= pick(CITIES);
   if (rand() < 0.4) f.priceLow = Math.floor(rand() * 5e8);
   if (rand() < 0.4) f.priceHigh = (f.priceLow ?? 0) + Math.floor(rand() * 5e9);
   return f;
@@ -117,6 +122,7 @@ try {
     const t = performance.now();
     await alerts.listingWritten(id);
     times.push(performance.now() - t);
+    if (process.env.TRACE) console.log(i, times[i].toFixed(1));
   }
   const [{ hits }] = await db.selectFrom('saved_search_hit').select((eb) => eb.fn.countAll<number>().as('hits')).execute();
   const [{ alertCount }] = await db.selectFrom('member_alert').select((eb) => eb.fn.countAll<number>().as('alertCount')).execute();

@@ -40,32 +40,43 @@ export function matchesFilters(filters: SearchFilters, listing: MatchedListing, 
   return true;
 }
 
-/**
- * The index keys a search is kept under: every listing it matches carries at least one of them (see
- * `listingKeys`), so a published listing reads only the searches under its own keys. The most selective filter
- * the search has gives them: its category, else its wanted categories, its region, its keyword; a search of
- * prices alone (or of nothing) is under "*", read for every listing.
- */
-export function searchKeys(filters: SearchFilters, categories: CategoryIndex): string[] {
-  if (filters.categoryId) return categories.withChildren(filters.categoryId).map((id) => `c:${id}`);
-  if (filters.tradeWant.length > 0) return [...new Set(filters.tradeWant)].map((id) => `w:${id}`);
-  if (filters.areaId) return [`a:${filters.areaId}`];
-  const keyword = filters.keyword.trim().toLowerCase();
-  if (keyword) {
-    const named = keywordCategoryIds(categories, keyword);
-    return [`k:${[...keyword][0]}`, ...named.map((id) => `c:${id}`), ...named.map((id) => `w:${id}`)];
-  }
-  return ['*'];
+/** The region suffixes a listing's keys carry: its city and its province. */
+function regionsOf(areaId: number): number[] {
+  return areaId ? [areaId, Math.floor(areaId / 10000) * 10000] : [];
 }
 
-/** The keys a listing is looked up under: its category, wanted categories, city and province, and name's characters. */
-export function listingKeys(listing: MatchedListing): string[] {
-  const keys = new Set<string>(['*', `c:${listing.categoryId}`]);
-  for (const id of listing.wantIds) keys.add(`w:${id}`);
-  if (listing.areaId) {
-    keys.add(`a:${listing.areaId}`);
-    keys.add(`a:${Math.floor(listing.areaId / 10000) * 10000}`);
+/**
+ * The index keys a search is kept under: every listing it matches carries at least one of them (see
+ * `listingKeys`), so a written listing reads only the searches under its own keys. The most selective filter
+ * the search has gives them: its category, else its wanted categories, else its keyword; with a region they
+ * are joined to it ("c:12@330100"). A search of a region alone is under the region, one of prices alone (or
+ * of nothing) under "*", read for every listing.
+ */
+export function searchKeys(filters: SearchFilters, categories: CategoryIndex): string[] {
+  const keyword = filters.keyword.trim().toLowerCase();
+  let base: string[] = [];
+  if (filters.categoryId) base = categories.withChildren(filters.categoryId).map((id) => `c:${id}`);
+  else if (filters.tradeWant.length > 0) base = [...new Set(filters.tradeWant)].map((id) => `w:${id}`);
+  else if (keyword) {
+    const named = keywordCategoryIds(categories, keyword);
+    base = [`k:${[...keyword][0]}`, ...named.map((id) => `c:${id}`), ...named.map((id) => `w:${id}`)];
   }
-  for (const ch of listing.name.toLowerCase()) if (ch.trim()) keys.add(`k:${ch}`);
+  if (base.length === 0) return [filters.areaId ? `a:${filters.areaId}` : '*'];
+  return filters.areaId ? base.map((key) => `${key}@${filters.areaId}`) : base;
+}
+
+/**
+ * The keys a listing is looked up under: its category, wanted categories and name's characters, each alone and
+ * joined to its city and its province, the city and province themselves, and "*".
+ */
+export function listingKeys(listing: MatchedListing): string[] {
+  const base = new Set<string>([`c:${listing.categoryId}`]);
+  for (const id of listing.wantIds) base.add(`w:${id}`);
+  for (const ch of listing.name.toLowerCase()) if (ch.trim()) base.add(`k:${ch}`);
+  const keys = new Set<string>(['*', ...base]);
+  for (const region of regionsOf(listing.areaId)) {
+    keys.add(`a:${region}`);
+    for (const key of base) keys.add(`${key}@${region}`);
+  }
   return [...keys];
 }
