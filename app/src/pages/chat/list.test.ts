@@ -16,6 +16,7 @@ vi.mock('@/loom/hooks/useWebSocket', () => ({
   },
 }));
 vi.mock('@/loom/router', () => ({ go: vi.fn() }));
+vi.mock('@/loom/api/alert', () => ({ getAlertUnreadCount: vi.fn(async () => ({ code: 0, msg: '', data: 2 })) }));
 vi.mock('@/loom/platform/dialog', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
 vi.mock('@/loom/api/kefu', async (original) => {
   const real = await original<typeof import('@/loom/api/kefu')>();

@@ -47,7 +47,7 @@ describe('order list', () => {
     ['9', 0, undefined],
   ])('opened with type %s shows tab %i and asks for status %s, five at a time', async (type, tab, status) => {
     const wrapper = await open(type === undefined ? {} : { type });
-    expect(wrapper.findAll('[data-test="order-tab"]')[tab].classes()).toContain('ss-order-tabs__tab--on');
+    expect(wrapper.findAll('[data-test="order-tab"]')[tab].attributes('aria-selected')).toBe('true');
     expect(getOrderPage).toHaveBeenCalledWith({ pageNo: 1, pageSize: 5, status, commentStatus: '' });
   });
 
