@@ -3,6 +3,8 @@ import { openDatabase, type DB } from './db/database';
 import { reviewCertification as reviewApplication } from './auth/certification';
 import { fileNameOf, fileUrl } from './lib/files';
 import { OPERATOR_VIEWER, signedFileUrl } from './files/signing';
+import { fileGenerationOf } from './files/uploads';
+import type { ServerConfig } from './config';
 import { refundRecharge } from './pay/recharge';
 import { walletOf } from './pay/wallet';
 import { yuanText } from './pay/money';
@@ -64,6 +66,14 @@ export function reviewCertification(db: DB, userId: number, decision: 'approve' 
   return db.transaction().execute((trx) => reviewApplication(trx, userId, decision, reason));
 }
 
+/** A short-lived address through which the operator opens a file of this server, signed in its owner's generation. */
+export async function operatorFileUrl(db: DB, config: ServerConfig, address: string): Promise<string> {
+  const name = fileNameOf(config, address);
+  const file = name ? await db.selectFrom('upload_file').select('owner_id').where('name', '=', name).executeTakeFirst() : undefined;
+  const generation = file ? await fileGenerationOf(db, file.owner_id) : 0;
+  return signedFileUrl(config, address, { viewer: OPERATOR_VIEWER, generation });
+}
+
 async function main(args: string[]): Promise<number> {
   const [command, idText, decision, ...reasonWords] = args;
   if (command === 'file-url' && idText) {
@@ -73,8 +83,13 @@ async function main(args: string[]): Promise<number> {
       console.error(`不是本服务的文件地址：${idText}`);
       return 2;
     }
-    console.log(signedFileUrl(config, address, OPERATOR_VIEWER));
-    return 0;
+    const db = await openDatabase(config.dataDir, config.databaseUrl);
+    try {
+      console.log(await operatorFileUrl(db, config, address));
+      return 0;
+    } finally {
+      await db.destroy();
+    }
   }
   if (command === 'sms-counts') {
     const config = loadConfig();

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { api, login, startServer, type LoginResult, type TestServer } from './helpers';
+import { api, cancelAccountOf, login, startServer, type LoginResult, type TestServer } from './helpers';
+import { listingRecord } from './goods-fixtures';
+import { operatorFileUrl, reviewCertification } from '../src/admin';
 import { loadConfig } from '../src/config';
 import { signedFileUrl } from '../src/files/signing';
-import { sweepOrphanUploads } from '../src/files/uploads';
+import { fileGenerationOf, sweepOrphanUploads } from '../src/files/uploads';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const HOUR = 60 * 60 * 1000;
@@ -103,12 +105,15 @@ describe('private files', () => {
   let owner: LoginResult;
   let agent: LoginResult;
   let stranger: LoginResult;
+  /** The generation the owner's addresses are signed in (the demo's decided certification raised it). */
+  let generation: number;
 
   beforeAll(async () => {
     server = await startServer();
     owner = await login(server.url, '13800000002');
     agent = await login(server.url, '13800000011');
     stranger = await login(server.url, '13800000003');
+    generation = await fileGenerationOf(server.app.ctx.db, owner.userId);
   });
   afterAll(() => server.close());
 
@@ -117,13 +122,14 @@ describe('private files', () => {
     return JSON.parse(record.data!.idPics) as Record<string, string>;
   };
   const unsigned = (address: string) => address.split('?')[0];
-  const signFor = (address: string, viewer: number, now = Date.now()) => signedFileUrl(server.app.ctx.config, address, viewer, now);
+  // Signed in the owner's current generation, so that a refusal says the viewer or the time is wrong, not the generation.
+  const signFor = (address: string, viewer: number, now = Date.now()) => signedFileUrl(server.app.ctx.config, address, { viewer, generation }, now);
 
   it('gives seeded certification photos random names and serves them to their owner through signed addresses only', async () => {
     const photos = await photosOf(owner);
     for (const address of Object.values(photos)) {
       expect(unsigned(address)).toMatch(/^\/api\/infra\/file\/get\/[0-9a-f]{32}\.svg$/);
-      expect(address).toMatch(new RegExp(`\\?v=${owner.userId}&e=\\d+&s=[\\w-]+$`));
+      expect(address).toMatch(new RegExp(`\\?v=${owner.userId}&g=${generation}&e=\\d+&s=[\\w-]+$`));
       expect(await status(server, address)).toBe(200);
       expect(await status(server, unsigned(address))).toBe(404);
     }
@@ -132,6 +138,7 @@ describe('private files', () => {
 
   it.each([
     ['expired', (address: string) => signFor(address, owner.userId, Date.now() - 2 * HOUR)],
+    ['signed in an earlier generation', (address: string) => signedFileUrl(server.app.ctx.config, address, { viewer: owner.userId, generation: generation - 1 })],
     ['tampered', (address: string) => address.replace(/s=(.)/, (_m, c: string) => `s=${c === 'A' ? 'B' : 'A'}`)],
     ['moved to another viewer', (address: string) => address.replace(`v=${owner.userId}`, `v=${stranger.userId}`)],
     ['signed for a member who is not the owner', (address: string) => signFor(address, stranger.userId)],
@@ -189,5 +196,112 @@ describe('private files', () => {
     expect((await certify(shown)).code).toBe(0);
     const stored = await server.app.ctx.db.selectFrom('member_realname').select('id_pics').where('user_id', '=', stranger.userId).executeTakeFirstOrThrow();
     expect(JSON.parse(stored.id_pics)).toEqual({ idPic1: mine });
+  });
+});
+
+describe('signed addresses that end with their reason', () => {
+  let server: TestServer;
+  let agent: LoginResult;
+  let nextMobile = 13981000000;
+
+  beforeAll(async () => {
+    server = await startServer();
+    agent = await login(server.url, '13800000011');
+  });
+  afterAll(() => server.close());
+
+  /** A fresh member with a company certification under review; answers the session and the photo's signed address. */
+  async function applicant() {
+    const session = await login(server.url, String((nextMobile += 1)));
+    const photo = (await upload(server, session.accessToken)).data!;
+    const member = api(server.url, session.accessToken);
+    const applied = await member.post('/member/user/realname/certify', {
+      authType: 2,
+      name: '测试贸易有限公司',
+      idNumber: '91330100MA2B3C4D5X',
+      idPics: JSON.stringify({ idPic1: photo }),
+    });
+    expect(applied.code).toBe(0);
+    const record = await member.get<{ idPics: string }>('/member/user/realname/get');
+    return { session, photo, signed: (JSON.parse(record.data!.idPics) as { idPic1: string }).idPic1 };
+  }
+
+  /** A certified member's published listing with a law file of their own; answers the agent's and the owner's addresses. */
+  async function listingWithLawFile() {
+    const { session } = await applicant();
+    await reviewCertification(server.app.ctx.db, session.userId, 'approve');
+    const owner = api(server.url, session.accessToken);
+    const [picture, law] = [(await upload(server, session.accessToken)).data!, (await upload(server, session.accessToken)).data!];
+    const created = await owner.post<number>('/product/spu/create', listingRecord({ creator: session.userId, picUrl: picture, sliderPicUrls: [picture], lawFilesUrls: [law] }));
+    expect(created.code).toBe(0);
+    const detail = async (token: string) =>
+      (await api(server.url, token).get<{ lawFilesUrls: string[] }>('/product/spu/get-detail', { id: created.data! })).data!.lawFilesUrls[0];
+    return { session, owner, id: created.data!, law, forAgent: await detail(agent.accessToken), forOwner: await detail(session.accessToken) };
+  }
+
+  const cases: [string, () => Promise<{ before: string[]; end: () => Promise<unknown>; fresh: () => Promise<string | undefined> }>][] = [
+    [
+      'the owner cancels the account',
+      async () => {
+        const { session, signed, photo } = await applicant();
+        const operator = await operatorFileUrl(server.app.ctx.db, server.app.ctx.config, photo);
+        return { before: [signed, operator], end: () => cancelAccountOf(server, session), fresh: async () => undefined };
+      },
+    ],
+    [
+      'the operator decides the certification',
+      async () => {
+        const { session, signed, photo } = await applicant();
+        const operator = await operatorFileUrl(server.app.ctx.db, server.app.ctx.config, photo);
+        const again = async () => {
+          const record = await api(server.url, session.accessToken).get<{ idPics: string }>('/member/user/realname/get');
+          return (JSON.parse(record.data!.idPics) as { idPic1: string }).idPic1;
+        };
+        return { before: [signed, operator], end: () => reviewCertification(server.app.ctx.db, session.userId, 'reject', '照片模糊'), fresh: again };
+      },
+    ],
+    [
+      'the owner deletes the listing',
+      async () => {
+        const { owner, id, forAgent, forOwner } = await listingWithLawFile();
+        return { before: [forAgent, forOwner], end: () => owner.del('/product/spu/delete', { id }), fresh: async () => undefined };
+      },
+    ],
+  ];
+
+  it.each(cases)('refuses every address handed out before %s', async (_name, arrange) => {
+    const { before, end, fresh } = await arrange();
+    for (const address of before) expect(await status(server, address)).toBe(200);
+    const ended = await end();
+    if (typeof ended === 'object') expect(ended).toMatchObject({ code: 0 });
+    for (const address of before) expect(await status(server, address)).toBe(404);
+    // What is handed out from now on opens again.
+    const next = await fresh();
+    if (next) {
+      expect(next).toMatch(/[?&]g=1&/);
+      expect(await status(server, next)).toBe(200);
+    }
+  });
+
+  it('keeps addresses of other members, and of other listings of the same owner signed anew, working', async () => {
+    const first = await listingWithLawFile();
+    const bystander = await applicant();
+    const second = await first.owner.post<number>('/product/spu/create', listingRecord({ creator: first.session.userId, lawFilesUrls: [first.law] }));
+    expect(second.code).toBe(0);
+    expect((await first.owner.del('/product/spu/delete', { id: first.id })).code).toBe(0);
+    expect(await status(server, bystander.signed)).toBe(200);
+    const detail = await api(server.url, agent.accessToken).get<{ lawFilesUrls: string[] }>('/product/spu/get-detail', { id: second.data! });
+    expect(await status(server, detail.data!.lawFilesUrls[0])).toBe(200);
+  });
+
+  it('refuses an address whose generation was changed, dropped or added', async () => {
+    const { session, signed } = await applicant();
+    await reviewCertification(server.app.ctx.db, session.userId, 'approve');
+    const record = await api(server.url, session.accessToken).get<{ idPics: string }>('/member/user/realname/get');
+    const current = (JSON.parse(record.data!.idPics) as { idPic1: string }).idPic1;
+    expect(await status(server, current)).toBe(200);
+    for (const changed of [current.replace('g=1&', 'g=2&'), current.replace('g=1&', ''), signed.replace('&e=', '&g=1&e=')]) {
+      expect(await status(server, changed)).toBe(404);
+    }
   });
 });

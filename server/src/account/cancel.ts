@@ -10,6 +10,7 @@ import { getActiveUser } from '../auth/accounts';
 import { useSmsCode } from '../auth/sms';
 import type { LoginSockets } from '../auth/login-sockets';
 import { listingWritten, type ListingWriteServices } from '../goods/written';
+import { endPrivateAddresses } from '../files/uploads';
 
 /** What other members see in place of a cancelled member's name, in their orders and chats. */
 export const CANCELLED_NICKNAME = '已注销用户';
@@ -98,6 +99,7 @@ async function closeAccount(db: Kysely<Database>, userId: number, code: string, 
     await trx.deleteFrom('product_favorite').where('user_id', '=', userId).execute();
     await trx.deleteFrom('product_browse_history').where('user_id', '=', userId).execute();
     await dropUserTokens(trx, userId);
+    await endPrivateAddresses(trx, userId);
     return withdrawn.map((row) => row.id);
   });
 }

@@ -6,7 +6,7 @@ import type { ServerConfig } from '../config';
 import { storedAddress } from '../lib/address';
 import { BizError } from '../lib/envelope';
 import { isResidentId, normalResidentId } from '@hechuanji/contract/resident-id';
-import { makeFilesPrivate } from '../files/uploads';
+import { endPrivateAddresses, fileGenerationOf, makeFilesPrivate } from '../files/uploads';
 import { signIdPics } from '../files/signing';
 import { getActiveUser } from './accounts';
 import { USER_TYPE_TRADE_AGENT } from './session';
@@ -87,6 +87,8 @@ export async function reviewCertification(db: Kysely<Database>, userId: number, 
   if (!application) throw new Error(`用户 ${userId} 尚未提交实名认证申请`);
   const state = decision === 'approve' ? 1 : 2;
   await db.updateTable('member_user').set({ realname_auth: state }).where('id', '=', userId).execute();
+  // The photos were handed out for the review: whatever was decided, the addresses of then end with it.
+  await endPrivateAddresses(db, userId);
   await db
     .updateTable('member_realname')
     .set({ reject_reason: decision === 'reject' ? reason : '', updated_at: Date.now() })
@@ -112,7 +114,7 @@ export async function certificationOf(db: Kysely<Database>, config: ServerConfig
     authType: row.auth_type,
     name: row.name,
     idNumber: row.id_number,
-    idPics: signIdPics(config, row.id_pics, userId),
+    idPics: signIdPics(config, row.id_pics, { viewer: userId, generation: await fileGenerationOf(db, userId) }),
     referer: row.referer,
     realnameAuth: user.realname_auth,
     rejectReason: row.reject_reason,

@@ -24,42 +24,61 @@ export function signingKey(config: ServerConfig): Buffer {
   return key;
 }
 
-function signature(config: ServerConfig, name: string, viewer: number, expires: number): string {
-  return createHmac('sha256', signingKey(config)).update(`${name}\n${viewer}\n${expires}`).digest('base64url');
+/** Whom a signed address is for, and the generation of the owner's private files it was signed in. */
+export interface FileGrant {
+  viewer: number;
+  /** The owner's `file_generation` when signed: raising it ends the address. */
+  generation: number;
 }
+
+function signature(config: ServerConfig, name: string, { viewer, generation }: FileGrant, expires: number): string {
+  // Generation 0 signs as addresses did before generations existed, so that those keep working until they expire.
+  const text = generation === 0 ? `${name}\n${viewer}\n${expires}` : `${name}\n${viewer}\n${expires}\n${generation}`;
+  return createHmac('sha256', signingKey(config)).update(text).digest('base64url');
+}
+
+const grantOf = (viewer: number | FileGrant): FileGrant => (typeof viewer === 'number' ? { viewer, generation: 0 } : viewer);
 
 /**
  * A short-lived address of a private file for one viewer, usable in an `<img>` tag. The expiry is rounded up to
  * a tenth of the lifetime, so that the same picture keeps the same address (and its browser cache) for a while.
+ * A bare viewer id signs for generation 0.
  */
-export function signedFileUrl(config: ServerConfig, url: string, viewer: number, now = Date.now()): string {
+export function signedFileUrl(config: ServerConfig, url: string, viewer: number | FileGrant, now = Date.now()): string {
   const name = fileNameOf(config, url);
   if (!name) return url;
+  const grant = grantOf(viewer);
   const step = Math.max(1000, Math.floor(config.signedUrlTtlMs / 10));
   const expires = Math.ceil((now + config.signedUrlTtlMs) / step) * step;
-  return `${fileUrl(config, name)}?v=${viewer}&e=${expires}&s=${signature(config, name, viewer, expires)}`;
+  const generation = grant.generation === 0 ? '' : `&g=${grant.generation}`;
+  return `${fileUrl(config, name)}?v=${grant.viewer}${generation}&e=${expires}&s=${signature(config, name, grant, expires)}`;
 }
 
 export interface SignedQuery {
   v?: string;
+  g?: string;
   e?: string;
   s?: string;
 }
 
-/** The viewer a signed address was made for, or undefined when it is missing, expired or not ours. */
-export function verifiedViewer(config: ServerConfig, name: string, query: SignedQuery, now = Date.now()): number | undefined {
-  const { v, e, s } = query;
+/**
+ * Whom a signed address was made for and in which generation (0 when it names none), or undefined when it is
+ * missing, expired or not ours. Whether the generation is still the owner's is the caller's check.
+ */
+export function verifiedGrant(config: ServerConfig, name: string, query: SignedQuery, now = Date.now()): FileGrant | undefined {
+  const { v, g, e, s } = query;
   if (!v || !e || !s || !/^[0-9]{1,10}$/.test(v) || !/^[0-9]{1,15}$/.test(e)) return undefined;
-  const viewer = Number(v);
+  if (g !== undefined && !/^[1-9][0-9]{0,9}$/.test(g)) return undefined;
+  const grant = { viewer: Number(v), generation: g === undefined ? 0 : Number(g) };
   const expires = Number(e);
   if (expires <= now) return undefined;
-  const expected = Buffer.from(signature(config, name, viewer, expires));
+  const expected = Buffer.from(signature(config, name, grant, expires));
   const given = Buffer.from(s);
-  return given.length === expected.length && timingSafeEqual(given, expected) ? viewer : undefined;
+  return given.length === expected.length && timingSafeEqual(given, expected) ? grant : undefined;
 }
 
 /** The certification photos record (JSON text of addresses) with each address signed for the viewer. */
-export function signIdPics(config: ServerConfig, idPics: string, viewer: number): string {
+export function signIdPics(config: ServerConfig, idPics: string, viewer: number | FileGrant): string {
   if (!idPics) return idPics;
   try {
     const pics = JSON.parse(idPics) as Record<string, unknown>;

@@ -81,10 +81,33 @@ export async function makeFilesPrivate(db: Db, config: ServerConfig, ownerId: nu
   await db.updateTable('upload_file').set({ private_kind: kind }).where('name', 'in', names).execute();
 }
 
-/** The privacy of a stored file: undefined for a public (or unregistered) one. */
-export async function privateFile(db: Db, name: string): Promise<{ kind: PrivateKind; ownerId: number } | undefined> {
-  const row = await db.selectFrom('upload_file').select(['private_kind', 'owner_id']).where('name', '=', name).executeTakeFirst();
-  return row?.private_kind ? { kind: row.private_kind, ownerId: row.owner_id } : undefined;
+/** The privacy of a stored file with its owner's current generation: undefined for a public (or unregistered) one. */
+export async function privateFile(db: Db, name: string): Promise<{ kind: PrivateKind; ownerId: number; generation: number } | undefined> {
+  const row = await db
+    .selectFrom('upload_file')
+    .leftJoin('member_user', 'member_user.id', 'upload_file.owner_id')
+    .select(['upload_file.private_kind', 'upload_file.owner_id', 'member_user.file_generation'])
+    .where('upload_file.name', '=', name)
+    .executeTakeFirst();
+  return row?.private_kind ? { kind: row.private_kind, ownerId: row.owner_id, generation: Number(row.file_generation ?? 0) } : undefined;
+}
+
+/** The generation that addresses of the member's private files are signed in now. */
+export async function fileGenerationOf(db: Db, ownerId: number): Promise<number> {
+  const row = await db.selectFrom('member_user').select('file_generation').where('id', '=', ownerId).executeTakeFirst();
+  return Number(row?.file_generation ?? 0);
+}
+
+/**
+ * Ends every signed address of the member's private files handed out so far; new ones are signed in the next
+ * generation. Runs inside the transaction of its cause, so that the addresses die exactly when it commits.
+ */
+export async function endPrivateAddresses(db: Db, ownerId: number): Promise<void> {
+  await db
+    .updateTable('member_user')
+    .set((eb) => ({ file_generation: eb('file_generation', '+', 1) }))
+    .where('id', '=', ownerId)
+    .execute();
 }
 
 /** Whether a viewer may open a private file: its owner, the operator, and trade agents for law files. */

@@ -5,6 +5,7 @@ import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError } from '../lib/envelope';
 import { USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { signedFileUrl } from '../files/signing';
+import { fileGenerationOf } from '../files/uploads';
 import type { Categories } from './categories';
 import type { ListingCache, ListingDetailBase, ViewCounter } from './listing-query';
 import { listingRow, parseList, tradeWantIdsOf, tradeWantNames } from './listings';
@@ -92,6 +93,8 @@ export async function listingDetail(ctx: DetailServices, id: number, viewer: Mem
   const privileged = isOwner || viewer?.userType === USER_TYPE_TRADE_AGENT;
   const tradeWantId = tradeWantIdsOf(spu.trade_want_ids);
   const sliderPicUrls = parseList<string>(spu.slider_pic_urls);
+  const lawFiles = privileged && viewer ? parseList<string>(spu.law_files_urls) : [];
+  const grant = lawFiles.length && viewer ? { viewer: viewer.id, generation: await fileGenerationOf(db, spu.creator_id) } : undefined;
   return {
     ...listingRow(spu, categories),
     creatorName: spu.creator_name ?? '',
@@ -99,7 +102,7 @@ export async function listingDetail(ctx: DetailServices, id: number, viewer: Mem
     advantage: spu.advantage,
     sliderPicUrls,
     sliderPicCols: sliderPicUrls.length > 1 ? 2 : 1,
-    lawFilesUrls: privileged && viewer ? parseList<string>(spu.law_files_urls).map((url) => signedFileUrl(config, url, viewer.id)) : [],
+    lawFilesUrls: grant ? lawFiles.map((url) => signedFileUrl(config, url, grant)) : [],
     priceFlowRate: privileged ? spu.price_flow_rate : null,
     tradeWantId,
     tradeWant: tradeWantNames(tradeWantId, categories),

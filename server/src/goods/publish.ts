@@ -4,6 +4,7 @@ import { BizError } from '../lib/envelope';
 import type { CategoryIndex } from './categories';
 import { cityName } from '../lib/areas';
 import { listingWritten, type ListingWriteServices } from './written';
+import { endPrivateAddresses } from '../files/uploads';
 import type { ListingBody } from '@hechuanji/contract/listing';
 
 const URL_PATTERN = '^(https?://|/)[^\\s"\'<>]*$';
@@ -267,6 +268,8 @@ export async function deleteListing(ctx: ListingWriteServices & { db: DB }, user
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('product_spu').set({ deleted: 1, update_time: Date.now() }).where('id', '=', id).execute();
     await trx.deleteFrom('product_favorite').where('spu_id', '=', id).execute();
+    // Its law files were shown to trade agents through signed addresses: those end with the listing.
+    await endPrivateAddresses(trx, userId);
   });
   await listingWritten(ctx, id);
 }

@@ -5,7 +5,7 @@ import { ok, fail, BizError } from '../lib/envelope';
 import { requireMember } from '../auth/session';
 import { FILE_NAME_PATTERN, fileUrl, MAX_UPLOAD_BYTES } from '../lib/files';
 import { checkUploadQuota, mayViewPrivate, privateFile, recordFile } from '../files/uploads';
-import { verifiedViewer } from '../files/signing';
+import { verifiedGrant } from '../files/signing';
 
 interface FileKind {
   contentType: string;
@@ -106,7 +106,12 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         params: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
         querystring: {
           type: 'object',
-          properties: { v: { type: 'string', maxLength: 12 }, e: { type: 'string', maxLength: 16 }, s: { type: 'string', maxLength: 64 } },
+          properties: {
+            v: { type: 'string', maxLength: 12 },
+            g: { type: 'string', maxLength: 12 },
+            e: { type: 'string', maxLength: 16 },
+            s: { type: 'string', maxLength: 64 },
+          },
         },
       },
     },
@@ -115,11 +120,14 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const kind = FILE_NAME_PATTERN.test(name) ? FILE_KINDS[path.extname(name).slice(1)] : undefined;
       if (!kind) return reply.status(404).send(fail('文件不存在', 404));
       const disposition = kind.inline ? 'inline' : `attachment; filename="${name}"`;
-      // A private file answers like a missing one unless the address is signed for a viewer who may see it.
+      // A private file answers like a missing one unless the address is signed, in the owner's current generation,
+      // for a viewer who may see it.
       const secret = await privateFile(db, name);
       if (secret) {
-        const viewer = verifiedViewer(config, name, request.query);
-        if (viewer === undefined || !(await mayViewPrivate(db, secret, viewer))) return reply.status(404).send(fail('文件不存在', 404));
+        const grant = verifiedGrant(config, name, request.query);
+        if (!grant || grant.generation !== secret.generation || !(await mayViewPrivate(db, secret, grant.viewer))) {
+          return reply.status(404).send(fail('文件不存在', 404));
+        }
         // An object store hands the viewer the file itself, through an address of its own that ends soon.
         const direct = files.directUrl(name, PRIVATE_DIRECT_TTL_MS, { contentType: kind.contentType, disposition });
         if (direct) return reply.header('Cache-Control', 'private, no-store').redirect(direct, 302);

@@ -8,6 +8,7 @@ import { changeMobileBody, changePasswordBody, fileUrlSchema, nicknameSchema, sm
 import { cancelAccount } from '../account/cancel';
 import { updateProfile } from '../account/profile';
 import { signIdPics } from '../files/signing';
+import { fileGenerationOf } from '../files/uploads';
 
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, config } = app.ctx;
@@ -15,7 +16,8 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/member/user/get', async (request) => {
     const member = await requireMember(request);
     const record = await userRecord(db, member.id);
-    return ok({ ...record, idPics: signIdPics(config, record.idPics, member.id) });
+    const generation = record.idPics ? await fileGenerationOf(db, member.id) : 0;
+    return ok({ ...record, idPics: signIdPics(config, record.idPics, { viewer: member.id, generation }) });
   });
 
   app.put(

@@ -27,6 +27,7 @@ import * as afterSale from './122_after_sale';
 import * as comments from './123_comments';
 import * as smsSent from './150_sms_sent';
 import * as alerts from './170_alerts';
+import * as fileGeneration from './180_file_generation';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '123_comments': comments,
   '150_sms_sent': smsSent,
   '170_alerts': alerts,
+  '180_file_generation': fileGeneration,
 };

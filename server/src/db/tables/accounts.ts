@@ -27,6 +27,8 @@ export interface MemberUserTable {
   birthday: Generated<string>;
   /** When the member cancelled the account, epoch ms; 0 while active. */
   cancelled_at: Generated<number>;
+  /** Signed addresses of the member's private files carry it; raising it ends every one signed before. */
+  file_generation: Generated<number>;
 }
 
 export interface AuthTokenTable {
