@@ -77,8 +77,13 @@ describe('kept tracks', () => {
 });
 
 describe('shipping a shop order', () => {
+  // One sign-in each for the whole group: a second code to the same number within a minute is refused.
+  let signedIn: ReturnType<typeof signIn> | undefined;
+  const signIn = () => Promise.all([login(server.url, MOBILE.certified), login(server.url, MOBILE.uncertified)]);
+  const twoMembers = () => (signedIn ??= signIn());
+
   it('moves a paid order to delivered with its shipment, whose track only its buyer reads', async () => {
-    const [b, o] = await Promise.all([login(server.url, MOBILE.certified), login(server.url, MOBILE.uncertified)]);
+    const [b, o] = await twoMembers();
     const buyer = api(server.url, b.accessToken);
     await topUp(server, b.userId, 1_000_000, 7);
     const order = await boughtOrder(server, { id: b.userId, client: buyer });
@@ -95,5 +100,23 @@ describe('shipping a shop order', () => {
     expect(track.data![0].content).toContain('SF1234567890');
     expect((await api(server.url, o.accessToken).get('/trade/order/get-express-track-list', { id: order.id })).code).not.toBe(0);
     expect((await buyer.get('/trade/order/get-express-track-list', { id: unpaid.id })).data).toEqual([]);
+  });
+
+  it('completes a delivered order when its buyer confirms receipt, once, and refuses anyone else or any other state', async () => {
+    const [b, o] = await twoMembers();
+    const buyer = api(server.url, b.accessToken);
+    await topUp(server, b.userId, 1_000_000, 8);
+    const order = await boughtOrder(server, { id: b.userId, client: buyer });
+    const receive = (client: ReturnType<typeof api>, id: number) => client.put<boolean>('/trade/order/receive', undefined, { id });
+
+    expect((await receive(buyer, order.id)).msg).toContain('不是待收货');
+    await shipShopOrder(server.app.ctx.db, order.id, 1, 'SF1234567891');
+    expect((await receive(api(server.url, o.accessToken), order.id)).msg).toBe('订单不存在');
+    expect((await receive(buyer, 7)).msg).toContain('易货师');
+    const done = await receive(buyer, order.id);
+    expect(done.code, done.msg).toBe(0);
+    expect((await receive(buyer, order.id)).msg).toContain('不是待收货');
+    const detail = await buyer.get<{ status: number; receiveTime?: number }>('/trade/order/get-detail', { id: order.id });
+    expect(detail.data?.status).toBe(30);
   });
 });

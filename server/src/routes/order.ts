@@ -3,7 +3,7 @@ import { pageQuerySchema } from '../auth/schemas';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { answerSchema, BizError, ok } from '../lib/envelope';
 import { moveOrder, ORDER_STATUS_TEXT, placeOrder, setContractNo } from '../trade/orders';
-import { cancelOrder, deleteOrder, memberOrder, memberOrderPage, requireVisibleOrder } from '../trade/order-list';
+import { cancelOrder, deleteOrder, memberOrder, receiveOrder, memberOrderPage, requireVisibleOrder } from '../trade/order-list';
 import { shopOrderTrack } from '../logistics/shop-shipping';
 import { isShopOrderId } from '@hechuanji/contract/shop-order';
 
@@ -133,6 +133,11 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.delete('/trade/order/cancel', { schema: { querystring: idQuery, response: done } }, async (request) => {
     await cancelOrder(db, await requireMember(request), request.query.id);
+    return ok(true);
+  });
+
+  app.put('/trade/order/receive', { schema: { querystring: idQuery, response: done } }, async (request) => {
+    await receiveOrder(db, await requireMember(request), request.query.id);
     return ok(true);
   });
 

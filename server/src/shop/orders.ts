@@ -267,6 +267,13 @@ export async function advanceShopOrder(db: DB, orderId: number, from: 10 | 20, n
   return true;
 }
 
+/** The buyer confirms a delivered order arrived: it completes, and what it earned for the sponsors settles, together. */
+export async function receiveShopOrder(db: DB, userId: number, orderId: number, now: number): Promise<void> {
+  await requireOwnShopOrder(db, userId, orderId);
+  const received = await db.transaction().execute((trx) => advanceShopOrder(trx, orderId, SHOP_ORDER_STATUS.delivered, now));
+  if (!received) throw new BizError('订单不是待收货状态，不能确认收货', 409);
+}
+
 /** Hides a finished or cancelled order of this member from the lists. */
 export async function deleteShopOrder(db: DB, userId: number, orderId: number, now: number): Promise<void> {
   const order = await requireOwnShopOrder(db, userId, orderId);

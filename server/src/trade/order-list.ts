@@ -5,7 +5,7 @@ import type { DB } from '../db/database';
 import { BizError } from '../lib/envelope';
 import { USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { cancelShopOrder } from '../promotion/checkout';
-import { deleteShopOrder, isShopOrderId, SHOP_ORDER_STATUS, shopOrderRecords } from '../shop/orders';
+import { deleteShopOrder, isShopOrderId, receiveShopOrder, SHOP_ORDER_STATUS, shopOrderRecords } from '../shop/orders';
 import { cancelBarterOrder, DELETABLE, ORDER_STATUS, orderRecords, requireAgentOrder } from './orders';
 
 /** Barter orders the member may see. */
@@ -90,6 +90,12 @@ export async function cancelOrder(db: DB, member: Member, id: number): Promise<v
   if (isShopOrderId(id)) return cancelShopOrder(db, member.id, id, Date.now());
   requireAgent(member);
   await db.transaction().execute((trx) => cancelBarterOrder(trx, member.id, id));
+}
+
+/** The member confirms receipt of a delivered shop order; barter deals are handed over through their agent. */
+export async function receiveOrder(db: DB, member: Member, id: number): Promise<void> {
+  if (!isShopOrderId(id)) throw new BizError('易货订单由易货师确认交割');
+  await receiveShopOrder(db, member.id, id, Date.now());
 }
 
 /** Deletes a finished or cancelled order from the member's list (the row stays, marked). */

@@ -161,6 +161,7 @@ const calls: Record<string, Call> = {
   getOrderDetail: () => order.getOrderDetail(1),
   cancelOrder: () => order.cancelOrder(99999),
   deleteOrder: () => order.deleteOrder(99999),
+  receiveOrder: () => order.receiveOrder(99999),
   updateOrderStatus: () => order.updateOrderStatus(99999, 20),
   updateOrderContractNo: () => order.updateOrderContractNo(99999, 'HT-001'),
   getOrderExpressTrackList: () => order.getOrderExpressTrackList(1),

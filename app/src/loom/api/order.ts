@@ -29,6 +29,9 @@ export const getOrderDetail = (id: number | string, extra?: { merchant_trade_no?
   request<TradeOrder>({ url: '/trade/order/get-detail', method: 'GET', params: { id, ...extra }, custom: { auth: true } });
 export const cancelOrder = (id: number | string) =>
   request<boolean>({ url: '/trade/order/cancel', method: 'DELETE', params: { id }, custom: { auth: true } });
+/** The member confirms a delivered shop order arrived (待收货 → 已完成). */
+export const receiveOrder = (id: number | string) =>
+  request<boolean>({ url: '/trade/order/receive', method: 'PUT', params: { id }, custom: { auth: true } });
 export const deleteOrder = (id: number | string) =>
   request<boolean>({ url: '/trade/order/delete', method: 'DELETE', params: { id }, custom: { auth: true } });
 export const updateOrderStatus = (id: number | string, status: number) =>

@@ -9,7 +9,7 @@ describe('shop order buttons', () => {
     ['unpaid, no pay order yet', order({ payOrderId: null }), ['cancel']],
     ['paid group-buy', order({ status: 10, type: 3, combinationRecordId: 4 }), ['groupon']],
     ['unpaid group-buy: no group yet', order({ type: 3, combinationRecordId: 4 }), ['cancel', 'pay']],
-    ['delivered', order({ status: 20 }), []],
+    ['delivered', order({ status: 20 }), ['receive']],
     ['completed', order({ status: 30 }), ['delete']],
     ['cancelled group-buy', order({ status: 40, type: 3, combinationRecordId: 4 }), ['groupon', 'delete']],
   ])('%s', (_name, record, buttons) => {

@@ -6,7 +6,7 @@ import { SHOP_ORDER_STATUS, SHOP_ORDER_TYPE, type ShopOrderRecord } from '@hechu
 export { SHOP_ORDER_STATUS, SHOP_ORDER_TYPE };
 export type { ShopOrderRecord };
 
-export type ShopOrderButton = 'pay' | 'cancel' | 'delete' | 'groupon';
+export type ShopOrderButton = 'pay' | 'cancel' | 'delete' | 'groupon' | 'receive';
 
 const TEXTS: Readonly<Record<number, { text: string; tone: 'pending' | 'done' | 'closed' }>> = {
   0: { text: '待付款', tone: 'pending' },
@@ -34,6 +34,7 @@ export function shopOrderButtons(order: ShopOrderRecord): ShopOrderButton[] {
     if (order.payOrderId) buttons.push('pay');
   }
   if (order.type === SHOP_ORDER_TYPE.combination && order.combinationRecordId && order.status !== SHOP_ORDER_STATUS.unpaid) buttons.push('groupon');
+  if (order.status === SHOP_ORDER_STATUS.delivered) buttons.push('receive');
   if (order.status === SHOP_ORDER_STATUS.completed || order.status === SHOP_ORDER_STATUS.cancelled) buttons.push('delete');
   return buttons;
 }
