@@ -18,6 +18,9 @@ export const SHOP_ORDER_STATUS = {
 
 export const SHOP_ORDER_TYPE = { plain: 1, seckill: 2, combination: 3 } as const;
 
+/** How long after delivery an order the buyer neither confirmed nor disputed completes by itself. */
+export const AUTO_RECEIVE_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
+
 export interface ShopOrderItemRecord {
   id: number;
   orderId: number;

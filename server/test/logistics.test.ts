@@ -3,6 +3,7 @@ import { api, login, startServer, type TestServer } from './helpers';
 import { MOBILE } from './goods-fixtures';
 import { boughtOrder, topUp } from './after-sale-fixtures';
 import { shipShopOrder } from '../src/logistics/shop-shipping';
+import { AUTO_RECEIVE_AFTER_MS } from '../src/shop/orders';
 import { demoCarrier, type CarrierService } from '../src/logistics/carrier';
 import { recordShipment, shipmentTrack } from '../src/logistics/tracks';
 
@@ -118,5 +119,23 @@ describe('shipping a shop order', () => {
     expect((await receive(buyer, order.id)).msg).toContain('不是待收货');
     const detail = await buyer.get<{ status: number; receiveTime?: number }>('/trade/order/get-detail', { id: order.id });
     expect(detail.data?.status).toBe(30);
+  });
+
+  it('completes deliveries left unconfirmed for a week, once, except an order whose line is under an open case', async () => {
+    const [b] = await twoMembers();
+    const buyer = api(server.url, b.accessToken);
+    await topUp(server, b.userId, 2_000_000, 9);
+    const { db } = server.app.ctx;
+    const [quiet, disputed] = [await boughtOrder(server, { id: b.userId, client: buyer }), await boughtOrder(server, { id: b.userId, client: buyer })];
+    await shipShopOrder(db, quiet.id, 1, 'SF1234567892', SHIPPED);
+    await shipShopOrder(db, disputed.id, 1, 'SF1234567893', SHIPPED);
+    await db.updateTable('shop_order_item').set({ after_sale_status: 10 }).where('order_id', '=', disputed.id).execute();
+    const status = async (id: number) => (await db.selectFrom('shop_order').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+
+    await server.app.ctx.promotions.sweep(SHIPPED + AUTO_RECEIVE_AFTER_MS - 1000);
+    expect([await status(quiet.id), await status(disputed.id)]).toEqual([20, 20]);
+    const sweeps = await Promise.all([0, 1000].map((later) => server.app.ctx.promotions.sweep(SHIPPED + AUTO_RECEIVE_AFTER_MS + later)));
+    expect(sweeps.map((s) => s.received)).toEqual([1, 0]);
+    expect([await status(quiet.id), await status(disputed.id)]).toEqual([30, 20]);
   });
 });

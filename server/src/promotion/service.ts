@@ -1,4 +1,5 @@
 import type { DB } from '../db/database';
+import { completeUnconfirmedDeliveries } from '../shop/orders';
 import { failExpiredGroups, lapseUnpaidOrders, type GoodsPayments } from './checkout';
 import { SoldOutHints } from './hints';
 
@@ -7,7 +8,8 @@ const SWEEP_MS = 5000;
 
 /**
  * The promotion orders' clock: every few seconds the unpaid orders past their time give their units, places and
- * coupons back, and the groups past their deadline fail with their money returned. Every step is a conditional
+ * coupons back, the groups past their deadline fail with their money returned, and deliveries left unconfirmed for a
+ * week complete. Every step is a conditional
  * write, so processes sweeping one database side by side never do a step twice.
  */
 export class PromotionService {
@@ -27,15 +29,16 @@ export class PromotionService {
   }
 
   /** One sweep as of `now`; a sweep asked for while one runs waits for it and runs after. */
-  async sweep(now = Date.now()): Promise<{ lapsed: number; failed: number }> {
+  async sweep(now = Date.now()): Promise<{ lapsed: number; failed: number; received: number }> {
     while (this.running) await this.running;
-    let result = { lapsed: 0, failed: 0 };
+    let result = { lapsed: 0, failed: 0, received: 0 };
     this.running = (async () => {
       const lapsed = await lapseUnpaidOrders(this.db, now);
       const failed = await failExpiredGroups(this.db, this.payments, now);
+      const received = await completeUnconfirmedDeliveries(this.db, now);
       // Units and places given back are on sale again at once here (other processes: once their hints pass).
       if (lapsed) this.hints.clear();
-      result = { lapsed, failed };
+      result = { lapsed, failed, received };
     })();
     try {
       await this.running;

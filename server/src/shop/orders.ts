@@ -1,9 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db/database';
+import { OPEN_AFTER_SALE_STATUSES } from '@hechuanji/contract/after-sale';
 import { BizError } from '../lib/envelope';
 import { orderNo } from '../trade/orders';
 import { cancelShopOrderCommission, earnShopOrderCommission, settleShopOrderCommission } from './order-commission';
 import {
+  AUTO_RECEIVE_AFTER_MS,
   FIRST_SHOP_ORDER_ID,
   isShopOrderId,
   SHOP_ORDER_STATUS,
@@ -11,7 +13,7 @@ import {
   type ShopOrderRecord,
 } from '@hechuanji/contract/shop-order';
 
-export { FIRST_SHOP_ORDER_ID, isShopOrderId, SHOP_ORDER_STATUS, SHOP_ORDER_TYPE };
+export { AUTO_RECEIVE_AFTER_MS, FIRST_SHOP_ORDER_ID, isShopOrderId, SHOP_ORDER_STATUS, SHOP_ORDER_TYPE };
 
 export const SHOP_ORDER_STATUS_TEXT: Record<number, string> = {
   0: '待付款',
@@ -272,6 +274,37 @@ export async function receiveShopOrder(db: DB, userId: number, orderId: number, 
   await requireOwnShopOrder(db, userId, orderId);
   const received = await db.transaction().execute((trx) => advanceShopOrder(trx, orderId, SHOP_ORDER_STATUS.delivered, now));
   if (!received) throw new BizError('订单不是待收货状态，不能确认收货', 409);
+}
+
+/**
+ * Delivered orders whose buyer did not confirm receipt within the time complete by themselves, each in its own
+ * transaction and conditional on still being delivered (so sweeps side by side complete each once). An order with
+ * a line under an open after-sale case waits for the case.
+ */
+export async function completeUnconfirmedDeliveries(db: DB, now: number, limit = 200): Promise<number> {
+  const due = await db
+    .selectFrom('shop_order')
+    .select('id')
+    .where('status', '=', SHOP_ORDER_STATUS.delivered)
+    .where('delivery_time', '<=', now - AUTO_RECEIVE_AFTER_MS)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('shop_order_item')
+            .select('shop_order_item.id')
+            .whereRef('shop_order_item.order_id', '=', 'shop_order.id')
+            .where('shop_order_item.after_sale_status', 'in', [...OPEN_AFTER_SALE_STATUSES]),
+        ),
+      ),
+    )
+    .orderBy('delivery_time')
+    .limit(limit)
+    .execute();
+  let completed = 0;
+  for (const { id } of due) {
+    if (await db.transaction().execute((trx) => advanceShopOrder(trx, id, SHOP_ORDER_STATUS.delivered, now))) completed += 1;
+  }
+  return completed;
 }
 
 /** Hides a finished or cancelled order of this member from the lists. */

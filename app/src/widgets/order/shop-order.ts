@@ -1,9 +1,9 @@
 // What the client says about a shop order (goods bought for money): its status text and tone, and which
 // of the member's buttons it offers. The values follow the server's shop order statuses.
 
-import { SHOP_ORDER_STATUS, SHOP_ORDER_TYPE, type ShopOrderRecord } from '@hechuanji/contract/shop-order';
+import { AUTO_RECEIVE_AFTER_MS, SHOP_ORDER_STATUS, SHOP_ORDER_TYPE, type ShopOrderRecord } from '@hechuanji/contract/shop-order';
 
-export { SHOP_ORDER_STATUS, SHOP_ORDER_TYPE };
+export { AUTO_RECEIVE_AFTER_MS, SHOP_ORDER_STATUS, SHOP_ORDER_TYPE };
 export type { ShopOrderRecord };
 
 export type ShopOrderButton = 'pay' | 'cancel' | 'delete' | 'groupon' | 'receive';
