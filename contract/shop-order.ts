@@ -66,6 +66,9 @@ export interface ShopOrderRecord {
   receiverDetailAddress: string;
   userRemark: string;
   deliveryTime: number | null;
+  /** The shipment's carrier and tracking number once delivered ('' before). */
+  logisticsName: string;
+  logisticsNo: string;
   receiveTime: number | null;
   cancelType: number | null;
   cancelTime: number | null;

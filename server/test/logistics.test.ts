@@ -95,7 +95,9 @@ describe('shipping a shop order', () => {
     await shipShopOrder(server.app.ctx.db, order.id, 1, 'SF1234567890');
     await expect(shipShopOrder(server.app.ctx.db, order.id, 1, 'SF1234567890')).rejects.toThrow('不是待发货');
 
-    expect((await buyer.get<{ status: number }>('/trade/order/get-detail', { id: order.id })).data?.status).toBe(20);
+    const detail = await buyer.get<{ status: number; logisticsNo: string; logisticsName: string }>('/trade/order/get-detail', { id: order.id });
+    expect(detail.data).toMatchObject({ status: 20, logisticsNo: 'SF1234567890', logisticsName: '顺丰速运' });
+    expect((await buyer.get<{ logisticsNo: string }>('/trade/order/get-detail', { id: unpaid.id })).data?.logisticsNo).toBe('');
     const track = await buyer.get<{ title: string; content: string }[]>('/trade/order/get-express-track-list', { id: order.id });
     expect(track.data!.map((e) => e.title)).toEqual(['已揽收']);
     expect(track.data![0].content).toContain('SF1234567890');

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { DB } from '../db/database';
 import { OPEN_AFTER_SALE_STATUSES } from '@hechuanji/contract/after-sale';
 import { BizError } from '../lib/envelope';
+import { expressCompany } from '../logistics/carriers';
 import { orderNo } from '../trade/orders';
 import { cancelShopOrderCommission, earnShopOrderCommission, settleShopOrderCommission } from './order-commission';
 import {
@@ -328,11 +329,18 @@ function parseProperties(text: string): ShopOrderRecord['items'][number]['proper
 /** The wire records of the given shop orders, in that order. */
 export async function shopOrderRecords(db: DB, ids: number[]): Promise<ShopOrderRecord[]> {
   if (ids.length === 0) return [];
-  const [orders, items] = await Promise.all([
+  const [orders, items, shipments] = await Promise.all([
     db.selectFrom('shop_order').selectAll().where('id', 'in', ids).execute(),
     db.selectFrom('shop_order_item').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
+    db
+      .selectFrom('logistics_shipment')
+      .select(['owner_id', 'carrier_id', 'tracking_no'])
+      .where('owner_kind', '=', 'order')
+      .where('owner_id', 'in', ids)
+      .execute(),
   ]);
   const byId = new Map(orders.map((o) => [o.id, o]));
+  const shipmentOf = new Map(shipments.map((s) => [s.owner_id, s]));
   return ids.flatMap((id) => {
     const o = byId.get(id);
     if (!o) return [];
@@ -364,6 +372,8 @@ export async function shopOrderRecords(db: DB, ids: number[]): Promise<ShopOrder
         receiverDetailAddress: o.receiver_detail_address,
         userRemark: o.user_remark,
         deliveryTime: o.delivery_time,
+        logisticsName: expressCompany(shipmentOf.get(id)?.carrier_id ?? 0)?.name ?? '',
+        logisticsNo: shipmentOf.get(id)?.tracking_no ?? '',
         receiveTime: o.receive_time,
         cancelType: o.cancel_type,
         cancelTime: o.cancel_time,
