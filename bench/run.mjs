@@ -20,7 +20,7 @@ step('Lighthouse（首页）', 'node', ['bench/lighthouse.mjs']);
 step('服务端吞吐', 'node', ['bench/server.mjs']);
 step('货品详情（随机 id 与固定 id）', 'node', ['bench/detail.mjs']);
 step('启动到首个应答（构建后的服务端与裸 Fastify）', 'node', ['bench/start.mjs']);
-step('互换建议', 'node', ['--expose-gc', 'bench/swaps.mjs']);
+step('互换建议', 'node', ['bench/swaps.mjs']);
 step('聊天（翻页与推送延迟）', 'node', ['--import', 'tsx', 'bench/chat.ts']);
 step('商品列表（筛选查询与包体）', 'node', ['--import', 'tsx', 'bench/goods.mjs']);
 step('发布屏（包体与页内图片压缩）', 'node', ['bench/publish.mjs']);

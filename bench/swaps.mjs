@@ -1,15 +1,20 @@
-// Swap suggestions on 100,000 listings with realistic wishes: building the table, how the server answers while it
-// builds it after a start, the update after one listing is published (p99), its memory, and the member's swap
-// answer next to the cached home page. Runnable alone: `node --expose-gc bench/swaps.mjs`.
+// Swap suggestions with realistic wishes: building the table from scratch at 50,000 and at 100,000 listings (each in a
+// fresh process: time, CPU, peak RSS, the retained table), then on 100,000 how the server answers while it builds
+// it after a start, the update after one listing is published (p99), its memory, and the member's swap answer next
+// to the cached home page. Runnable alone: `node bench/swaps.mjs` (`--sizes-only` stops after the builds).
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { register } from 'tsx/esm/api';
 
 const LISTINGS = 100_000;
+/** Market sizes whose builds are compared: the work should grow with the market, not faster. */
+const BUILD_SIZES = [50_000, LISTINGS];
 const OWNERS = 20_000;
 const PUBLISHES = 500;
 const WITHDRAWALS = 200;
@@ -23,6 +28,11 @@ const serverRequire = createRequire(path.join(root, 'server/package.json'));
 const autocannon = createRequire(import.meta.url)('autocannon');
 const SQLite = serverRequire('better-sqlite3');
 const { areaList } = serverRequire('@vant/area-data');
+
+// A full collection on demand, without --expose-gc on the command line: the process's flags are handed to its worker
+// threads, which refuse that one.
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc');
 
 register();
 const { buildServer } = await import('../server/src/app.ts');
@@ -39,7 +49,7 @@ function random(seed) {
     return s / 2 ** 32;
   };
 }
-const rand = random(12);
+let rand = random(12);
 
 /** Picks by weights 1, 1/√2, 1/√3, …: the large cities and common kinds draw most listings and wishes. */
 function zipfPicker(items) {
@@ -70,7 +80,7 @@ function listing(cities) {
   return { kind, city, wants, wantCity, price, float, owner: 1000 + Math.floor(rand() * OWNERS) };
 }
 
-function fill(dataDir) {
+function fill(dataDir, listings = LISTINGS) {
   const db = new SQLite(path.join(dataDir, 'hechuanji.sqlite'));
   const kinds = db.prepare('select id from product_category where parent_id > 0 order by sort').all().map((r) => r.id);
   // The demo data's cities first (the large ones), then every other city of the country.
@@ -93,7 +103,7 @@ function fill(dataDir) {
   const member = db.prepare('select id from member_user where mobile = ?').get(MEMBER_MOBILE).id;
   db.transaction(() => {
     for (let u = 0; u < OWNERS; u++) addUser.run(maxUser + 1000 + u, `139${String(u).padStart(8, '0')}`, `压测用户${u}`);
-    for (let i = 0; i < LISTINGS; i++) insert({ ...listing(cities), owner: maxUser + 1000 + Math.floor(rand() * OWNERS) }, `批量货品 ${i + 1}`, 1);
+    for (let i = 0; i < listings; i++) insert({ ...listing(cities), owner: maxUser + 1000 + Math.floor(rand() * OWNERS) }, `批量货品 ${i + 1}`, 1);
   })();
   // The listings the measured publishes write, not yet published; and the member's listings for the answer.
   const pending = [];
@@ -109,7 +119,7 @@ function fill(dataDir) {
 
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))];
 const heapMb = () => {
-  globalThis.gc?.();
+  gc();
   return process.memoryUsage().heapUsed / 1024 / 1024;
 };
 
@@ -151,6 +161,73 @@ async function measureTable(dataDir, pending) {
   }
 }
 
+/**
+ * One build from scratch in this (fresh) process, as a server builds it after a start: wall time, CPU time of every
+ * thread, the process's peak RSS and what the built table keeps (heap and typed arrays, after a full collection).
+ */
+async function buildOnly(dataDir) {
+  const db = await openDatabase(dataDir);
+  const location = databaseLocation(dataDir);
+  const reader = openReader(db, location);
+  const swaps = new SwapStore({ db, reader, location, categories: new Categories(db) });
+  const retained = () => {
+    gc();
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  try {
+    const before = retained();
+    const rssBefore = process.memoryUsage().rss;
+    const cpu = process.cpuUsage();
+    const started = performance.now();
+    const table = await swaps.table();
+    const buildMs = performance.now() - started;
+    const used = process.cpuUsage(cpu);
+    const peakRss = process.resourceUsage().maxRSS * 1024;
+    const tableBytes = retained() - before;
+    process.send({ buildMs, cpuMs: (used.user + used.system) / 1000, rssBefore, peakRss, tableBytes, stats: table.stats() });
+  } finally {
+    swaps.stop();
+    await reader.close();
+    await db.destroy();
+  }
+}
+
+/** Fills a fresh database with `listings` listings and measures one build of it in a process of its own. */
+async function measureBuild(dataDir, listings) {
+  rand = random(12);
+  await (await buildServer(configFor(dataDir))).close();
+  fill(dataDir, listings);
+  const child = fork(fileURLToPath(import.meta.url), ['--build', dataDir], { stdio: 'inherit' });
+  return new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`建表进程退出：${code}`)));
+  });
+}
+
+async function measureSizes() {
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+  const results = [];
+  console.log(`\n互换建议表从零建成（每种规模一个新进程，建表线程在内）`);
+  for (const listings of BUILD_SIZES) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-swaps-build-'));
+    try {
+      const r = await measureBuild(dataDir, listings);
+      results.push(r);
+      console.log(
+        `${String(listings).padStart(7)} 条货品   ${(r.buildMs / 1000).toFixed(1).padStart(5)} s   CPU ${(r.cpuMs / 1000).toFixed(1).padStart(5)} s   ` +
+          `峰值 RSS ${mb(r.peakRss)}（建表前 ${mb(r.rssBefore)}，增加 ${mb(r.peakRss - r.rssBefore)}）   保留的表 ${mb(r.tableBytes)}   ` +
+          `参与 ${r.stats.listings}，建议 ${r.stats.suggestions}，候选 ${r.stats.candidates}`,
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  const [small, large] = results;
+  console.log(`规模 ×${(BUILD_SIZES[1] / BUILD_SIZES[0]).toFixed(0)} → 时间 ×${(large.buildMs / small.buildMs).toFixed(2)}，CPU ×${(large.cpuMs / small.cpuMs).toFixed(2)}（目标 ≤ 2.2）`);
+  console.log(`${BUILD_SIZES[1]} 条：峰值 RSS 的增加 / 保留的表 = ${((large.peakRss - large.rssBefore) / large.tableBytes).toFixed(2)}×（目标 ≤ 1.5×）`);
+}
+
 function configFor(dataDir) {
   return loadConfig({ LIMIT_SCALE: '10000' }, { host: '127.0.0.1', port: 0, dataDir, smsFixedCode: SMS_CODE, clientDir: path.join(dataDir, 'none'), logLevel: 'silent' });
 }
@@ -186,6 +263,9 @@ async function measure(url, requests, headers) {
 }
 
 async function main() {
+  await measureSizes();
+  if (process.argv.includes('--sizes-only')) return;
+  rand = random(12);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-swaps-bench-'));
   let child;
   try {
@@ -197,7 +277,7 @@ async function main() {
     console.log(`\n互换建议表（每条货品保留最优 10 条）`);
     console.log(`建表（单独，无请求）    ${(t.buildMs / 1000).toFixed(1)} s，参与货品 ${t.stats.listings}，建议 ${t.stats.suggestions}，候选 ${t.stats.candidates}`);
     console.log(`其中占用事件循环        ${(t.busyMs / 1000).toFixed(1)} s`);
-    console.log(`建议表内存              ${t.heapMb.toFixed(1)} MB${globalThis.gc ? '' : '（未开 --expose-gc，仅供参考）'}`);
+    console.log(`建议表内存              ${t.heapMb.toFixed(1)} MB`);
     console.log(`发布一条后的更新        p50 ${percentile(t.publishMs, 50).toFixed(2)} ms   p99 ${percentile(t.publishMs, 99).toFixed(2)} ms（目标 < 50 ms，${PUBLISHES} 次）`);
     console.log(`下架一条后的更新        p50 ${percentile(t.withdrawMs, 50).toFixed(2)} ms   p99 ${percentile(t.withdrawMs, 99).toFixed(2)} ms（${WITHDRAWALS} 次）`);
 
@@ -244,4 +324,5 @@ async function main() {
 }
 
 if (process.argv[2] === '--serve') await serve(process.argv[3]);
+else if (process.argv[2] === '--build') await buildOnly(process.argv[3]);
 else await main();
