@@ -1,5 +1,6 @@
 // The swap table's packed form: what moves between the search threads and the server, as typed arrays of numbers.
 import type { SwapNode } from './fit';
+import { CyclePlaces } from './cycle-ids';
 import { before } from './price-list';
 
 /**
@@ -74,7 +75,7 @@ export function unpackNodes(packed: Float64Array): SwapNode[] {
 /** The shares of one search as one: each cycle once, the candidates pointing at it. */
 export function mergeShares(nodes: Float64Array, shares: SearchShare[]): PackedSwaps {
   if (shares.length === 1) return { nodes, ...shares[0] };
-  const places = new Map<string, number>();
+  const places = new CyclePlaces();
   const cycles: number[] = [];
   const candidates: number[] = [];
   for (const share of shares) {
@@ -82,12 +83,9 @@ export function mergeShares(nodes: Float64Array, shares: SearchShare[]): PackedS
     const c = share.cycles;
     for (let i = 0; i < c.length; ) {
       const size = c[i];
-      const key = Array.from(c.subarray(i + 1, i + 1 + size)).join('-');
-      let place = places.get(key);
-      if (place === undefined) {
-        places.set(key, (place = places.size));
-        for (let k = 0; k <= size; k++) cycles.push(c[i + k]);
-      }
+      const known = places.size;
+      const place = places.place(c[i + 1], c[i + 2], size > 2 ? c[i + 3] : 0);
+      if (places.size > known) for (let k = 0; k <= size; k++) cycles.push(c[i + k]);
       local.push(place);
       i += 1 + size;
     }

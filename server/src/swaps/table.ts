@@ -8,6 +8,7 @@
 // - shown: a held cycle that is among the best `perListing` of at least one of its listings (`refs` counts them):
 //   a suggestion, which members and trade agents see.
 import { BALANCE_BAND, compareCycles, makeCycle, MAX_VALUE_RATIO, type SwapCycle, type SwapNode } from './fit';
+import { CyclePlaces } from './cycle-ids';
 import { PriceList } from './price-list';
 import { PACKED_NODE_FIELDS, small, unpackNode, type PackedSwaps, type SearchShare } from './packed';
 import { DEFAULT_SLICE_MS, inSlices, runSteps } from './slices';
@@ -46,8 +47,54 @@ interface Candidates {
  */
 type Counted = SwapCycle & { lists: number; refs: number };
 
-/** The price windows a listing's best cycles are looked for in, as party deviations; the last one is the value ratio. */
-const SEARCH_DEVIATIONS = [0.05, 0.15, 0.35];
+/**
+ * The balance bands a listing's best cycles are looked for in, before the whole value ratio (which band 10
+ * already reaches: a party may receive half of what it gives): those within the floats first in band 3, then in
+ * all of their windows; those outside the floats in each band of `SEARCH_BANDS`.
+ */
+const WITHIN_FLOATS_FIRST_BAND = 3;
+const SEARCH_BANDS = [1, 2, 3, 4, 6];
+
+/**
+ * The price factor, either way, of a window that holds every cycle of balance band `band` or better: within balance
+ * B every party receives within (B + 0.5) / 10000 of what it gives (deviations are rounded to basis points), so
+ * within 1/(1 − that) either way of it; the slack covers the rounding of the products.
+ */
+const bandWindow = (band: number) => (1 + 1e-9) / (1 - (band * BALANCE_BAND + 0.5) / 10000);
+
+/**
+ * The prices a listing's owner may receive within their float (a deviation rounded to whole basis points, none for a
+ * listing held to its price), within the value ratio.
+ */
+function floatWindow(node: SwapNode): [number, number] {
+  const share = ((node.float ?? 0) * 100 + 0.5) / 10000;
+  // The slack covers the rounding of the products; the value ratio's own bounds are exact.
+  return [Math.max(node.price * (1 - share) * (1 - 1e-9), node.price / MAX_VALUE_RATIO), Math.min(node.price * (1 + share) * (1 + 1e-9), node.price * MAX_VALUE_RATIO)];
+}
+
+/** How far what the owner of `give` receives lies from its price, basis points, as `makeCycle` rounds it. */
+const deviation = (give: SwapNode, receive: SwapNode) => Math.round((Math.abs(receive.price - give.price) * 10000) / give.price);
+const beyondFloat = (give: SwapNode, bp: number) => bp > (give.float ?? 0) * 100;
+
+/**
+ * Where cycle y → b (→ c) → y can rank, before it is made (a search reads many more cycles than it keeps): its
+ * balance band, negative when some owner receives beyond their float.
+ */
+function rankBand(y: SwapNode, b: SwapNode, c: SwapNode | undefined): number {
+  // Each owner receives the listing before theirs: y the last one, b y, c b.
+  const last = c ?? b;
+  const ofY = deviation(y, last);
+  const ofB = deviation(b, y);
+  let balance = Math.max(ofY, ofB);
+  let outside = beyondFloat(y, ofY) || beyondFloat(b, ofB);
+  if (c) {
+    const ofC = deviation(c, b);
+    balance = Math.max(balance, ofC);
+    outside ||= beyondFloat(c, ofC);
+  }
+  const band = Math.ceil(balance / BALANCE_BAND);
+  return outside ? -band : band;
+}
 
 /** Maps a large table's cycles are spread over, by key. */
 const CYCLE_SHARDS = 16;
@@ -143,8 +190,6 @@ export class SwapTable {
   private readonly capacity: number;
   private readonly nodes = new Map<number, SwapNode>();
   private readonly byOwner = new Map<number, Set<number>>();
-  /** How many listings have each price float (0 for none): the widest one bounds where floats can still hold. */
-  private readonly floats = new Map<number, number>();
   /** Listings by what they are: category with city, and category with 0 for any city. */
   private readonly holders = new Map<number, PriceList>();
   /** Listings by what they want: wanted category and city. */
@@ -182,7 +227,7 @@ export class SwapTable {
   static *searchSteps(ordered: SwapNode[], options?: SwapTableOptions, part = 0, parts = 1): Generator<void, SearchShare, void> {
     const table = new SwapTable(options);
     for (const node of ordered) table.index(node, true);
-    const places = new Map<string, number>();
+    const places = new CyclePlaces();
     const cycles: number[] = [];
     const candidates: number[] = [];
     for (let at = part; at < ordered.length; at += parts) {
@@ -191,9 +236,10 @@ export class SwapTable {
       const kept = best.cycles.slice(0, table.capacity);
       candidates.push(node.id, best.complete ? 1 : 0, kept.length);
       for (const cycle of kept) {
-        let place = places.get(cycle.key);
-        if (place === undefined) {
-          places.set(cycle.key, (place = places.size));
+        const [a, b, c] = cycle.nodes;
+        const known = places.size;
+        const place = places.place(a.id, b.id, c ? c.id : 0);
+        if (places.size > known) {
           cycles.push(cycle.nodes.length);
           for (const n of cycle.nodes) cycles.push(n.id);
         }
@@ -386,12 +432,18 @@ export class SwapTable {
     return { listings: this.nodes.size, suggestions: this.shown.size, candidates: this.held.size };
   }
 
-  /**
-   * Every cycle through `y` in which each listing is worth between 1/`factor` and `factor` times the one its owner
-   * receives (never beyond the value ratio). The pricelists are read only in that window.
-   */
-  private cyclesThrough(y: SwapNode, factor = MAX_VALUE_RATIO): SwapCycle[] {
+  /** Every cycle through `y`, made. */
+  private cyclesThrough(y: SwapNode): SwapCycle[] {
     const found: SwapCycle[] = [];
+    this.eachCycleThrough(y, MAX_VALUE_RATIO, (b, c) => found.push(makeCycle(c ? [y, b, c] : [y, b])));
+    return found;
+  }
+
+  /**
+   * Visits every cycle y → b (→ c) → y in which each listing is worth between 1/`factor` and `factor` times the
+   * one its owner receives (never beyond the value ratio). The pricelists are read only in that window.
+   */
+  private eachCycleThrough(y: SwapNode, factor: number, visit: (b: SwapNode, c?: SwapNode) => void): void {
     const f = Math.min(factor, MAX_VALUE_RATIO);
     const low = y.price / f;
     const high = y.price * f;
@@ -401,7 +453,7 @@ export class SwapTable {
     for (const byKind of wantersOfY) {
       for (const kind of y.wants) {
         byKind.get(kind)?.forRange(low, high, (b) => {
-          if (b.owner !== y.owner && wantedCityHolds(b)) found.push(makeCycle([y, b]));
+          if (b.owner !== y.owner && wantedCityHolds(b)) visit(b);
         });
       }
     }
@@ -410,7 +462,6 @@ export class SwapTable {
     const bSide = [y.city, 0].flatMap((city) => this.byWant.get(wantKey(y.category, city)) ?? []);
     const cSide = y.wants.flatMap((kind) => this.holders.get(wantKey(kind, y.wantCity)) ?? []);
     const count = (lists: PriceList[]) => lists.reduce((sum, list) => sum + list.countRange(low, high), 0);
-    const push = (b: SwapNode, c: SwapNode) => found.push(makeCycle([y, b, c]));
     if (count(bSide) <= count(cSide)) {
       for (const list of bSide) {
         list.forRange(low, high, (b) => {
@@ -422,13 +473,13 @@ export class SwapTable {
             if (!byKind) continue;
             for (const kind of y.wants) {
               byKind.get(kind)?.forRange(lowC, highC, (c) => {
-                if (c.owner !== y.owner && c.owner !== b.owner && wantedCityHolds(c)) push(b, c);
+                if (c.owner !== y.owner && c.owner !== b.owner && wantedCityHolds(c)) visit(b, c);
               });
             }
           }
         });
       }
-      return found;
+      return;
     }
     for (const list of cSide) {
       list.forRange(low, high, (c) => {
@@ -438,45 +489,86 @@ export class SwapTable {
         for (const byKind of wantersOfY) {
           for (const kind of c.wants) {
             byKind.get(kind)?.forRange(lowB, highB, (b) => {
-              if (b.owner !== y.owner && b.owner !== c.owner && (c.wantCity === 0 || b.city === c.wantCity)) push(b, c);
+              if (b.owner !== y.owner && b.owner !== c.owner && (c.wantCity === 0 || b.city === c.wantCity)) visit(b, c);
             });
           }
         }
       });
     }
-    return found;
   }
 
   /**
-   * The best cycles through `y`, read in widening price windows: a window of deviation D holds every cycle whose
-   * parties all stay within D, so the cycles found that keep every float and lie in a band below D rank before
-   * anything outside the window. The search stops as soon as enough of those are found.
+   * Visits every cycle through `y` that could lie within each owner's float, and within `factor` as for
+   * `eachCycleThrough`: read in the narrow windows the floats leave, so a listing without one (held to its price)
+   * looks at next to nothing. `y` receives the listing before it in the cycle, which must lie within `y`'s float;
+   * in a three-way cycle that listing in turn receives one within its own. The visitor checks the rest.
+   */
+  private eachCycleWithinFloats(y: SwapNode, factor: number, visit: (b: SwapNode, c?: SwapNode) => void): void {
+    const f = Math.min(factor, MAX_VALUE_RATIO);
+    const [lowFloat, highFloat] = floatWindow(y);
+    const low = Math.max(lowFloat, y.price / f);
+    const high = Math.min(highFloat, y.price * f);
+    const wantedCityHolds = (node: SwapNode) => y.wantCity === 0 || node.city === y.wantCity;
+    const wantersOfY = [y.city, 0].flatMap((city) => this.byWantAndKind.get(wantKey(y.category, city)) ?? []);
+    for (const byKind of wantersOfY) {
+      for (const kind of y.wants) {
+        byKind.get(kind)?.forRange(low, high, (b) => {
+          if (b.owner !== y.owner && wantedCityHolds(b)) visit(b);
+        });
+      }
+    }
+    // Three-way, y → b → c → y: y receives c, c receives b.
+    for (const kind of y.wants) {
+      this.holders.get(wantKey(kind, y.wantCity))?.forRange(low, high, (c) => {
+        if (c.owner === y.owner) return;
+        const [lowOfC, highOfC] = floatWindow(c);
+        // Within the window around both y and c.
+        const lowB = Math.max(lowOfC, y.price / f, c.price / f);
+        const highB = Math.min(highOfC, y.price * f, c.price * f);
+        for (const byKind of wantersOfY) {
+          for (const kindOfB of c.wants) {
+            byKind.get(kindOfB)?.forRange(lowB, highB, (b) => {
+              if (b.owner !== y.owner && b.owner !== c.owner && (c.wantCity === 0 || b.city === c.wantCity)) visit(b, c);
+            });
+          }
+        }
+      });
+    }
+  }
+
+  /**
+   * The best cycles through `y`, read in widening price windows. The window of balance band k holds every cycle
+   * of band k or better, so a cycle found there of band ≤ k ranks before every cycle of its kind (within the floats,
+   * or not) outside it. The cycles within every owner's float rank first: they are looked for first, and only once
+   * all of them are known can a cycle outside the floats be certain. The search stops as soon as `perListing` are
+   * certain; only the cycles that can be kept are made.
    */
   private bestThrough(y: SwapNode): Candidates {
-    const widestFloat = Math.max(0, ...this.floats.keys()) / 100;
-    for (const deviation of SEARCH_DEVIATIONS) {
-      // 1 ± D lies within [1/F, F] for F = 1/(1 − D); the slack covers the rounding of deviations to basis points.
-      const found = this.cyclesThrough(y, 1.001 / (1 - deviation)).sort(compareCycles);
-      const firstUnseenBand = Math.floor((deviation * 10000) / BALANCE_BAND) + 1;
-      // Once the window is wider than every float, no cycle within the floats is left outside it.
-      const allWithinSeen = deviation >= widestFloat;
-      let certain = 0;
-      for (; certain < found.length && certain < this.capacity; certain++) {
-        const cycle = found[certain];
-        const below = Math.ceil(cycle.balance / BALANCE_BAND) < firstUnseenBand;
-        if (!(cycle.outsideFloat ? allWithinSeen && below : allWithinSeen || below)) break;
-      }
-      if (certain >= this.perListing) return { cycles: found.slice(0, certain), complete: false };
+    const collect = (into: SwapCycle[], accept: (band: number) => boolean) => (b: SwapNode, c?: SwapNode) => {
+      if (accept(rankBand(y, b, c))) into.push(makeCycle(c ? [y, b, c] : [y, b]));
+    };
+    const certain = (cycles: SwapCycle[]): Candidates => ({ cycles: cycles.sort(compareCycles).slice(0, this.capacity), complete: false });
+    const first: SwapCycle[] = [];
+    this.eachCycleWithinFloats(y, bandWindow(WITHIN_FLOATS_FIRST_BAND), collect(first, (band) => band >= 0 && band <= WITHIN_FLOATS_FIRST_BAND));
+    if (first.length >= this.perListing) return certain(first);
+    const within: SwapCycle[] = [];
+    this.eachCycleWithinFloats(y, MAX_VALUE_RATIO, collect(within, (band) => band >= 0));
+    if (within.length >= this.perListing) return certain(within);
+    within.sort(compareCycles);
+    for (const searched of SEARCH_BANDS) {
+      const outside: SwapCycle[] = [];
+      this.eachCycleThrough(y, bandWindow(searched), collect(outside, (band) => band < 0 && -band <= searched));
+      if (within.length + outside.length >= this.perListing) return { cycles: [...within, ...outside.sort(compareCycles)].slice(0, this.capacity), complete: false };
     }
-    const all = this.cyclesThrough(y).sort(compareCycles);
+    const outside: SwapCycle[] = [];
+    this.eachCycleThrough(y, MAX_VALUE_RATIO, collect(outside, (band) => band < 0));
+    const all = [...within, ...outside.sort(compareCycles)];
     return { cycles: all.slice(0, this.capacity), complete: all.length <= this.capacity };
   }
 
   /** Places a listing in the indexes; `last` when it comes after every listing placed so far in price order. */
   private index(node: SwapNode, last = false): void {
     this.nodes.set(node.id, node);
-    const float = node.float ?? 0;
-    this.floats.set(float, (this.floats.get(float) ?? 0) + 1);
     addTo(this.byOwner, node.owner, node.id);
     const place = (list: PriceList) => (last ? list.append(node) : list.add(node));
     place(this.listAt(this.holders, wantKey(node.category, node.city)));
@@ -492,10 +584,6 @@ export class SwapTable {
 
   private unindex(node: SwapNode): void {
     this.nodes.delete(node.id);
-    const float = node.float ?? 0;
-    const left = (this.floats.get(float) ?? 1) - 1;
-    if (left > 0) this.floats.set(float, left);
-    else this.floats.delete(float);
     deleteFrom(this.byOwner, node.owner, node.id);
     this.removeFromList(this.holders, wantKey(node.category, node.city), node);
     this.removeFromList(this.holders, wantKey(node.category, 0), node);
