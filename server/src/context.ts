@@ -6,7 +6,8 @@ import { ChatHub } from './chat/hub';
 import { CLOSE_SERVICE_RESTART, LoginSockets } from './auth/login-sockets';
 import { TokenOwners } from './auth/tokens';
 import { Categories } from './goods/categories';
-import { ListingCache, ViewCounter } from './goods/listing-query';
+import { ListingCache } from './goods/listing-query';
+import { ViewCounter } from './goods/views';
 import { SwapStore } from './swaps/store';
 import type { LiveSwapsOptions } from './swaps/live';
 import { seedDemoData } from './seed';
@@ -122,7 +123,7 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const categories = new Categories(db);
     const listings = new ListingCache(bus, options.counterLagMs, config.listCacheTtlMs);
     // Views counted but not yet written reach the table before the database closes.
-    const views = own(new ViewCounter(db, listings), (v) => v.flush());
+    const views = own(new ViewCounter(db, listings, location), (v) => v.close());
     const chat = new ChatHub(backplane);
     const logins = own(new LoginSockets(backplane), (l) => l.closeAll('server closing', CLOSE_SERVICE_RESTART));
     const swaps = own(new SwapStore({ db, reader, location, categories, bus, options: options.swapBuild }), (s) => s.stop());

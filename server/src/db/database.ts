@@ -113,7 +113,7 @@ export async function openDatabase(dataDir: string, databaseUrl = '', timeouts: 
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  // A write waits up to 5 s for another connection's (a read thread's checkpoint, the admin tool) to finish, then
+  // A write waits up to 5 s for another connection's (the view writer's thread, a read thread's checkpoint, the admin tool) to finish, then
   // fails as busy, which is answered as "try again".
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
@@ -125,9 +125,17 @@ export async function openDatabase(dataDir: string, databaseUrl = '', timeouts: 
 const STATEMENT_CACHE_SIZE = 1000;
 
 /**
+ * Transactions take the write lock as they begin. Another connection writes too (the thread that writes counted
+ * views): a deferred transaction that read first and then writes would fail at once as busy when that thread
+ * wrote in between, while an immediate one waits for the lock (the busy timeout) and then reads the latest rows.
+ */
+const BEGIN = 'begin immediate';
+
+/**
  * The connection as Kysely sees it, preparing each query text once: Kysely prepares anew for every query, which
  * costs about as much as running a short one. A statement is only ever run to its end before the next (no
- * streaming here), so reusing it is safe; SQLite prepares it again by itself after a schema change.
+ * streaming here), so reusing it is safe; SQLite prepares it again by itself after a schema change. Kysely's
+ * transactions begin immediate (`BEGIN`).
  */
 function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
@@ -139,7 +147,8 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
       statements.clear();
       sqlite.close();
     },
-    prepare: (text: string) => {
+    prepare: (query: string) => {
+      const text = query === 'begin' ? BEGIN : query;
       let statement = statements.get(text);
       if (statement) {
         // Most recently used last, so that the oldest is the first to go.

@@ -154,10 +154,29 @@ export const COUNTER_LAG_MS = 10_000;
 const MAX_CACHED_DETAILS = 20000;
 const DETAIL_MAX_AGE_MS = 30_000;
 
-/** What every viewer is shown of a listing: its row with its creator's name, and its SKUs. */
+/**
+ * What every viewer is shown of a listing: its row with its creator's name and with the latest batch of this
+ * process's counted views that its view count holds (0: none; see `ViewCounter`), and its SKUs.
+ */
 export interface ListingDetailBase {
-  spu: Selectable<ProductSpuTable> & { creator_name: string | null };
+  spu: Selectable<ProductSpuTable> & { creator_name: string | null; written_batch: number };
   skus: Selectable<ProductSkuTable>[];
+}
+
+/** A listing's cached detail: being read, or read (null: no such listing), with its answer text once made. */
+export interface DetailEntry {
+  read: Promise<ListingDetailBase | null>;
+  base?: ListingDetailBase | null;
+  /** The answer for viewers shown neither law files nor the price float, around its view count and favourite mark. */
+  template?: DetailTemplate;
+}
+
+export interface DetailTemplate {
+  /** The catalogue the names in the text come from. */
+  catalogue: unknown;
+  head: string;
+  middle: string;
+  tail: string;
 }
 
 /**
@@ -171,7 +190,7 @@ export class ListingCache {
   /** Answers of the list pages being read or read already; any change of a listing drops them. */
   readonly pages: LRUCache<string, Promise<ReadyJson>>;
   /** What every viewer sees of a listing's detail (none: not found), per listing id. */
-  readonly details = new LRUCache<number, Promise<ListingDetailBase | null>>({ max: MAX_CACHED_DETAILS, ttl: DETAIL_MAX_AGE_MS });
+  readonly details = new LRUCache<number, DetailEntry>({ max: MAX_CACHED_DETAILS, ttl: DETAIL_MAX_AGE_MS });
   /** Keyword queries compiled once per shape, for the catalogue they were compiled with. */
   private shapes = new LRUCache<string, KeywordShape>({ max: MAX_KEYWORD_SHAPES });
   private shapesOf: CategoryIndex | undefined;
@@ -231,11 +250,10 @@ export class ListingCache {
   }
 
   /**
-   * Called when counted views reach the table: the details of those listings are read again, the list pages
-   * are read again once they are `counterLagMs` old, not for every batch of views.
+   * Called when counted views reach the table: the list pages are read again once they are `counterLagMs` old,
+   * not for every batch of views. The cached details stay: they know which views their counts hold.
    */
-  async viewsWritten(spuIds: Iterable<number>): Promise<void> {
-    for (const id of spuIds) this.details.delete(id);
+  async viewsWritten(): Promise<void> {
     this.countersAged();
     await this.bus?.publish('listings', { views: true });
   }
@@ -299,70 +317,11 @@ interface KeptQuery {
   slots: number[];
 }
 
-const VIEW_FLUSH_MS = 1000;
-/** Listings per statement of a flush, well within both engines' parameter limits. */
-const VIEWS_PER_STATEMENT = 2000;
-
-/**
- * Views of listings' details counted in memory; the counts reach the table within a second, one statement per
- * batch (however many listings were viewed), instead of one write per view.
- */
-export class ViewCounter {
-  private pending = new Map<number, number>();
-  private timer: NodeJS.Timeout | undefined;
-
-  constructor(
-    private readonly db: DB,
-    private readonly listings: ListingCache,
-  ) {}
-
-  /** Counts a view of the listing; answers the views of the listing not yet written. */
-  count(spuId: number): number {
-    const count = (this.pending.get(spuId) ?? 0) + 1;
-    this.pending.set(spuId, count);
-    if (!this.timer) {
-      this.timer = setTimeout(() => void this.flush().catch(() => undefined), VIEW_FLUSH_MS);
-      this.timer.unref();
-    }
-    return count;
-  }
-
-  /** The views of the listing not yet written. */
-  unwrittenOf(spuId: number): number {
-    return this.pending.get(spuId) ?? 0;
-  }
-
-  get unwritten(): boolean {
-    return this.pending.size > 0;
-  }
-
-  /** Writes the counted views; also called when the server closes. */
-  async flush(): Promise<void> {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    const views = [...this.pending];
-    if (!views.length) return;
-    this.pending = new Map();
-    // Cached details of these listings show stored count + unwritten views: they go before the unwritten views
-    // are forgotten, and again once the write is in (a read meanwhile may have seen the table before it).
-    const ids = views.map(([id]) => id);
-    for (const id of ids) this.listings.details.delete(id);
-    for (let from = 0; from < views.length; from += VIEWS_PER_STATEMENT) {
-      const batch = views.slice(from, from + VIEWS_PER_STATEMENT);
-      const rows = sql.join(batch.map(([id, count]) => sql`(cast(${id} as integer), cast(${count} as integer))`));
-      await sql`with viewed (id, n) as (values ${rows})
-        update product_spu set browse_count = browse_count + viewed.n from viewed where product_spu.id = viewed.id`.execute(this.db);
-    }
-    await this.listings.viewsWritten(ids);
-  }
-}
-
 /** What the list reads reach of the server. */
 export interface ListingServices {
   db: DB;
   reader: Reader;
   listings: ListingCache;
-  views: ViewCounter;
 }
 
 type ListingReads = Pick<ListingServices, 'db' | 'reader' | 'listings'>;

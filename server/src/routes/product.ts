@@ -3,7 +3,7 @@ import { optionalMember, requireMember } from '../auth/session';
 import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { answerSchema, BizError, ok, serializeOnly } from '../lib/envelope';
 import { listingDetailSchema, listingRowSchema } from '../goods/answer-schemas';
-import { pickEncoding, sendReadyJson } from '../lib/compression';
+import { JSON_TYPE, pickEncoding, sendReadyJson } from '../lib/compression';
 import {
   listedAreaTree,
   listingPageAnswer,
@@ -11,7 +11,7 @@ import {
   listingQuerySchema,
 } from '../goods/listing-query';
 import { deleteListing, listingBodySchema, saveListing, type ListingBody } from '../goods/publish';
-import { listingDetail } from '../goods/detail';
+import { listingDetailText } from '../goods/detail';
 import { favoriteListingPage } from '../goods/kept';
 import { requireStoredAddress } from '../lib/address';
 import { makeFilesPrivate } from '../files/uploads';
@@ -99,12 +99,13 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id, scene } = request.query;
       // The owner's edit screen asks for its own listing, in any state; everyone else sees published ones.
       const editing = scene === SCENE_EDIT;
       const member = editing ? await requireMember(request) : await optionalMember(request);
-      return ok(await listingDetail(ctx, id, member, editing));
+      const text = await listingDetailText(ctx, id, member, editing, (detail) => String(reply.serialize(ok(detail))));
+      return reply.type(JSON_TYPE).send(text);
     },
   );
 

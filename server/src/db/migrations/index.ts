@@ -8,6 +8,7 @@ import * as tradeFen from './006_trade_fen';
 import * as listingFen from './010_listing_fen';
 import * as listingWants from './011_listing_wants';
 import * as listingFilterIndexes from './012_listing_filter_indexes';
+import * as listingViewWrites from './014_listing_view_writes';
 import * as chatDelivery from './020_chat_delivery';
 import * as authAttempts from './050_auth_attempts';
 import * as uploadFiles from './051_upload_files';
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '010_listing_fen': listingFen,
   '011_listing_wants': listingWants,
   '012_listing_filter_indexes': listingFilterIndexes,
+  '014_listing_view_writes': listingViewWrites,
   '020_chat_delivery': chatDelivery,
   '050_auth_attempts': authAttempts,
   '051_upload_files': uploadFiles,

@@ -87,6 +87,13 @@ export interface ProductSpuWantTable {
   spu_id: number;
 }
 
+/** How far one server process's counted views have been written (see the listing detail). */
+export interface ProductViewWriteTable {
+  writer: string;
+  batch: number;
+  write_time: number;
+}
+
 export interface GoodsTables {
   product_category: ProductCategoryTable;
   product_spu: ProductSpuTable;
@@ -94,4 +101,5 @@ export interface GoodsTables {
   product_favorite: ProductFavoriteTable;
   product_browse_history: ProductBrowseHistoryTable;
   product_spu_want: ProductSpuWantTable;
+  product_view_write: ProductViewWriteTable;
 }
