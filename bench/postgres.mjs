@@ -1,8 +1,8 @@
-// The PostgreSQL column: the home page and random keyword searches on 100,000 listings, on SQLite and on
-// PostgreSQL side by side, and the push latency across two server processes sharing PostgreSQL and Redis with
-// 200 chat sockets open (goal p99 < 50 ms). Uses PG_TEST_URL / REDIS_TEST_URL when set, else starts both with
-// `.ci/services` when Debian's packages are installed; otherwise says so and skips.
-// Runnable alone: `node bench/postgres.mjs`.
+// The PostgreSQL column: the home page, random keyword searches and never-seen keyword searches on 100,000
+// listings, on SQLite and on PostgreSQL side by side, and the push latency across two server processes sharing
+// PostgreSQL and Redis with 200 chat sockets open (goal p99 < 50 ms). Uses PG_TEST_URL / REDIS_TEST_URL when set,
+// else starts both with `.ci/services` when Debian's packages are installed; otherwise says so and skips.
+// Runnable alone: `node bench/postgres.mjs` (`--search`: the searches only, without the pushes).
 import { fork, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,12 +21,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverRequire = createRequire(path.join(root, 'server/package.json'));
 const pg = serverRequire('pg');
 const WebSocket = serverRequire('ws');
+const { CompiledQuery } = serverRequire('kysely');
 
 register();
 const { buildServer } = await import('../server/src/app.ts');
 const { openDatabase, closeDatabase } = await import('../server/src/db/database.ts');
 const { issueTokens } = await import('../server/src/auth/tokens.ts');
 const { dropTestDatabase, testDatabase } = await import('../server/test/helpers.ts');
+const { applyListingFilters, applyListingSort, cappedCountQuery, keywordCountCap } = await import('../server/src/goods/listing-query.ts');
+const { readCategories } = await import('../server/src/goods/categories.ts');
+const { LISTING_ROW_COLUMNS } = await import('../server/src/goods/listings.ts');
 
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 
@@ -43,7 +47,7 @@ function engines() {
 }
 
 /** Tops the seeded PostgreSQL database up to LISTINGS published listings, with the same rows as the SQLite bench. */
-async function fillPostgres(databaseUrl) {
+export async function fillPostgres(databaseUrl) {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
@@ -84,6 +88,50 @@ async function fillPostgres(databaseUrl) {
   }
 }
 
+/** Keywords of one, two, three and more characters, common and rare, and ones nothing holds, for the plans. */
+const PLANNED_KEYWORDS = ['号', '南山', '12', '写字楼', '南山整层', '4567号', '无此', '无此货品'];
+
+/** The indexes a plan reads (EXPLAIN's JSON), or the tables it scans whole. */
+function planReads(plan, found = new Set()) {
+  if (plan['Index Name']) found.add(plan['Index Name']);
+  else if (plan['Node Type'] === 'Seq Scan') found.add(`全表扫描 ${plan['Relation Name']}`);
+  for (const child of plan.Plans ?? []) planReads(child, found);
+  return found;
+}
+
+/**
+ * EXPLAIN ANALYZE of the queries a keyword page makes on PostgreSQL, built by the server's own query code: the
+ * capped count, then the page in the form the count calls for.
+ */
+export async function keywordPlans(dataDir, databaseUrl) {
+  const db = await openDatabase(dataDir, databaseUrl);
+  try {
+    const categories = await readCategories(db);
+    const explain = async (query) => {
+      const { sql, parameters } = query.compile();
+      const { rows } = await db.executeQuery(CompiledQuery.raw(`explain (analyze, format json) ${sql}`, [...parameters]));
+      const [{ Plan: plan, 'Execution Time': ms }] = rows[0]['QUERY PLAN'];
+      return { reads: [...planReads(plan)].join('、'), ms };
+    };
+    const lines = [];
+    for (const keyword of PLANNED_KEYWORDS) {
+      const filters = { pageNo: 1, pageSize: 10, keyword };
+      const cap = keywordCountCap(filters);
+      const count = cappedCountQuery(db, filters, categories, 'in', cap);
+      const { rows } = await db.executeQuery(count.compile());
+      const common = Number(rows[0].total) > 1000;
+      const page = applyListingSort(applyListingFilters(db.selectFrom('product_spu'), filters, categories, 'in', common), filters, !common)
+        .select(LISTING_ROW_COLUMNS)
+        .limit(10);
+      const [counted, paged] = [await explain(count), await explain(page)];
+      lines.push(`  ${keyword.padEnd(6)} 计数 ${String(rows[0].total).padStart(4)}：${counted.ms.toFixed(2)} ms（${counted.reads}）；页：${paged.ms.toFixed(2)} ms（${paged.reads}）`);
+    }
+    return lines;
+  } finally {
+    await closeDatabase(db);
+  }
+}
+
 /** Child process: serves one engine's app on a port of its own, so that the load generator has its own thread. */
 async function serve(dataDir, databaseUrl) {
   const app = await buildServer({ ...configFor(dataDir), databaseUrl, seedDemo: false });
@@ -91,6 +139,48 @@ async function serve(dataDir, databaseUrl) {
   // Measured is the server once its swap suggestions are built after the start, as it runs for most of its life.
   await app.ctx.swaps.table();
   process.send({ port: app.server.address().port });
+}
+
+/** A seeded random source (mulberry32): both engines are asked the same keywords in the same order. */
+function seeded(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Searches whose keyword no earlier request to the server asked, so that neither a cached page nor a cached total
+ * answers them: two to four characters of a listing's name (longer once the short ones run out), on the first page
+ * or one of the next two.
+ */
+export function neverSeenRequests() {
+  const random = seeded(2027);
+  const seen = new Set();
+  const fresh = () => {
+    for (let tries = 0; ; tries++) {
+      const name = listingName(Math.floor(random() * LISTINGS));
+      const length = Math.min(name.length, 2 + Math.floor(random() * 3) + Math.floor(tries / 20));
+      const start = Math.floor(random() * (name.length - length + 1));
+      const keyword = name.slice(start, start + length);
+      if (!seen.has(keyword)) {
+        seen.add(keyword);
+        return keyword;
+      }
+    }
+  };
+  return [
+    {
+      method: 'GET',
+      setupRequest: (request) => ({
+        ...request,
+        path: `/api/product/spu/page?pageNo=${1 + Math.floor(random() * 3)}&pageSize=10&keyword=${encodeURIComponent(fresh())}`,
+      }),
+    },
+  ];
 }
 
 async function throughput(dataDir, databaseUrl) {
@@ -101,7 +191,12 @@ async function throughput(dataDir, databaseUrl) {
       child.once('exit', (code) => reject(new Error(`服务进程退出：${code}`)));
     });
     const url = `http://127.0.0.1:${port}`;
-    return { home: await measure('首页', url, HOME_TABS), search: await measure('随机关键字搜索', url, searchRequests) };
+    return {
+      home: await measure('首页', url, HOME_TABS),
+      // Never-seen keywords first: no random search before has asked one of them.
+      fresh: await measure('未搜过的关键字', url, neverSeenRequests()),
+      search: await measure('随机关键字搜索', url, searchRequests),
+    };
   } finally {
     await new Promise((resolve) => (child.once('exit', resolve), child.kill()));
   }
@@ -216,7 +311,7 @@ async function crossProcessPushes(dataDir, databaseUrl, redisUrl) {
   }
 }
 
-async function main() {
+async function main(searchOnly) {
   const found = engines();
   if (!found) {
     console.log('PostgreSQL 列跳过：本机没有 PostgreSQL 与 Redis（可设 PG_TEST_URL、REDIS_TEST_URL，或安装 Debian 的 postgresql、redis-server）');
@@ -232,17 +327,24 @@ async function main() {
     databaseUrl = await testDatabase(pgDir, found.pg);
     await (await buildServer({ ...configFor(pgDir), databaseUrl })).close();
     await fillPostgres(databaseUrl);
+    const plans = await keywordPlans(pgDir, databaseUrl);
 
     const sqlite = await throughput(sqliteDir, '');
     const postgres = await throughput(pgDir, databaseUrl);
-    const pushes = await crossProcessPushes(pgDir, databaseUrl, found.redis);
 
-    const row = (label, a, b) => console.log(`${label.padEnd(30)} ${a.padStart(22)} ${b.padStart(22)}`);
-    const figures = (r) => `${r.rps.toFixed(0)}/秒 p99 ${r.p99} ms`;
+    const row = (label, a, b, c = '') => console.log(`${label.padEnd(24)} ${a.padStart(22)} ${b.padStart(22)}   ${c}`);
+    const figures = (r) => `${r.rps.toFixed(0)}/秒 p99 ${r.p99} ms${r.errors ? ` 错误 ${r.errors}` : ''}`;
+    const ratio = (a, b) => `${(b.rps / a.rps).toFixed(2)}× SQLite`;
     console.log(`\n${LISTINGS} 条货品（50 连接）`);
-    row('', 'SQLite', 'PostgreSQL');
-    row('首页（缓存的答案）', figures(sqlite.home), figures(postgres.home));
-    row('随机关键字搜索', figures(sqlite.search), figures(postgres.search));
+    row('', 'SQLite', 'PostgreSQL', 'PostgreSQL / SQLite');
+    row('首页（缓存的答案）', figures(sqlite.home), figures(postgres.home), ratio(sqlite.home, postgres.home));
+    row('随机关键字搜索', figures(sqlite.search), figures(postgres.search), ratio(sqlite.search, postgres.search));
+    row('未搜过的关键字', figures(sqlite.fresh), figures(postgres.fresh), `${ratio(sqlite.fresh, postgres.fresh)}（目标 ≥ 0.5×，p99 < 50 ms）`);
+    console.log(`\nPostgreSQL 关键字查询计划（EXPLAIN ANALYZE，${LISTINGS} 条货品，计数至多 1001 条）`);
+    for (const line of plans) console.log(line);
+    if (searchOnly) return;
+
+    const pushes = await crossProcessPushes(pgDir, databaseUrl, found.redis);
     const latency = (r) => `p50 ${r.p50.toFixed(1)} ms，p99 ${r.p99.toFixed(1)} ms，最长 ${r.max.toFixed(0)} ms（目标 p99 < 50 ms，${r.count} 条）`;
     console.log(`\n跨进程推送（两个进程，${SOCKETS} 个聊天连接）`);
     console.log(`  启动后、互换建议计算期间  ${latency(pushes.duringBuild)}`);
@@ -258,5 +360,5 @@ async function main() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (process.argv[2] === '--serve') await serve(process.argv[3], process.argv[4] ?? '');
-  else await main();
+  else await main(process.argv.includes('--search'));
 }

@@ -11,4 +11,9 @@ export interface Envelope<T> {
 export interface PageResult<T> {
   list: T[];
   total: number;
+  /**
+   * The rows were counted only up to `total` and more exist (a keyword search of a common word): shown as
+   * "1000+". `total` is then still more than the rows of every page up to this one, so paging goes on by it.
+   */
+  totalCapped?: boolean;
 }

@@ -97,6 +97,8 @@ export interface ServerConfig {
   listCacheTtlMs: number;
   /** How long PostgreSQL may take: a statement, a new connection, a transaction left idle. */
   databaseTimeouts: DatabaseTimeouts;
+  /** Connections this process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Files in an object store (S3_ENDPOINT and S3_BUCKET set) rather than under `dataDir`. */
   objectStore: ObjectStoreSettings | undefined;
   pay: PaySettings;
@@ -231,6 +233,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       connectMs: positive(env.DB_CONNECT_TIMEOUT_MS, 5000),
       idleInTransactionMs: positive(env.DB_IDLE_IN_TRANSACTION_MS, 30_000),
     },
+    databasePoolSize: positive(env.DB_POOL_SIZE, 10),
     objectStore:
       env.S3_ENDPOINT && env.S3_BUCKET
         ? {

@@ -110,7 +110,7 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     if (failure) throw failure;
   };
   try {
-    const db = own(await openDatabase(config.dataDir, config.databaseUrl, config.databaseTimeouts), (d) => d.destroy());
+    const db = own(await openDatabase(config.dataDir, config.databaseUrl, config.databaseTimeouts, config.databasePoolSize), (d) => d.destroy());
     const backplane = own(config.redisUrl ? await Backplane.connect(config.redisUrl, config.redisPrefix) : Backplane.local(), (b) => b.close());
     // Other processes hear this one's writes only through a shared backplane.
     const bus = backplane.shared ? backplane : undefined;

@@ -28,6 +28,8 @@ export interface ListingRow {
 export interface Page<T> {
   list: T[];
   total: number;
+  /** Counted only up to `total`; more match. */
+  totalCapped?: boolean;
 }
 
 /** A complete listing record as the publishing screen sends it. */

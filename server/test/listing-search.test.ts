@@ -5,6 +5,7 @@ import { api, login, onPostgres, startServer, type ApiClient, type TestServer } 
 import { listingRecord, MOBILE, type ListingRow, type Page } from './goods-fixtures';
 import { applyListingFilters, applyListingSort, SORT_FIELDS } from '../src/goods/listing-query';
 import { readCategories } from '../src/goods/categories';
+import { fillMarket, MARKET_LISTINGS } from './keyword-market';
 
 let server: TestServer;
 let visitor: ApiClient;
@@ -195,5 +196,64 @@ describe('view counts', () => {
     } finally {
       await lagged.close();
     }
+  });
+});
+
+describe('keyword totals beyond the count cap', () => {
+  let market: TestServer;
+  let client: ApiClient;
+  beforeAll(async () => {
+    market = await startServer();
+    await fillMarket(market.app.ctx.db);
+    client = api(market.url);
+  }, 60_000);
+  afterAll(() => market.close());
+
+  const page = async (keyword: string, pageNo: number, pageSize: number) =>
+    (await client.get<Page<ListingRow>>('/product/spu/page', { keyword, pageNo, pageSize })).data!;
+  /** The published listings whose names hold the keyword, newest first, read from the table. */
+  const holding = async (keyword: string) =>
+    (
+      await market.app.ctx.db
+        .selectFrom('product_spu')
+        .select('name')
+        .where('status', '=', 1)
+        .where('deleted', '=', 0)
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    )
+      .map((r) => r.name)
+      .filter((name) => name.includes(keyword));
+
+  it.each([
+    // [keyword, page, page size, total, capped]
+    ['号', 1, 10, 1000, true],
+    ['号', 99, 10, 1000, true],
+    ['仓', 1, 100, 1000, true],
+    ['南山', 1, 10, 'all', false],
+    ['滨江冷库', 1, 10, 'all', false],
+  ] as const)('answers %j on page %i of %i with a total of %s', async (keyword, pageNo, pageSize, total, capped) => {
+    const answer = await page(keyword, pageNo, pageSize);
+    expect(answer.total).toBe(total === 'all' ? (await holding(keyword)).length : total);
+    expect(answer.totalCapped ?? false).toBe(capped);
+    expect(answer.list).toHaveLength(pageSize);
+  });
+
+  it('counts on past the cap once a page reaches it, so that paging by the total reaches every match once', async () => {
+    const all = await holding('号');
+    expect(all.length).toBeGreaterThan(MARKET_LISTINGS);
+    // The paging of the client: next page while it holds fewer rows than the total.
+    const names: string[] = [];
+    const totals: [number, boolean][] = [];
+    for (let pageNo = 1; ; pageNo++) {
+      const answer = await page('号', pageNo, 100);
+      names.push(...answer.list.map((r) => r.name));
+      totals.push([answer.total, answer.totalCapped ?? false]);
+      if (names.length >= answer.total || answer.list.length === 0) break;
+    }
+    expect(names).toEqual(all);
+    expect(totals.slice(0, 9).every(([total, capped]) => total === 1000 && capped)).toBe(true);
+    expect(totals.slice(9).every(([total, capped]) => total === all.length && !capped)).toBe(true);
   });
 });

@@ -77,18 +77,18 @@ export async function closeDatabase(db: DB): Promise<void> {
 
 const DEFAULT_TIMEOUTS: DatabaseTimeouts = { statementMs: 15_000, connectMs: 5000, idleInTransactionMs: 30_000 };
 
-/** Connections each server process keeps to PostgreSQL at most. */
+/** Connections a process keeps to PostgreSQL at most, unless the configuration says otherwise (DB_POOL_SIZE). */
 const PG_POOL_SIZE = 10;
 
 /**
- * Opens the database and brings its schema up to date: the PostgreSQL database `databaseUrl` names when given,
- * else the SQLite file under `dataDir` (created when new).
+ * Opens the database and brings its schema up to date: the PostgreSQL database `databaseUrl` names when given
+ * (through a pool of `poolSize` connections), else the SQLite file under `dataDir` (created when new).
  */
-export async function openDatabase(dataDir: string, databaseUrl = '', timeouts: DatabaseTimeouts = DEFAULT_TIMEOUTS): Promise<DB> {
+export async function openDatabase(dataDir: string, databaseUrl = '', timeouts: DatabaseTimeouts = DEFAULT_TIMEOUTS, poolSize = PG_POOL_SIZE): Promise<DB> {
   if (databaseUrl) {
     const pool = new pg.Pool({
       connectionString: databaseUrl,
-      max: PG_POOL_SIZE,
+      max: poolSize,
       types: pgTypes,
       // Waiting for a connection (a new one, or a free one of the pool) ends after connectMs.
       connectionTimeoutMillis: timeouts.connectMs,

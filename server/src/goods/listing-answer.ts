@@ -15,12 +15,14 @@ export const CATALOGUE = 'goods:catalogue';
 export interface ListingPageInput {
   /** The total when it is known before the read; otherwise the rows count the matches (`matching`). */
   total?: number;
+  /** The matches were counted up to one more than this: a count beyond it is answered as the cap, marked so. */
+  cap?: number;
   /** The encoding the asker takes. */
   encoding: Encoding | null;
 }
 
 export interface ListingPageResult {
-  /** Null when the rows neither are a page nor count the matches. */
+  /** The matches as counted (up to the cap and one more); null when the rows neither are a page nor count them. */
   total: number | null;
   json: Buffer;
   /** The JSON compressed in the asker's encoding, when it takes one and the answer is worth it. */
@@ -30,6 +32,15 @@ export interface ListingPageResult {
 
 type PageRow = ListingRowSource & { matching?: number };
 
+/**
+ * The total of a page answer for a count of its matches: beyond the cap the count stopped, so the answer is the cap
+ * with `totalCapped` ("1000+"). Pages go on to load while the rows held are fewer than the total, and the cap of a
+ * page lies beyond the page's own rows, so a capped total never ends the paging early.
+ */
+export function pageTotal(counted: number, cap?: number): { total: number; totalCapped?: true } {
+  return cap !== undefined && counted > cap ? { total: cap, totalCapped: true } : { total: counted };
+}
+
 /** The rows are a page, or, for a page past the matches, the one row of their count (`total`). */
 export function listingPage(rows: unknown[], input: ListingPageInput, shared: ReadonlyMap<string, unknown>): ListingPageResult {
   const first = rows[0] as PageRow | { total: number } | undefined;
@@ -37,7 +48,7 @@ export function listingPage(rows: unknown[], input: ListingPageInput, shared: Re
   const page = counted ? [] : (rows as PageRow[]);
   const total = counted ? Number(first.total) : (input.total ?? (first && 'matching' in first ? Number(first.matching) : null));
   const categories = (shared.get(CATALOGUE) as CategoryNames | undefined) ?? categoryNames([]);
-  const text = JSON.stringify(ok({ list: page.map((row) => listingRow(row, categories)), total: total ?? 0 }));
+  const text = JSON.stringify(ok({ list: page.map((row) => listingRow(row, categories)), ...pageTotal(total ?? 0, input.cap) }));
   // A buffer of its own, so that it can be moved to the main thread rather than copied.
   const json = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
   json.write(text);

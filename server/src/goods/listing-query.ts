@@ -11,7 +11,8 @@ import { categoryNames, type CategoryIndex } from './categories';
 import { LISTING_ROW_COLUMNS, listingRow } from './listings';
 import { keywordCategoryIds, keywordForm, keywordMatches, keywordParameter } from './search';
 import { areaById, areaRange } from '../lib/areas';
-import { CATALOGUE, listingPageTask, type ListingPageInput, type ListingPageResult } from './listing-answer';
+import { processEngineIs } from '../db/dialect';
+import { CATALOGUE, listingPageTask, pageTotal, type ListingPageInput, type ListingPageResult } from './listing-answer';
 
 /** Status value of the owner's "my publications" query: every state but deleted. */
 export const SPU_STATUS_ANY = 10;
@@ -125,10 +126,16 @@ export function applyListingFilters<Q extends SpuQuery>(
   return q;
 }
 
-export function applyListingSort<Q extends SpuQuery>(query: Q, filters: ListingFilters): Q {
+/**
+ * Orders a listing query by the filters' sort. `collected`: sorted by a key no index gives (the column `+ 0`), so
+ * that PostgreSQL collects the matches through the keyword's index and sorts them, rather than walking the sort's
+ * index and testing listing after listing for a keyword that few (or none) of them hold.
+ */
+export function applyListingSort<Q extends SpuQuery>(query: Q, filters: ListingFilters, collected = false): Q {
   const column = SORT_COLUMNS[filters.sortField as keyof typeof SORT_COLUMNS] ?? SORT_COLUMNS.createTime;
   const direction = filters.sortAsc ? 'asc' : 'desc';
-  return query.orderBy(column, direction).orderBy('product_spu.id', direction) as Q;
+  const key = collected ? sql<number>`${sql.ref(column)} + 0` : column;
+  return query.orderBy(key, direction).orderBy('product_spu.id', direction) as Q;
 }
 
 /** Least recently used answers go first: a stream of one-off searches cannot push the home tabs' pages out. */
@@ -142,10 +149,10 @@ const MAX_KEYWORD_SHAPES = 500;
  */
 export const LIST_ANSWER_TTL_MS = 5000;
 
-/** A compiled keyword query and the place of the keyword's parameter in it (none: compiled per request). */
+/** A compiled keyword query and the places of the keyword's parameter in it (none: compiled per request). */
 interface KeywordShape {
   query: CompiledRead;
-  slot: number;
+  slots: number[];
 }
 
 /** How long list pages may show view counts from before the latest written views. */
@@ -396,14 +403,44 @@ function countQuery(db: DB, filters: ListingFilters, categories: CategoryIndex, 
   return applyListingFilters(db.selectFrom('product_spu'), filters, categories, form).select((eb) => eb.fn.countAll<number>().as('total'));
 }
 
-function keywordCountQuery(ctx: ListingReads, filters: ListingFilters, categories: CategoryIndex, form: WantedForm): CompiledRead {
-  const { db } = ctx;
-  return keywordQuery(ctx, categories, `count:${form}`, filters, false, (f) => countQuery(db, f, categories, form));
+/**
+ * A keyword's matches are counted up to this many and one more: a keyword that matches more is answered with this
+ * total and `totalCapped` ("1000+"), so that a count never reads every listing of a common word.
+ */
+export const KEYWORD_COUNT_CAP = 1000;
+
+/**
+ * The count cap of a keyword page: the first step of KEYWORD_COUNT_CAP, or the step beyond the page's last row, so
+ * that a capped total is always more than the rows a member has paged through and the paging goes on.
+ */
+export function keywordCountCap(filters: Pick<ListingFilters, 'pageNo' | 'pageSize'>): number {
+  const through = filters.pageNo * filters.pageSize;
+  return KEYWORD_COUNT_CAP * Math.ceil((through + 1) / KEYWORD_COUNT_CAP);
 }
 
+/** The matches of the filters counted up to `cap` and one more: the count stops there. */
+export function cappedCountQuery(db: DB, filters: ListingFilters, categories: CategoryIndex, form: WantedForm, cap: number) {
+  const matches = applyListingFilters(db.selectFrom('product_spu'), filters, categories, form)
+    .select(sql<number>`1`.as('one'))
+    .limit(cap + 1);
+  return db.selectFrom(matches.as('matches')).select((eb) => eb.fn.countAll<number>().as('total'));
+}
+
+function keywordCountQuery(ctx: ListingReads, filters: ListingFilters, categories: CategoryIndex, form: WantedForm): CompiledRead {
+  const { db } = ctx;
+  const cap = keywordCountCap(filters);
+  return keywordQuery(ctx, categories, `count:${form}:${cap}`, filters, false, (f) => cappedCountQuery(db, f, categories, form, cap));
+}
+
+/** The key of a filter set's total; a keyword's total is counted up to its page's cap, which the key names. */
+function countKey(filters: ListingFilters): string {
+  return filters.keyword ? `${totalKey(filters)}#${keywordCountCap(filters)}` : totalKey(filters);
+}
+
+/** The listings matching the filters; with a keyword, counted up to the page's cap and one more. */
 async function countListings(ctx: ListingReads, filters: ListingFilters, categories: CategoryIndex): Promise<number> {
   const { db, listings: cache } = ctx;
-  const key = totalKey(filters);
+  const key = countKey(filters);
   const cached = cache.totals.get(key);
   if (cached) return cached;
   const form = await wantedForm(ctx, filters, true);
@@ -438,7 +475,7 @@ export async function listingPageAnswer(ctx: ListingServices, filters: ListingFi
 }
 
 /** Keywords that stand in for the searched one while a query shape is compiled, one per keyword form. */
-const KEYWORD_MARKS = { like: '\u0001', ilike: '\u0001', match: '\u0001\u0001\u0001' } as const;
+const KEYWORD_MARKS = { like: '\u0001', grams: '\u0001', contains: '\u0001', ilike: '\u0001\u0001\u0001', match: '\u0001\u0001\u0001' } as const;
 
 /**
  * A keyword query compiled once per shape (its kind and every filter but the keyword), with the keyword's
@@ -464,45 +501,54 @@ function keywordQuery(
     const mark = KEYWORD_MARKS[form];
     const query = build({ ...filters, keyword: mark }).compile();
     const markValue = keywordParameter(mark, common);
+    // A query may name the keyword more than once (a page and the count of its matches).
     const slots = query.parameters.flatMap((value, i) => (value === markValue ? [i] : []));
-    shape = { query: { sql: query.sql, parameters: query.parameters }, slot: slots.length === 1 && keywordForm(mark, common) === form ? slots[0] : -1 };
+    shape = { query: { sql: query.sql, parameters: query.parameters }, slots: keywordForm(mark, common) === form ? slots : [] };
     shapes.set(key, shape);
   }
-  if (shape.slot < 0) return build(filters).compile();
+  if (shape.slots.length === 0) return build(filters).compile();
   const parameters = shape.query.parameters.slice();
-  parameters[shape.slot] = keywordParameter(keyword, common);
+  const value = keywordParameter(keyword, common);
+  for (const slot of shape.slots) parameters[slot] = value;
   return { sql: shape.query.sql, parameters };
 }
 
-/** A keyword matching more listings than this is common: its page is found by walking the sort index. */
+/**
+ * A keyword matching more listings than this is common: its page is found by walking the sort index. Not above
+ * KEYWORD_COUNT_CAP, which a count stops beyond.
+ */
 const COMMON_KEYWORD_MATCHES = 1000;
 
 /**
  * A keyword page, read in a worker. With its total known (cached), an empty or past-the-end page costs nothing
- * and the total chooses how the page is read; otherwise one query answers the page and counts the matches
- * alongside (a window count), instead of a second pass for the total.
+ * and the total chooses how the page is read; otherwise one query answers the page and counts the matches up to
+ * the cap alongside (a subquery run once), instead of a second visit for the total.
  */
 async function readKeywordPage(ctx: ListingReads, filters: ListingFilters, categories: CategoryIndex, encoding: Encoding | null): Promise<ReadyJson> {
   const { db } = ctx;
   const offset = (filters.pageNo - 1) * filters.pageSize;
+  const cap = keywordCountCap(filters);
   const wanted = await wantedForm(ctx, filters, false);
+  const onPostgres = processEngineIs('postgres');
   const pageOf = (f: ListingFilters, common: boolean) =>
-    applyListingSort(applyListingFilters(db.selectFrom('product_spu'), f, categories, wanted, common), f)
+    applyListingSort(applyListingFilters(db.selectFrom('product_spu'), f, categories, wanted, common), f, onPostgres && !common)
       .select(LISTING_ROW_COLUMNS)
       .limit(f.pageSize)
       .offset((f.pageNo - 1) * f.pageSize);
   const cache = ctx.listings;
-  const known = cache.totals.get(totalKey(filters));
+  const key = countKey(filters);
+  // PostgreSQL counts first, through the keyword's index (a millisecond or two), and then reads the page in the
+  // form the count calls for: its planner cannot tell a keyword of thousands of listings from one of none.
+  const known = cache.totals.get(key) ?? (onPostgres ? countListings(ctx, filters, categories) : undefined);
   if (known) {
     const total = await known;
-    if (offset >= total) return emptyPage(total);
+    if (offset >= total) return emptyPage(total, cap);
     const common = total > COMMON_KEYWORD_MATCHES;
     const query = keywordQuery(ctx, categories, `page:${wanted}`, filters, common, (f) => pageOf(f, common));
-    return readyPage(await readPage(ctx, categories, query, { total, encoding }));
+    return readyPage(await readPage(ctx, categories, query, { total, cap, encoding }));
   }
   // The total is entered before the read, as a promise: requests for the same keyword meanwhile wait for it, and
   // a listing write during the read drops it rather than finding a stale total stored after the write.
-  const key = totalKey(filters);
   let settle: (total: number) => void = () => {};
   let refuse: (error: unknown) => void = () => {};
   const pending = new Promise<number>((resolve, reject) => {
@@ -513,17 +559,18 @@ async function readKeywordPage(ctx: ListingReads, filters: ListingFilters, categ
   cache.totals.set(key, pending);
   const forget = () => cache.totals.get(key) === pending && cache.totals.delete(key);
   try {
-    const counted = keywordQuery(ctx, categories, `counted:${wanted}`, filters, false, (f) =>
-      pageOf(f, false).select(sql<number>`count(*) over ()`.as('matching')),
+    const countForm = await wantedForm(ctx, filters, true);
+    const counted = keywordQuery(ctx, categories, `counted:${wanted}:${countForm}:${cap}`, filters, false, (f) =>
+      pageOf(f, false).select(() => cappedCountQuery(db, f, categories, countForm, cap).as('matching')),
     );
     // An empty page counts the matches in the same visit to the worker.
-    const orElse = keywordCountQuery(ctx, filters, categories, await wantedForm(ctx, filters, true));
-    const page = await readPage(ctx, categories, { ...counted, orElse }, { encoding });
+    const orElse = keywordCountQuery(ctx, filters, categories, countForm);
+    const page = await readPage(ctx, categories, { ...counted, orElse }, { cap, encoding });
     if (page.total === null) {
       forget();
       const total = await countListings(ctx, filters, categories);
       settle(total);
-      return emptyPage(total);
+      return emptyPage(total, cap);
     }
     settle(page.total);
     return readyPage(page);
@@ -547,8 +594,8 @@ function readyPage(page: ListingPageResult): ReadyJson {
   return { json: page.json, encoded: page.encoded && page.encoding ? { [page.encoding]: page.encoded } : {} };
 }
 
-function emptyPage(total: number): ReadyJson {
-  return readyJson(JSON.stringify(ok({ list: [], total })));
+function emptyPage(counted: number, cap?: number): ReadyJson {
+  return readyJson(JSON.stringify(ok({ list: [], ...pageTotal(counted, cap) })));
 }
 
 async function readListingPage(ctx: ListingReads, filters: ListingFilters, categories: CategoryIndex): Promise<ReadyJson> {

@@ -3,7 +3,7 @@ import { likePattern } from './listings';
 import { processEngineIs } from '../db/dialect';
 import type { CategoryIndex } from './categories';
 
-/** The trigram index answers substrings of at least this many characters. */
+/** The trigram indexes answer substrings of at least this many characters. */
 const TRIGRAM = 3;
 
 /**
@@ -11,11 +11,19 @@ const TRIGRAM = 3;
  * On SQLite a keyword of three characters or more is a lookup in the FTS5 trigram index. Shorter keywords, and
  * keywords known to match many listings (`common`), compare the names instead: walking a sort index and testing
  * each name finds a page of a common word after a few hundred rows, where the index would hand over thousands
- * of matches to sort. A PostgreSQL deployment answers the same condition with `name ILIKE …` over `pg_trgm`.
+ * of matches to sort. PostgreSQL answers three characters and more with `name ILIKE …` over its `pg_trgm` index,
+ * and one or two characters from the index of each name's characters and character pairs (`name_grams`, lower-cased
+ * as ILIKE compares): a keyword that short is itself one of the pairs or characters of every name that contains it,
+ * so the lookup is exact. A common keyword there is a `strpos` over the lower-cased name, which no index answers, so
+ * that the planner walks the sort index as SQLite does. The three forms find the same listings.
  */
 export function nameContains(keyword: string, common = false): RawBuilder<boolean> {
   const value = keywordParameter(keyword, common);
   switch (keywordForm(keyword, common)) {
+    case 'grams':
+      return sql<boolean>`product_spu.name_grams @> array[lower(${value})]::text[]`;
+    case 'contains':
+      return sql<boolean>`strpos(lower(product_spu.name), lower(${value})) > 0`;
     case 'ilike':
       return sql<boolean>`product_spu.name ilike ${value} escape '\\'`;
     case 'like':
@@ -48,13 +56,24 @@ export function keywordCategoryIds(categories: CategoryIndex, keyword: string): 
   return [...ids].sort((a, b) => a - b);
 }
 
+export type KeywordForm = 'grams' | 'ilike' | 'contains' | 'like' | 'match';
+
 /** How `nameContains` tests a keyword: queries of one form differ only in the keyword's parameter. */
-export function keywordForm(keyword: string, common = false): 'ilike' | 'like' | 'match' {
-  if (processEngineIs('postgres')) return 'ilike';
-  return common || [...keyword].length < TRIGRAM ? 'like' : 'match';
+export function keywordForm(keyword: string, common = false): KeywordForm {
+  const short = [...keyword].length < TRIGRAM;
+  if (processEngineIs('postgres')) return common ? 'contains' : short ? 'grams' : 'ilike';
+  return common || short ? 'like' : 'match';
 }
 
 /** The parameter `nameContains` binds for a keyword. */
 export function keywordParameter(keyword: string, common = false): string {
-  return keywordForm(keyword, common) === 'match' ? `"${keyword.replace(/"/g, '""')}"` : likePattern(keyword);
+  switch (keywordForm(keyword, common)) {
+    case 'match':
+      return `"${keyword.replace(/"/g, '""')}"`;
+    case 'grams':
+    case 'contains':
+      return keyword;
+    default:
+      return likePattern(keyword);
+  }
 }

@@ -33,6 +33,25 @@ describe('usePagination', () => {
     expect(calls.map((c) => c.pageNo)).toEqual([1, 2]);
   });
 
+  it('pages on past a capped total and takes each page\'s total and mark', async () => {
+    const { calls, fetch } = controlledFetch();
+    const { pagination, loadStatus, loadPage, loadMore } = usePagination({ pageSize: 2, fetch });
+    const capped = (list: number[], total: number): Answer => ({ code: 0, msg: '', data: { list, total, totalCapped: true } });
+    const first = loadPage();
+    calls[0].answer(capped([1, 2], 3));
+    await first;
+    expect([pagination.total, pagination.totalCapped, loadStatus.value]).toEqual([3, true, 'more']);
+    // Past the first cap the server counts to the next one: still more than the rows held.
+    const second = loadMore();
+    calls[1].answer(capped([3, 4], 6));
+    await second;
+    expect([pagination.total, pagination.totalCapped, loadStatus.value]).toEqual([6, true, 'more']);
+    const third = loadMore();
+    calls[2].answer(page([5], 5));
+    await third;
+    expect([pagination.list, pagination.total, pagination.totalCapped, loadStatus.value]).toEqual([[1, 2, 3, 4, 5], 5, false, 'noMore']);
+  });
+
   it('drops an answer that arrives after a reset', async () => {
     const { calls, fetch } = controlledFetch();
     const { pagination, loadStatus, loadPage, resetPagination } = usePagination({ pageSize: 2, fetch });

@@ -7,6 +7,8 @@ export type LoadStatus = '' | 'loading' | 'more' | 'noMore';
 export interface Pagination<T> {
   list: T[];
   total: number;
+  /** The server counted the rows only up to `total` and more exist: drawn as `${total}+` ("1000+"). */
+  totalCapped: boolean;
   /** Page last asked for, from 1. */
   pageNo: number;
   pageSize: number;
@@ -40,7 +42,7 @@ export interface UsePaginationReturn<T> {
 
 /** One paged list: the pagination record, the load status and the stale-answer guard. */
 export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginationReturn<T> {
-  const pagination = reactive({ list: [], total: 0, pageNo: 1, pageSize: options.pageSize }) as Pagination<T>;
+  const pagination = reactive({ list: [], total: 0, totalCapped: false, pageNo: 1, pageSize: options.pageSize }) as Pagination<T>;
   const loadStatus = ref<LoadStatus>('');
   const loadFailed = ref(false);
   // Every reset starts a new generation; an answer of an older one belongs to an earlier selection.
@@ -57,6 +59,7 @@ export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginatio
     generation += 1;
     pagination.list = [];
     pagination.total = 0;
+    pagination.totalCapped = false;
     pagination.pageNo = 1;
     loadStatus.value = '';
     loadFailed.value = false;
@@ -73,6 +76,7 @@ export function usePagination<T>(options: UsePaginationOptions<T>): UsePaginatio
     if (ok && res.data) {
       pagination.list.push(...rows);
       pagination.total = Number(res.data.total) || 0;
+      pagination.totalCapped = res.data.totalCapped === true;
     }
     loadStatus.value = statusByCount();
     loadFailed.value = !ok;

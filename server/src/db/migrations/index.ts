@@ -13,6 +13,7 @@ import * as chatDelivery from './020_chat_delivery';
 import * as authAttempts from './050_auth_attempts';
 import * as uploadFiles from './051_upload_files';
 import * as listingSearch from './052_listing_search';
+import * as listingShortKeywords from './053_listing_short_keywords';
 import * as swaps from './060_swaps';
 import * as pay from './100_pay';
 import * as shopOrders from './110_shop_orders';
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '050_auth_attempts': authAttempts,
   '051_upload_files': uploadFiles,
   '052_listing_search': listingSearch,
+  '053_listing_short_keywords': listingShortKeywords,
   '060_swaps': swaps,
   '100_pay': pay,
   '110_shop_orders': shopOrders,
