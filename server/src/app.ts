@@ -97,6 +97,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ctx.swaps.start((error) => app.log.error(error, 'swap suggestions could not be built'));
     ctx.pay.startSweeper(ctx.db, (error) => app.log.error(error, 'expired pay orders could not be closed'));
     ctx.promotions.start((error) => app.log.error(error, 'promotion sweep failed'));
+    ctx.outbox.start((error) => app.log.error(error, 'alert pushes could not be sent'));
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);

@@ -120,6 +120,24 @@ export interface ServerConfig {
   slowClients: SlowClientSettings;
   /** Requests per minute one client address may make to each login route. */
   authPerMinute: number;
+  /** Web push of the members' alerts. */
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** VAPID keys (base64url); empty: a pair generated once into DATA_DIR. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who runs the sender, told to the push services ("mailto:…" or an https address). */
+  subject: string;
+  /** Tests only: push endpoints on http://127.0.0.1 and http://localhost are taken. */
+  allowLocalEndpoints: boolean;
+  /** How long one push may take before it is given up and tried later, ms. */
+  sendTimeoutMs: number;
+  /** How often the outbox is looked at when no process said it wrote one, ms. */
+  pollMs: number;
+  /** How long a process holds the outbox rows it claimed before another may take them, ms. */
+  leaseMs: number;
 }
 
 export interface SlowClientSettings {
@@ -272,6 +290,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       perHour: positive(env.SMS_PER_HOUR, 2000) * limitScale(env),
       perNumberPerDay: positive(env.SMS_PER_NUMBER_PER_DAY, 10) * limitScale(env),
       perPrefixPerHour: positive(env.SMS_PER_PREFIX_PER_HOUR, 60) * limitScale(env),
+    },
+    push: {
+      vapidPublicKey: (env.VAPID_PUBLIC_KEY ?? '').trim(),
+      vapidPrivateKey: (env.VAPID_PRIVATE_KEY ?? '').trim(),
+      subject: (env.VAPID_SUBJECT ?? '').trim() || `mailto:${(env.SERVICE_EMAIL ?? '').trim() || 'service@hechuanji.example.com'}`,
+      allowLocalEndpoints: env.PUSH_ALLOW_LOCAL === '1',
+      sendTimeoutMs: positive(env.PUSH_TIMEOUT_MS, 10_000),
+      pollMs: positive(env.ALERT_POLL_MS, 2000),
+      leaseMs: positive(env.ALERT_LEASE_MS, 60_000),
     },
     ...overrides,
   };

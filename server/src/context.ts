@@ -3,6 +3,7 @@ import { databaseLocation, openDatabase, openReader, type DB, type Reader } from
 import { exclusively } from './db/dialect';
 import { Backplane } from './lib/backplane';
 import { ChatHub } from './chat/hub';
+import { ChatPresence } from './chat/presence';
 import { CLOSE_SERVICE_RESTART, LoginSockets } from './auth/login-sockets';
 import { TokenOwners } from './auth/tokens';
 import { Categories } from './goods/categories';
@@ -21,6 +22,9 @@ import { carrierFor, type CarrierService } from './logistics/carrier';
 import { Quotas } from './limits/quotas';
 import { SocketCaps } from './limits/socket-caps';
 import { AlertService } from './alerts/service';
+import { AlertOutbox } from './alerts/outbox';
+import { PushSender, vapidKeys } from './alerts/push';
+import { swapSuggestionAlerts } from './alerts/swap-alerts';
 
 /**
  * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
@@ -61,6 +65,8 @@ export interface AppContext {
   socketCaps: SocketCaps;
   /** Saved searches, their matching against written listings, and the members' alerts. */
   alerts: AlertService;
+  /** The pushes of new alerts still to send, drained by every process. */
+  outbox: AlertOutbox;
 }
 
 declare module 'fastify' {
@@ -124,7 +130,8 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const listings = new ListingCache(bus, options.counterLagMs, config.listCacheTtlMs);
     // Views counted but not yet written reach the table before the database closes.
     const views = own(new ViewCounter(db, listings, location), (v) => v.close());
-    const chat = new ChatHub(backplane);
+    const presence = backplane.redis ? own(new ChatPresence(backplane.redis, config.redisPrefix, backplane.instance), (p) => p.close()) : undefined;
+    const chat = new ChatHub(backplane, presence);
     const logins = own(new LoginSockets(backplane), (l) => l.closeAll('server closing', CLOSE_SERVICE_RESTART));
     const swaps = own(new SwapStore({ db, reader, location, categories, bus, options: options.swapBuild }), (s) => s.stop());
     const pay = own(await PayService.create(config.pay), (p) => p.stop());
@@ -134,8 +141,14 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const commissionDetails = new CommissionDetailCache();
     const quotas = new Quotas(config.quotas, backplane.redis, config.redisPrefix);
     const socketCaps = new SocketCaps(config.sockets);
-    const alerts = new AlertService(db, categories, clock);
-    return { ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails, quotas, socketCaps, alerts }, close };
+    const sender = new PushSender(vapidKeys(config.push, config.dataDir), config.push);
+    const outbox = own(new AlertOutbox(db, sender, { pollMs: config.push.pollMs, leaseMs: config.push.leaseMs }, bus), (o) => o.stop());
+    const alerts = new AlertService(db, categories, clock, { outbox, publicKey: sender.keys.publicKey });
+    swaps.onNewSuggestions(swapSuggestionAlerts(db, clock, outbox));
+    return {
+      ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails, quotas, socketCaps, alerts, outbox },
+      close,
+    };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

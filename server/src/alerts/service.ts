@@ -5,16 +5,18 @@ import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import type { Clock } from '../lib/clock';
 import { BizError } from '../lib/envelope';
 import { listingKeys, matchesFilters, searchKeys, type MatchedListing, type SearchFilters } from './filters';
+import { ALERT_KINDS, COUNT, writeAlerts, type AlertKind, type NewAlert } from './write';
+import type { AlertOutbox } from './outbox';
+import { subscriptionFault, type PushTarget } from './push';
 
 /** A member keeps at most this many saved searches. */
 export const MAX_SAVED_SEARCHES = 20;
-/** New matches of one search gather in one alert for this long. */
-export const ALERT_BATCH_MS = 3_600_000;
 /** The "new" marks an opened search carries at most. */
 const MAX_NEW_IDS = 500;
-/** Alert kinds a member can switch off. */
-export const ALERT_KINDS = ['search', 'order'] as const;
-export type AlertKind = (typeof ALERT_KINDS)[number];
+/** Browsers one member receives pushes on. */
+export const MAX_PUSH_SUBSCRIPTIONS = 10;
+/** Hits written by one statement. */
+const HIT_CHUNK = 300;
 
 export interface SavedSearchInput extends SearchFilters {
   name: string;
@@ -45,20 +47,12 @@ function wantList(text: string): number[] {
 }
 
 type SearchRecord = {
-  id: number;
-  user_id: number;
-  name: string;
   keyword: string;
   area_id: number;
-  area_name: string;
   category_id: number;
-  category_name: string;
   price_low: number | null;
   price_high: number | null;
   trade_want: string;
-  opened_at: number;
-  alert_id: number;
-  create_time: number;
 };
 
 function filtersOf(row: SearchRecord): SearchFilters {
@@ -72,13 +66,26 @@ function filtersOf(row: SearchRecord): SearchFilters {
   };
 }
 
+/** How alerts leave the server (absent where nothing is pushed, as in the benchmark). */
+export interface AlertDelivery {
+  /** Told when alerts were written, so that their pushes go out now. */
+  outbox?: AlertOutbox;
+  publicKey?: string;
+}
+
 /** Saved searches, their matching against written listings, and the members' alerts. */
 export class AlertService {
   constructor(
     private readonly db: DB,
     private readonly categories: Categories,
     private readonly clock: Clock,
+    private readonly delivery: AlertDelivery = {},
   ) {}
+
+  /** The public VAPID key browsers subscribe with (base64url). */
+  get pushKey(): string {
+    return this.delivery.publicKey ?? '';
+  }
 
   async saveSearch(userId: number, input: SavedSearchInput): Promise<number> {
     if (input.priceLow !== null && input.priceHigh !== null && input.priceLow > input.priceHigh) throw new BizError('最低价不能高于最高价');
@@ -173,10 +180,16 @@ export class AlertService {
 
   /**
    * Matches a written listing against the saved searches under its index keys; each search it newly matches
-   * gets the hit and, unless its member switched search alerts off, an alert (added to the search's alert of
+   * gets the hit and, unless its member switched search alerts off, an alert (gathered into the search's alert of
    * the last hour, if there is one), all in one transaction.
    */
   async listingWritten(spuId: number): Promise<void> {
+    await this.matchListing(spuId);
+    // The write may have told the listing's fans of a lower price, too.
+    await this.delivery.outbox?.written();
+  }
+
+  private async matchListing(spuId: number): Promise<void> {
     const spu = await this.db
       .selectFrom('product_spu')
       .select(['id', 'name', 'category_id', 'area_id', 'price', 'trade_want_ids', 'status', 'deleted', 'creator_id'])
@@ -187,53 +200,36 @@ export class AlertService {
     const categories = await this.categories.load();
     const candidates = await this.db
       .selectFrom('saved_search as s')
-      .selectAll('s')
+      .select(['s.id', 's.user_id', 's.name', 's.keyword', 's.area_id', 's.category_id', 's.price_low', 's.price_high', 's.trade_want'])
       .where('s.id', 'in', (eb) => eb.selectFrom('saved_search_key').select('search_id').where('key', 'in', listingKeys(listing)))
       .where('s.user_id', '<>', spu.creator_id)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('saved_search_hit as h').select('h.spu_id').whereRef('h.search_id', '=', 's.id').where('h.spu_id', '=', spuId))))
       .execute();
     const matched = candidates.filter((row) => matchesFilters(filtersOf(row), listing, categories));
     if (matched.length === 0) return;
     const now = this.clock.now();
     await this.db.transaction().execute(async (trx) => {
-      const off = new Set(
-        (await trx.selectFrom('member_alert_off').select('user_id').where('kind', '=', 'search').where('user_id', 'in', matched.map((m) => m.user_id)).execute()).map(
-          (r) => r.user_id,
-        ),
-      );
-      for (const search of matched) {
-        const hit = await trx.insertInto('saved_search_hit').values({ search_id: search.id, spu_id: spuId, create_time: now }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
-        if (Number(hit.numInsertedOrUpdatedRows ?? 0) === 0 || off.has(search.user_id)) continue;
-        const joined = search.alert_id
-          ? await trx
-              .updateTable('member_alert')
-              .set((eb) => ({ count: eb('count', '+', 1), read: 0, update_time: now }))
-              .where('id', '=', search.alert_id)
-              .where('create_time', '>', now - ALERT_BATCH_MS)
-              .returning(['count'])
-              .executeTakeFirst()
-          : undefined;
-        if (joined) {
-          await trx.updateTable('member_alert').set({ content: `${spu.name} 等 ${joined.count} 件新宝贝` }).where('id', '=', search.alert_id).execute();
-          continue;
-        }
-        const { id } = await trx
-          .insertInto('member_alert')
-          .values({
-            user_id: search.user_id,
-            kind: 'search',
-            title: `订阅“${search.name}”有新宝贝`,
-            content: spu.name,
-            target: searchTarget(search.id),
-            count: 1,
-            read: 0,
-            create_time: now,
-            update_time: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx.updateTable('saved_search').set({ alert_id: id }).where('id', '=', search.id).execute();
+      // Only the searches this listing had not matched yet hear of it.
+      const fresh = new Set<number>();
+      for (let i = 0; i < matched.length; i += HIT_CHUNK) {
+        const rows = await trx
+          .insertInto('saved_search_hit')
+          .values(matched.slice(i, i + HIT_CHUNK).map((search) => ({ search_id: search.id, spu_id: spuId, create_time: now })))
+          .onConflict((oc) => oc.doNothing())
+          .returning('search_id')
+          .execute();
+        for (const row of rows) fresh.add(row.search_id);
       }
+      const alerts: NewAlert[] = matched
+        .filter((search) => fresh.has(search.id))
+        .map((search) => ({
+          userId: search.user_id,
+          kind: 'search',
+          title: `订阅“${search.name}”有新宝贝`,
+          content: spu.name,
+          target: searchTarget(search.id),
+          gathered: `${spu.name} 等 ${COUNT} 件新宝贝`,
+        }));
+      await writeAlerts(trx, alerts, now);
     });
   }
 
@@ -279,6 +275,45 @@ export class AlertService {
   async settings(userId: number): Promise<Record<AlertKind, boolean>> {
     const off = new Set((await this.db.selectFrom('member_alert_off').select('kind').where('user_id', '=', userId).execute()).map((r) => r.kind));
     return Object.fromEntries(ALERT_KINDS.map((kind) => [kind, !off.has(kind)])) as Record<AlertKind, boolean>;
+  }
+
+  /**
+   * Keeps a browser's push subscription for the member. An endpoint is one browser's: subscribed again (after a
+   * change of login on that browser) it moves to the caller. Beyond the bound the member's oldest one goes.
+   */
+  async subscribePush(userId: number, target: PushTarget, allowLocal: boolean): Promise<void> {
+    const fault = subscriptionFault(target, allowLocal);
+    if (fault) throw new BizError(fault);
+    const now = this.clock.now();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('push_subscription')
+        .values({ user_id: userId, endpoint: target.endpoint, p256dh: target.p256dh, auth: target.auth, create_time: now })
+        .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: target.p256dh, auth: target.auth, create_time: now }))
+        .execute();
+      const kept = await trx
+        .selectFrom('push_subscription')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(MAX_PUSH_SUBSCRIPTIONS)
+        .execute();
+      await trx
+        .deleteFrom('push_subscription')
+        .where('user_id', '=', userId)
+        .where(
+          'id',
+          'not in',
+          kept.map((row) => row.id),
+        )
+        .execute();
+    });
+  }
+
+  /** Forgets the member's subscription of that endpoint (another member's stays). */
+  async unsubscribePush(userId: number, endpoint: string): Promise<void> {
+    await this.db.deleteFrom('push_subscription').where('user_id', '=', userId).where('endpoint', '=', endpoint).execute();
   }
 
   async setKind(userId: number, kind: AlertKind, enabled: boolean): Promise<void> {

@@ -6,6 +6,7 @@ import type { Member } from '../auth/session';
 import type { ChatHub } from './hub';
 import { checkMayWriteTo } from './write-rule';
 import { ChatPushType, checkMessageContent, KEFU_USER_ID } from './types';
+import { messagePreview, messageWhileAway } from '../alerts/events';
 import { checkReceiver, deleteConversation, findByClientMsgId, markConversationRead, storeMessage, type KefuMessageRecord } from './messages';
 
 /** What a sender sends, whichever way they write. */
@@ -32,6 +33,8 @@ export async function deliver(ctx: ChatServices, sender: Member, receiverId: num
   checkMessageContent(body.contentType, body.content, ctx.config);
   const { db, chat } = ctx;
   const clientMsgId = body.clientMsgId;
+  // Customer service reads its messages in its own desk; a member away from the app hears of one by an alert.
+  const away = receiverId !== KEFU_USER_ID && !(await chat.online(receiverId));
   const stored = await writeTransaction(db, async (trx) => {
     const earlier = clientMsgId ? await findByClientMsgId(trx, sender.id, clientMsgId) : undefined;
     if (earlier) return { message: earlier, fresh: false };
@@ -45,6 +48,7 @@ export async function deliver(ctx: ChatServices, sender: Member, receiverId: num
       createdAt: Date.now(),
       clientMsgId,
     });
+    if (away) await messageWhileAway(trx, awayAlert(message), message.createTime);
     return { message, fresh: true };
   });
   const { message } = stored;
@@ -55,6 +59,18 @@ export async function deliver(ctx: ChatServices, sender: Member, receiverId: num
   const kefu = sender.id === KEFU_USER_ID || receiverId === KEFU_USER_ID;
   chat.push(receiverId, kefu ? ChatPushType.KEFU_MESSAGE : ChatPushType.CHAT_MESSAGE, message);
   return message;
+}
+
+/** The alert of a message to a member who has no chat socket open: the conversation opens on a tap. */
+function awayAlert(message: KefuMessageRecord) {
+  const kefu = message.senderId === KEFU_USER_ID;
+  const query = new URLSearchParams({ userId: String(message.senderId), nickName: message.senderNickname, conversationId: String(message.conversationId) });
+  return {
+    receiverId: message.receiverId ?? 0,
+    senderName: kefu ? '客服' : message.senderNickname || '会员',
+    preview: messagePreview(message.contentType, message.content),
+    target: kefu ? `/pages/chat/index?conversationId=${message.conversationId}` : `/pages/chat/index?${query}`,
+  };
 }
 
 /** Marks the conversation read up to its newest message and tells the peer's sockets. */

@@ -1,4 +1,5 @@
 import type { Backplane } from '../lib/backplane';
+import type { ChatPresence } from './presence';
 
 /** Open chat sockets by member id, so that a new message can be pushed to every socket of its receiver. */
 export interface ChatSocket {
@@ -8,14 +9,23 @@ export interface ChatSocket {
 export class ChatHub {
   private readonly sockets = new Map<number, Set<ChatSocket>>();
 
-  /** With a shared backplane a push reaches the member's sockets on every server process. */
-  constructor(private readonly bus?: Backplane) {
+  /**
+   * With a shared backplane a push reaches the member's sockets on every server process, and `presence` tells
+   * the processes which members have a socket open somewhere.
+   */
+  constructor(
+    private readonly bus?: Backplane,
+    private readonly presence?: ChatPresence,
+  ) {
     bus?.on('chat', (message) => this.send(Number(message.userId), String(message.text)));
   }
 
   add(userId: number, socket: ChatSocket): void {
     let set = this.sockets.get(userId);
-    if (!set) this.sockets.set(userId, (set = new Set()));
+    if (!set) {
+      this.sockets.set(userId, (set = new Set()));
+      this.presence?.arrived(userId);
+    }
     set.add(socket);
   }
 
@@ -23,7 +33,16 @@ export class ChatHub {
     const set = this.sockets.get(userId);
     if (!set) return;
     set.delete(socket);
-    if (set.size === 0) this.sockets.delete(userId);
+    if (set.size === 0) {
+      this.sockets.delete(userId);
+      this.presence?.left(userId);
+    }
+  }
+
+  /** Whether the member has a chat socket open, on this process or (with a shared backplane) on any other. */
+  async online(userId: number): Promise<boolean> {
+    if (this.count(userId) > 0) return true;
+    return (await this.presence?.anywhere(userId)) ?? false;
   }
 
   /** The number of open sockets of the member. */

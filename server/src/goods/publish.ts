@@ -5,6 +5,7 @@ import type { CategoryIndex } from './categories';
 import { cityName } from '../lib/areas';
 import { listingWritten, type ListingWriteServices } from './written';
 import { endPrivateAddresses } from '../files/uploads';
+import { priceDropped } from '../alerts/events';
 import type { ListingBody } from '@hechuanji/contract/listing';
 
 const URL_PATTERN = '^(https?://|/)[^\\s"\'<>]*$';
@@ -177,10 +178,13 @@ export async function writeListing(
   if (creator !== 0 && creator !== userId) throw new BizError('发布者与当前登录用户不符');
   const { spu, sku } = listingColumns(body, categories, draft);
   if (body.id) {
-    const own = await db.selectFrom('product_spu').select(['creator_id']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst();
+    const own = await db.selectFrom('product_spu').select(['creator_id', 'price', 'status']).where('id', '=', body.id).where('deleted', '=', 0).executeTakeFirst();
     if (!own) throw new BizError('货品不存在');
     if (own.creator_id !== userId) throw new BizError('无权操作');
     await db.updateTable('product_spu').set({ ...spu, update_time: now }).where('id', '=', body.id).execute();
+    if (own.status === SPU_STATUS_PUBLISHED && spu.status === SPU_STATUS_PUBLISHED) {
+      await priceDropped(db, { id: body.id, name: spu.name, ownerId: userId, before: own.price, after: spu.price }, now);
+    }
     const existing = await db.selectFrom('product_sku').select('id').where('spu_id', '=', body.id).orderBy('id').executeTakeFirst();
     if (existing) await db.updateTable('product_sku').set(sku).where('id', '=', existing.id).execute();
     else await db.insertInto('product_sku').values({ ...sku, spu_id: body.id }).execute();

@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 
 /** What the processes of one marketplace tell each other. */
-export type Channel = 'chat' | 'logins' | 'listings' | 'swaps';
+export type Channel = 'chat' | 'logins' | 'listings' | 'swaps' | 'alerts';
 
 type Handler = (message: Record<string, unknown>) => void;
 
-const CHANNELS: Channel[] = ['chat', 'logins', 'listings', 'swaps'];
+const CHANNELS: Channel[] = ['chat', 'logins', 'listings', 'swaps', 'alerts'];
 
 /** Told by a process that missed messages (a publish failed): every process drops what it may hold stale. */
 const RESYNC = 'resync';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { pageOnlyQuery } from '../auth/schemas';
 import { requireMember } from '../auth/session';
 import { ok } from '../lib/envelope';
-import { ALERT_KINDS } from '../alerts/service';
+import { ALERT_KINDS } from '../alerts/write';
 
 const idQuery = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 const price = { type: ['integer', 'null'], minimum: 0, maximum: 100_000_000_000 } as const;
@@ -24,8 +24,46 @@ const searchBody = {
   },
 } as const;
 
+const endpoint = { type: 'string', minLength: 1, maxLength: 2048 } as const;
+const pushKey = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
 const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { alerts } = app.ctx;
+  const { alerts, config } = app.ctx;
+
+  // The key is the same for everyone: a browser asks it before its member subscribes.
+  app.get('/alert/push/key', async () => ok({ publicKey: alerts.pushKey }));
+
+  app.post(
+    '/alert/push/subscribe',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['endpoint', 'keys'],
+          properties: {
+            endpoint,
+            keys: { type: 'object', required: ['p256dh', 'auth'], properties: { p256dh: pushKey, auth: pushKey } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const member = await requireMember(request);
+      const { endpoint: url, keys } = request.body;
+      await alerts.subscribePush(member.id, { endpoint: url, p256dh: keys.p256dh, auth: keys.auth }, config.push.allowLocalEndpoints);
+      return ok(true);
+    },
+  );
+
+  app.post(
+    '/alert/push/unsubscribe',
+    { schema: { body: { type: 'object', required: ['endpoint'], properties: { endpoint } } } },
+    async (request) => {
+      const member = await requireMember(request);
+      await alerts.unsubscribePush(member.id, request.body.endpoint);
+      return ok(true);
+    },
+  );
 
   app.post('/alert/search/create', { schema: { body: searchBody } }, async (request) => {
     const member = await requireMember(request);

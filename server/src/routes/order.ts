@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { pageQuerySchema } from '../auth/schemas';
 import { requireMember, USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { answerSchema, BizError, ok } from '../lib/envelope';
-import { moveOrder, ORDER_STATUS_TEXT, placeOrder, setContractNo } from '../trade/orders';
+import { advanceOrder, ORDER_STATUS_TEXT, placeOrder, setContractNo } from '../trade/orders';
 import { cancelOrder, deleteOrder, memberOrder, receiveOrder, memberOrderPage, requireVisibleOrder } from '../trade/order-list';
 import { shopOrderTrack } from '../logistics/shop-shipping';
 import { isShopOrderId } from '@hechuanji/contract/shop-order';
@@ -106,7 +106,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const member = await requireMember(request);
       requireAgent(member);
-      await moveOrder(db, member.id, request.body.id, request.body.status);
+      await advanceOrder(db, member.id, request.body.id, request.body.status);
       return ok(true);
     },
   );

@@ -42,6 +42,9 @@ function databaseSource(db: DB, reader: Reader, location: DatabaseLocation): Swa
   };
 }
 
+/** Told of the suggestions a write of `spuId` brought, best first. */
+export type NewSuggestionsListener = (spuId: number, cycles: SwapCycle[]) => Promise<void>;
+
 export interface SwapStoreParts {
   db: DB;
   reader: Reader;
@@ -70,6 +73,7 @@ export class SwapStore {
 
   private readonly bus: Backplane | undefined;
   private readonly options: LiveSwapsOptions;
+  private readonly listeners: NewSuggestionsListener[] = [];
 
   constructor({ db, reader, location, categories, bus, options = {} }: SwapStoreParts) {
     this.bus = bus;
@@ -119,6 +123,26 @@ export class SwapStore {
    * write. While the table is built the write is only noted, and applied when the build is complete.
    */
   async written(spuId: number): Promise<void> {
-    await Promise.all([this.state().written(spuId), this.bus?.publish('swaps', { spuId })]);
+    const live = this.state();
+    const before = this.listeners.length > 0 && !live.building ? new Set((await live.settled()).suggestionsOf(spuId).map((c) => c.key)) : undefined;
+    await Promise.all([live.written(spuId), this.bus?.publish('swaps', { spuId })]);
+    if (!before) return;
+    const fresh = (await live.settled()).suggestionsOf(spuId).filter((cycle) => !before.has(cycle.key));
+    if (fresh.length === 0) return;
+    for (const listener of this.listeners) {
+      try {
+        await listener(spuId, fresh);
+      } catch {
+        // A listener's failure is its own: the write stands and the suggestions with it.
+      }
+    }
+  }
+
+  /**
+   * Calls `listener` after a write of this process made suggestions through the written listing that were not
+   * there before it (none while the table is still being built: what the build finds is not news).
+   */
+  onNewSuggestions(listener: NewSuggestionsListener): void {
+    this.listeners.push(listener);
   }
 }

@@ -6,7 +6,7 @@ import { BizError } from '../lib/envelope';
 import { USER_TYPE_TRADE_AGENT, type Member } from '../auth/session';
 import { cancelShopOrder } from '../promotion/checkout';
 import { deleteShopOrder, isShopOrderId, receiveShopOrder, SHOP_ORDER_STATUS, shopOrderRecords } from '../shop/orders';
-import { cancelBarterOrder, DELETABLE, ORDER_STATUS, orderRecords, requireAgentOrder } from './orders';
+import { cancelBarterOrder, DELETABLE, ORDER_STATUS, orderRecords, requireAgentOrder, tellParties } from './orders';
 
 /** Barter orders the member may see. */
 function visibleOrders(db: DB, member: Member) {
@@ -89,7 +89,10 @@ function requireAgent(member: Member): void {
 export async function cancelOrder(db: DB, member: Member, id: number): Promise<void> {
   if (isShopOrderId(id)) return cancelShopOrder(db, member.id, id, Date.now());
   requireAgent(member);
-  await db.transaction().execute((trx) => cancelBarterOrder(trx, member.id, id));
+  await db.transaction().execute(async (trx) => {
+    await cancelBarterOrder(trx, member.id, id);
+    await tellParties(trx, id, ORDER_STATUS.cancelled, Date.now());
+  });
 }
 
 /** The member confirms receipt of a delivered shop order; barter deals are handed over through their agent. */

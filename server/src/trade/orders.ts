@@ -4,6 +4,7 @@ import { SPU_STATUS_PUBLISHED } from '../db/tables/goods';
 import { BizError } from '../lib/envelope';
 import { ORDER_STATUS, type TradeOrder } from '@hechuanji/contract/order';
 import { applyOrderCommission } from './order-commission';
+import { orderMoved } from '../alerts/events';
 
 export { ORDER_STATUS };
 
@@ -138,7 +139,11 @@ export async function createOrder(db: DB, order: NewOrder): Promise<number> {
 
 /** Creates the order in a transaction of its own: every line taken from the library, or none. */
 export function placeOrder(db: DB, order: NewOrder): Promise<number> {
-  return db.transaction().execute((trx) => createOrder(trx, order));
+  return db.transaction().execute(async (trx) => {
+    const id = await createOrder(trx, order);
+    await tellParties(trx, id, ORDER_STATUS.toConfirm, Date.now(), true);
+    return id;
+  });
 }
 
 /**
@@ -159,6 +164,23 @@ export async function moveOrder(db: DB, agentId: number, orderId: number, status
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) === 0) throw new BizError('订单状态已变化，请刷新后重试');
   await applyOrderCommission(db, orderId, status, now);
+}
+
+/** A trade agent's step of an order, told to the owners of its listings in the same transaction. */
+export function advanceOrder(db: DB, agentId: number, orderId: number, status: number, now = Date.now()): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await moveOrder(trx, agentId, orderId, status, now);
+    await tellParties(trx, orderId, status, now);
+  });
+}
+
+/**
+ * The alert of the order's parties (the owners of its listings), written with the step that moved it. The demo
+ * seed writes its orders' past without it.
+ */
+export async function tellParties(db: DB, orderId: number, status: number, now: number, placed = false): Promise<void> {
+  const { no } = await db.selectFrom('trade_order').select('no').where('id', '=', orderId).executeTakeFirstOrThrow();
+  await orderMoved(db, { id: orderId, no, statusText: ORDER_STATUS_TEXT[status] ?? '', placed }, now);
 }
 
 /** Cancels an order of this trade agent that is still under way, with the commission it had earned. */

@@ -21,9 +21,12 @@ export interface SavedSearch extends SavedSearchFilters {
   createTime: number;
 }
 
+/** What an alert tells of: new matches of a saved search, a favourite's lower price, a new swap suggestion, an order's status, a chat message. */
+export type AlertKind = 'search' | 'price' | 'swap' | 'order' | 'chat';
+
 export interface AlertRow {
   id: number;
-  kind: 'search' | 'order' | string;
+  kind: AlertKind | string;
   title: string;
   content: string;
   /** The client path a tap opens. */
@@ -34,7 +37,11 @@ export interface AlertRow {
   updateTime: number;
 }
 
-export type AlertKind = 'search' | 'order';
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+export interface PushSubscriptionBody {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
 
 export const createSavedSearch = (data: SavedSearchFilters & { name: string }) =>
   request<number>({ url: '/alert/search/create', method: 'POST', data });
@@ -48,3 +55,6 @@ export const readAlerts = (id?: number) => request<boolean>({ url: '/alert/read'
 export const getAlertSettings = () => request<Record<AlertKind, boolean>>({ url: '/alert/settings', method: 'GET' });
 export const setAlertKind = (kind: AlertKind, enabled: boolean) =>
   request<boolean>({ url: '/alert/settings', method: 'PUT', data: { kind, enabled } });
+export const getPushKey = () => request<{ publicKey: string }>({ url: '/alert/push/key', method: 'GET' });
+export const subscribePush = (data: PushSubscriptionBody) => request<boolean>({ url: '/alert/push/subscribe', method: 'POST', data });
+export const unsubscribePush = (endpoint: string) => request<boolean>({ url: '/alert/push/unsubscribe', method: 'POST', data: { endpoint } });

@@ -16,3 +16,10 @@ export function alertTime(time: number, now = Date.now()): string {
   const day = new Date(time);
   return `${day.getMonth() + 1}月${day.getDate()}日`;
 }
+
+const KIND_LABELS: Record<string, string> = { search: '订阅', price: '降价', swap: '互换', order: '订单', chat: '消息' };
+
+/** The short tag of an alert's kind ("降价"); "" for a kind this build does not know. */
+export function kindLabel(kind: string): string {
+  return KIND_LABELS[kind] ?? '';
+}

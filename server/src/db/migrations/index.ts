@@ -30,6 +30,7 @@ import * as comments from './123_comments';
 import * as smsSent from './150_sms_sent';
 import * as alerts from './170_alerts';
 import * as fileGeneration from './180_file_generation';
+import * as alertPush from './181_alert_push';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -64,4 +65,5 @@ export const migrations: Record<string, Migration> = {
   '150_sms_sent': smsSent,
   '170_alerts': alerts,
   '180_file_generation': fileGeneration,
+  '181_alert_push': alertPush,
 };

@@ -38,7 +38,7 @@ export interface SavedSearchHitTable {
 export interface MemberAlertTable {
   id: Generated<number>;
   user_id: number;
-  /** "search" new matches of a saved search, "order" an order's status. */
+  /** What it tells of: `AlertKind` ("search", "price", "swap", "order", "chat"). */
   kind: string;
   title: string;
   content: string;
@@ -57,7 +57,41 @@ export interface MemberAlertOffTable {
   kind: string;
 }
 
+/**
+ * A push of a new alert still to send, written in the transaction of the alert. A drainer claims a row for a lease
+ * (`lease_owner`, `lease_until`), sends it to each of the member's subscriptions, noting each one sent in
+ * `sent_to` as it goes, and marks it sent; a row whose lease ran out is claimed again by any process.
+ */
+export interface AlertOutboxTable {
+  id: Generated<number>;
+  alert_id: number;
+  user_id: number;
+  kind: string;
+  /** The push message, JSON text. */
+  payload: string;
+  create_time: number;
+  lease_until: Generated<number>;
+  lease_owner: Generated<string>;
+  attempts: Generated<number>;
+  /** Ids of the subscriptions already sent to, comma separated. */
+  sent_to: Generated<string>;
+  /** 0 while still to send. */
+  sent_time: Generated<number>;
+}
+
+/** A browser's push subscription of a member (keys base64url). */
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  create_time: number;
+}
+
 export interface AlertTables {
+  alert_outbox: AlertOutboxTable;
+  push_subscription: PushSubscriptionTable;
   saved_search: SavedSearchTable;
   saved_search_key: SavedSearchKeyTable;
   saved_search_hit: SavedSearchHitTable;
