@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './build/rpx.ts';
 import { iconFontPlugin } from './build/icon-font.ts';
@@ -16,8 +17,36 @@ function routeGroupChunk(id: string): string | undefined {
   return /^[\w-]+\.vue/.test(match[2]) && !match[2].startsWith('index.vue') ? 'pages-index' : undefined;
 }
 
+// The service worker (src/service-worker/sw.ts) is built with the list of files to precache: the scripts, styles
+// and packaged pictures of every screen; not the page (the server renders it), the compressed copies, the large
+// install icons, nor the rich-text editor, the voice encoder and the drag-sorting that only publishing and chat
+// load (they stay in the browser's cache once fetched, under names that never change). The app
+// registers it itself once the first screen is drawn, so nothing of it reaches the first load.
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/service-worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,png,svg,webmanifest}'],
+    globIgnores: [
+      'index.html',
+      'sw.js',
+      '**/*.map',
+      'static/icon-512.png',
+      'static/icon-maskable-512.png',
+      'assets/s-richtext-editor-*',
+      'assets/lamejs-*',
+      'assets/pacifico-*',
+      'assets/sortable*',
+    ],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [vue(), iconFontPlugin(), compileHintsPlugin(), precompressPlugin()],
+  plugins: [vue(), iconFontPlugin(), compileHintsPlugin(), ...serviceWorker, precompressPlugin()],
   // Every component is written with <script setup>: the options API and the production devtools hooks are dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

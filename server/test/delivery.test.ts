@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding } from '../src/lib/compression';
 import { FIRST_ANSWER_PATHS } from '../src/page/client-page';
+import { WORKER_POLICY } from '../src/page/delivery';
 import { MOBILE, listingRecord } from './goods-fixtures';
 import { api, login, startServer, type TestServer } from './helpers';
 import { decodeBody as decode, rawGet as get } from './raw-http';
@@ -32,6 +33,7 @@ function writeClient(dir: string) {
     'index.html': `<!doctype html><html><head><title>禾川集</title></head><body><div id="app"></div></body></html>`,
     'assets/index-Ab12Cd34.js': `export const names = [${Array.from({ length: 300 }, (_, i) => `"货品${i}"`).join(',')}];`,
     'static/logo.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(300)}</svg>`,
+    'sw.js': `self.addEventListener('fetch', () => undefined);${' '.repeat(600)}`,
   };
   for (const [name, text] of Object.entries(files)) {
     const file = path.join(dir, name);
@@ -63,6 +65,8 @@ describe('delivery of the client and the answers', () => {
     ['/assets/index-Ab12Cd34.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'assets/index-Ab12Cd34.js'],
     ['/assets/index-Ab12Cd34.js', undefined, undefined, 'public, max-age=31536000, immutable', 'assets/index-Ab12Cd34.js'],
     ['/static/logo.svg', 'br', 'br', 'public, max-age=3600', 'static/logo.svg'],
+    ['/sw.js', 'br', 'br', 'no-cache', 'sw.js'],
+    ['/sw.js', undefined, undefined, 'no-cache', 'sw.js'],
   ])('GET %s with Accept-Encoding %s: %s, cache %s', async (url, accept, encoding, cache, file) => {
     const answer = await get(server.url + url, accept);
     expect(answer.status).toBe(200);
@@ -70,6 +74,13 @@ describe('delivery of the client and the answers', () => {
     expect(answer.headers['cache-control']).toBe(cache);
     expect(String(answer.headers.vary)).toContain('accept-encoding');
     expect(decode(answer)).toBe(files[file]);
+  });
+
+  it('serves the service worker under a policy that lets it fetch from this server only', async () => {
+    const answer = await get(`${server.url}/sw.js`, 'gzip');
+    expect(answer.headers['content-security-policy']).toBe(WORKER_POLICY);
+    expect(WORKER_POLICY).toMatch(/connect-src 'self'/);
+    expect((await get(`${server.url}/static/logo.svg`)).headers['content-security-policy']).not.toMatch(/connect-src/);
   });
 
   it.each([

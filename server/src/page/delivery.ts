@@ -18,6 +18,13 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 /** Packaged pictures keep their names across builds. */
 const SHORT = 'public, max-age=3600';
+/** The service worker keeps its name across builds: the browser compares it on every look for a new build. */
+const WORKER_FILE = /(^|\/)sw\.js(\.br|\.gz)?$/;
+/**
+ * The service worker's own policy (a worker runs under the one its script came with): it fetches and shows
+ * pictures from this server only, and runs no other script.
+ */
+export const WORKER_POLICY = "default-src 'none'; connect-src 'self'; img-src 'self'; frame-ancestors 'none'";
 
 async function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
@@ -65,7 +72,10 @@ export async function serveClient(app: FastifyInstance, clientDir: string, first
     allowedPath: (pathName) => !/^\/index\.html$/.test(pathName),
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(file)),
+    setHeaders: (reply, file) => {
+      if (WORKER_FILE.test(file)) reply.header('cache-control', REVALIDATE).header('content-security-policy', WORKER_POLICY);
+      else reply.header('cache-control', cacheControlFor(file));
+    },
   });
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];

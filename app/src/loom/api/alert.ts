@@ -1,5 +1,5 @@
 import { request } from '@/loom/request';
-import type { PageResult } from '@/loom/request';
+import type { PageResult, RequestCustom } from '@/loom/request';
 import type { Paging } from './types';
 
 /** The goods-list filters a saved search keeps (prices in fen, null: no bound). */
@@ -50,11 +50,14 @@ export const openSavedSearch = (id: number) =>
   request<{ search: SavedSearch; newIds: number[] }>({ url: '/alert/search/open', method: 'POST', params: { id }, data: {} });
 export const deleteSavedSearch = (id: number) => request<boolean>({ url: '/alert/search/delete', method: 'DELETE', params: { id } });
 export const getAlertPage = (params: Paging) => request<PageResult<AlertRow>>({ url: '/alert/page', method: 'GET', params });
-export const getAlertUnreadCount = () => request<number>({ url: '/alert/unread-count', method: 'GET' });
+export const getAlertUnreadCount = (custom?: RequestCustom) => request<number>({ url: '/alert/unread-count', method: 'GET', custom });
 export const readAlerts = (id?: number) => request<boolean>({ url: '/alert/read', method: 'PUT', data: id ? { id } : {} });
 export const getAlertSettings = () => request<Record<AlertKind, boolean>>({ url: '/alert/settings', method: 'GET' });
 export const setAlertKind = (kind: AlertKind, enabled: boolean) =>
   request<boolean>({ url: '/alert/settings', method: 'PUT', data: { kind, enabled } });
-export const getPushKey = () => request<{ publicKey: string }>({ url: '/alert/push/key', method: 'GET' });
-export const subscribePush = (data: PushSubscriptionBody) => request<boolean>({ url: '/alert/push/subscribe', method: 'POST', data });
-export const unsubscribePush = (endpoint: string) => request<boolean>({ url: '/alert/push/unsubscribe', method: 'POST', data: { endpoint } });
+// The push subscription travels in the background: a failure is the caller's to tell.
+const QUIET = { showLoading: false, showError: false };
+export const getPushKey = () => request<{ publicKey: string }>({ url: '/alert/push/key', method: 'GET', custom: QUIET });
+export const subscribePush = (data: PushSubscriptionBody) => request<boolean>({ url: '/alert/push/subscribe', method: 'POST', data, custom: QUIET });
+export const unsubscribePush = (endpoint: string) =>
+  request<boolean>({ url: '/alert/push/unsubscribe', method: 'POST', data: { endpoint }, custom: QUIET });

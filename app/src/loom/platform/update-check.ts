@@ -1,5 +1,6 @@
-// Checking for a newer version of the app. A native shell asks its store; the web build is the newest one
-// the server has every time it loads, so there it only says so.
+// Checking for a newer version of the app. A native shell asks its store; the web build asks its service worker
+// to look for a newer build on the server, which is offered once it has arrived.
+import { appWorker } from './app-worker';
 import { showToast } from './toast';
 
 export interface UpdateChecker {
@@ -9,6 +10,7 @@ export interface UpdateChecker {
 
 export const webUpdateChecker: UpdateChecker = {
   async check(current) {
+    if (await appWorker().checkForUpdate()) return;
     showToast(current ? `当前已是最新版本 v${current}` : '当前已是最新版本');
   },
 };

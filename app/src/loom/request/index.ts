@@ -9,6 +9,8 @@ import { DEFAULT_TRANSPORT_MESSAGE, transportMessage } from './status-message';
 import type { ApiEnvelope, ApiResult, AuthTokens, EmptyResult, RequestCustom, RequestRecord } from './types';
 import { withParams } from './query';
 import { takeFirstAnswer } from './first-answers';
+import { noteAnswerSource } from '@/loom/platform/device-copy';
+import { COPY_HEADER } from '@/loom/platform/worker-protocol';
 import { apiAddress, transport, type RawAnswer } from './transport';
 
 export type { ApiEnvelope, ApiResult, EmptyResult, PageResult, RequestCustom, RequestRecord } from './types';
@@ -196,6 +198,7 @@ async function send(record: RequestRecord): Promise<{ answer: RawAnswer; usedTok
       usedToken = attachToken(options.headers as Headers);
     },
   });
+  noteAnswerSource(response.headers.has(COPY_HEADER));
   return { answer: { status: response.status, body: response._data }, usedToken };
 }
 

@@ -13,6 +13,9 @@ import { createSavedSearch, openSavedSearch } from '@/loom/api/alert';
 import { showModal } from '@/loom/platform/dialog';
 import { applySearch, searchOfState } from './saved-search';
 
+/** How long the saved search's toast shows before notifications are offered, ms. */
+const SAVED_TOAST_MS = 1500;
+
 /** The area tree is asked for again only when it is older than this. */
 export const AREA_TREE_TTL_MS = 180_000;
 export const TRADE_WANT_SLOTS = 3;
@@ -252,8 +255,11 @@ export function useGoodsList(api: ListingListApi = DEFAULT_API) {
     const choice = await showModal({ title: '保存搜索', content: `保存为订阅“${search.name}”？\n有新的货品符合条件时，会在「通知」中提醒你。`, confirmText: '保存' });
     if (!choice.confirm) return;
     const res = await createSavedSearch(search);
-    if (res.code === 0) showToast('已保存，可在「我的订阅」中查看');
-    else if (res.code !== 401) showToast(res.msg || '保存失败，请稍后再试');
+    if (res.code === 0) {
+      showToast('已保存，可在「我的订阅」中查看');
+      // Once the toast has been read: a member who just asked for alerts is the one to offer notifications to.
+      setTimeout(() => void import('@/loom/store/alert-push').then((push) => push.offerAlertPush('search')), SAVED_TOAST_MS);
+    } else if (res.code !== 401) showToast(res.msg || '保存失败，请稍后再试');
   }
 
   /** Opens a saved search: its filters on the list, and its new matches marked. */

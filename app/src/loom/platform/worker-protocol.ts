@@ -1,0 +1,27 @@
+// What the app and its service worker agree on: the caches the worker keeps and the messages between them.
+
+/** The home screen's answers as last fetched (and those the last page carried). */
+export const FEED_CACHE = 'hechuanji-home-feed';
+/** The page every address opens with while the network is away. */
+export const SHELL_CACHE = 'hechuanji-shell';
+/** Header the worker puts on an answer it gives from its copy: when that copy was taken (ms since 1970). */
+export const COPY_HEADER = 'x-device-copy';
+
+/** Page → worker: the member chose to update now. */
+export interface SkipWaitingMessage {
+  type: 'skip-waiting';
+}
+
+/** Worker → page: a notification was tapped; show this app route. */
+export interface OpenRouteMessage {
+  type: 'open-route';
+  route: string;
+}
+
+/** Worker → page: a push arrived (the unread figures are out of date). */
+export interface PushArrivedMessage {
+  type: 'push-arrived';
+  kind: string;
+}
+
+export type WorkerMessage = OpenRouteMessage | PushArrivedMessage;

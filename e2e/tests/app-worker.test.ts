@@ -1,0 +1,127 @@
+// The app's service worker in a real Chromium against the real server: an offline start with the last feed,
+// nothing of a member's own answers kept on the device, and an alert's push shown and opened with a tap.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
+import { usePhones } from '../support/phones';
+import { callApi, listingBody, openSignedIn, signIn } from '../support/session';
+import { cardTitles } from '../support/client';
+
+const DEMO_PASSWORD = 'Worker-road-7531';
+const phones = usePhones(13900000970, { DEMO_PASSWORD });
+
+const COPY_NOTICE = '网络不可用，正在显示上次加载的内容';
+const FEED_CACHE = 'hechuanji-home-feed';
+/** The API paths whose answers the worker may keep: the home screen's, the same for every caller. */
+const FEED_PATHS = ['/api/promotion/diy-template/used', '/api/system/app/info', '/api/system/app/platform-settings', '/api/product/category/list', '/api/product/spu/home-page'];
+
+/** A member's home screen, once the worker is in charge of the page. */
+async function homeWithWorker(mobile: string): Promise<Page> {
+  const page = await openSignedIn(phones, await signIn(phones.server.url, mobile, DEMO_PASSWORD));
+  await page.goto(phones.server.url);
+  await page.locator('.ss-waterfall .s-goods-column__title').first().waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return page;
+}
+
+/** Every address the page's caches hold (the precached build left out). */
+function keptAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => !name.startsWith('workbox-precache'));
+    const keys = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname)));
+    return keys.flat();
+  });
+}
+
+async function workerOf(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
+}
+
+/** Delivers a push to the page's worker through the browser's own push path (no push service runs here). */
+async function deliverPush(page: Page, payload: unknown): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrations: { registrationId: string; scopeURL: string }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrations.length).toBeGreaterThan(0);
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(phones.server.url).origin,
+    registrationId: registrations[0].registrationId,
+    data: JSON.stringify(payload),
+  });
+}
+
+interface Shown {
+  title: string;
+  body: string;
+  url: string;
+  tag: string;
+}
+
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, url: (n.data as { url: string }).url, tag: n.tag })),
+  );
+}
+
+/**
+ * Taps the notification with `tag`: the browser's click reaches the worker's handler as a notificationclick
+ * (headless Chromium draws no notification to tap, so the event is dispatched in the worker).
+ */
+async function tapNotification(worker: Worker, tag: string): Promise<void> {
+  await worker.evaluate(`(async () => {
+    const [notification] = await self.registration.getNotifications({ tag: ${JSON.stringify(tag)} });
+    const pending = [];
+    const event = new NotificationEvent('notificationclick', { notification });
+    Object.defineProperty(event, 'waitUntil', { value: (promise) => pending.push(promise) });
+    self.dispatchEvent(event);
+    await Promise.all(pending);
+  })()`);
+}
+
+describe('the app on a phone with its service worker', () => {
+  it('opens offline with the last feed it showed and says so, keeping none of the member’s own answers, and drops the feed at logout', async () => {
+    const page = await homeWithWorker('13800000003');
+    const shown = await cardTitles(page);
+    // A member's own screens on the way: their answers must stay off the device.
+    await page.locator('.s-tabbar__item', { hasText: '我的' }).click();
+    await page.waitForURL((url) => url.pathname === '/pages/index/user');
+    await page.locator('.loom-page[data-page="/pages/index/user"] .s-tabbar__item', { hasText: '首页' }).click();
+    await page.waitForURL((url) => url.pathname === '/pages/index/index');
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('status').filter({ hasText: COPY_NOTICE }).waitFor();
+    await expect.poll(() => cardTitles(page)).toEqual(shown);
+    const kept = await keptAddresses(page);
+    expect(kept.filter((address) => address.startsWith('/api/')).every((address) => FEED_PATHS.includes(address)), kept.join(' ')).toBe(true);
+    expect(kept).toContain('/api/product/spu/home-page');
+
+    await page.context().setOffline(false);
+    await page.goto(`${phones.server.url}/pages/public/setting`);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.waitForURL((url) => url.pathname !== '/pages/public/setting');
+    await expect.poll(() => page.evaluate((name) => caches.has(name), FEED_CACHE)).toBe(false);
+  });
+
+  it('shows an alert’s push as a notification, and a tap opens its listing in the open app; another site’s address opens home', async () => {
+    const page = await homeWithWorker('13800000004');
+    await page.context().grantPermissions(['notifications'], { origin: phones.server.url });
+    const worker = await workerOf(page.context());
+    const owner = await signIn(phones.server.url, '13800000002', DEMO_PASSWORD);
+    const name = `推送仓库${Date.now() % 100000}`;
+    const id = await callApi<number>(phones.server.url, 'POST', '/product/spu/create', listingBody({ name, introduction: '临港仓储 即租即用' }), owner.accessToken);
+
+    await deliverPush(page, { title: '新货品符合你的订阅', body: name, url: `/pages/goods/index?id=${id}`, alertId: 41, kind: 'search' });
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: '新货品符合你的订阅', body: name, url: `/pages/goods/index?id=${id}`, tag: 'alert-41' }]);
+    await tapNotification(worker, 'alert-41');
+    await page.waitForURL((url) => url.pathname === '/pages/goods/index' && url.searchParams.get('id') === String(id));
+    await page.locator('.loom-page[data-page="/pages/goods/index"]').getByText(name).first().waitFor();
+    await expect.poll(() => shownNotifications(page)).toEqual([]);
+
+    await deliverPush(page, { title: '订单进展', body: '去看看', url: 'https://elsewhere.example/pages/goods/index?id=1', alertId: 42, kind: 'order' });
+    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.url)).toEqual(['/pages/index/index']);
+    await tapNotification(worker, 'alert-42');
+    await page.waitForURL((url) => url.pathname === '/pages/index/index');
+  });
+});
