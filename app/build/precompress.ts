@@ -42,8 +42,13 @@ export function precompressPlugin(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      precompressDir(outDir);
+    // After every other plugin's files are written: the service worker is built last.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        precompressDir(outDir);
+      },
     },
   };
 }

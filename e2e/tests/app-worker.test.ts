@@ -104,6 +104,38 @@ describe('the app on a phone with its service worker', () => {
     await expect.poll(() => page.evaluate((name) => caches.has(name), FEED_CACHE)).toBe(false);
   });
 
+  it('offers notifications only once the member opens the notification centre, explaining them before the browser asks', async () => {
+    const page = await homeWithWorker('13800000002');
+    // The system's prompt cannot be answered in a headless browser: the member says no to it here.
+    await page.addInitScript(() => {
+      const asked = { count: 0 };
+      Object.assign(window, { permissionAsks: asked });
+      Notification.requestPermission = () => {
+        asked.count += 1;
+        return Promise.resolve('denied');
+      };
+    });
+    await page.reload();
+    await page.locator('.ss-waterfall .s-goods-column__title').first().waitFor();
+    const asks = () => page.evaluate(() => (window as unknown as { permissionAsks: { count: number } }).permissionAsks.count);
+    await page.waitForTimeout(300);
+    expect([await page.getByRole('dialog').count(), await asks()]).toEqual([0, 0]);
+
+    await page.goto(`${phones.server.url}/pages/alerts/index`);
+    const explanation = page.getByRole('dialog', { name: '开启通知提醒' });
+    await explanation.waitFor();
+    expect(await asks()).toBe(0);
+    await explanation.getByRole('button', { name: '开启通知' }).click();
+    await expect.poll(asks).toBe(1);
+    await page.getByText('通知已被关闭，可在系统或浏览器设置中重新开启').waitFor();
+
+    // A no is not asked again the next time.
+    await page.reload();
+    await page.getByRole('heading', { name: '通知' }).waitFor();
+    await page.waitForTimeout(500);
+    expect([await explanation.count(), await asks()]).toEqual([0, 0]);
+  });
+
   it('shows an alert’s push as a notification, and a tap opens its listing in the open app; another site’s address opens home', async () => {
     const page = await homeWithWorker('13800000004');
     await page.context().grantPermissions(['notifications'], { origin: phones.server.url });

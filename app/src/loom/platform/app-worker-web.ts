@@ -1,8 +1,7 @@
 // The web build's service worker from the page's side: registering it, offering a new build when one has
 // installed, and passing on what the worker says (a tapped notification, a push).
-import type { AppWorkerHooks } from './app-worker';
 import { updatePrompt } from './update-prompt';
-import type { SkipWaitingMessage, WorkerMessage } from './worker-protocol';
+import type { AppWorkerHooks, SkipWaitingMessage, WorkerMessage } from './worker-protocol';
 
 const SCRIPT = '/sw.js';
 /** Between two looks for a new build when the app comes to the front again, ms. */

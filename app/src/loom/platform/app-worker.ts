@@ -1,14 +1,9 @@
 // The app's service worker (offline start, new versions, notifications), behind one interface: the web build
 // registers its worker once the page has loaded and the browser is idle, so the first screen never waits for
 // it; a native shell has its own means and sets its implementation.
-import { FEED_CACHE } from './worker-protocol';
+import { FEED_CACHE, type AppWorkerHooks } from './worker-protocol';
 
-export interface AppWorkerHooks {
-  /** A tapped notification asks for this app route. */
-  openRoute(route: string): void;
-  /** A push arrived while the app is open. */
-  pushArrived(kind: string): void;
-}
+export type { AppWorkerHooks };
 
 export interface AppWorker {
   /** Starts the worker after the page's load, when the browser is idle. */

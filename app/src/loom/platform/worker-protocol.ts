@@ -7,6 +7,14 @@ export const SHELL_CACHE = 'hechuanji-shell';
 /** Header the worker puts on an answer it gives from its copy: when that copy was taken (ms since 1970). */
 export const COPY_HEADER = 'x-device-copy';
 
+/** What the app does with what its worker tells it. */
+export interface AppWorkerHooks {
+  /** A tapped notification asks for this app route. */
+  openRoute(route: string): void;
+  /** A push arrived while the app is open. */
+  pushArrived(kind: string): void;
+}
+
 /** Page → worker: the member chose to update now. */
 export interface SkipWaitingMessage {
   type: 'skip-waiting';

@@ -2,7 +2,6 @@
 // shown they want alerts (a saved search, the notification centre), and only after an explanation in the app:
 // a browser prompt on first load is refused by most members and then never asked again.
 import { getAlertUnreadCount, getPushKey, subscribePush, unsubscribePush } from '@/loom/api/alert';
-import { appWorker } from '@/loom/platform/app-worker';
 import { showModal } from '@/loom/platform/dialog';
 import { pushService, type PushPermission } from '@/loom/platform/push';
 import { getStorage, setStorage } from '@/loom/platform/storage';
@@ -21,13 +20,14 @@ const EXPLANATIONS: Record<PushReason, string> = {
   centre: '订阅的新货品、收藏降价、订单进展和易货师的回复，会及时通知到这台设备。',
 };
 
-/** The member whose subscription this run of the app has sent to the server (0: none). */
-let sentFor = 0;
+/** The subscription this run of the app has sent to the server, and for whom. */
+let subscribed: { memberId: number; endpoint: string } | undefined;
 let asking = false;
 
 /** Subscribes this device and hands the subscription to the server; `announce` tells the member how it went. */
 async function sendSubscription(memberId: number, announce: boolean): Promise<void> {
-  if (sentFor === memberId) return;
+  // A logout ends the device's subscription: the endpoint then differs, and the next login sends a new one.
+  if (subscribed?.memberId === memberId && subscribed.endpoint === (await pushService().endpoint())) return;
   const failed = () => announce && showToast('暂时无法开启通知，请稍后再试');
   const key = await getPushKey();
   if (key.code !== 0 || !key.data?.publicKey) return void failed();
@@ -35,7 +35,7 @@ async function sendSubscription(memberId: number, announce: boolean): Promise<vo
   if (!subscription) return void failed();
   const sent = await subscribePush(subscription);
   if (sent.code !== 0) return void failed();
-  sentFor = memberId;
+  subscribed = { memberId, endpoint: subscription.endpoint };
   if (announce) showToast('已开启通知提醒');
 }
 
@@ -74,15 +74,9 @@ export async function offerAlertPush(reason: PushReason): Promise<void> {
 
 /** Before a logout, while the session still holds: the server stops pushing to this device. */
 export async function dropAlertPush(): Promise<void> {
-  sentFor = 0;
+  subscribed = undefined;
   const endpoint = pushService().supported() ? await pushService().endpoint() : undefined;
   if (endpoint) await unsubscribePush(endpoint);
-}
-
-/** After a logout (or an expired session): this device's subscription ends and its home copy is dropped. */
-export async function forgetDevice(): Promise<void> {
-  sentFor = 0;
-  await Promise.all([pushService().supported() ? pushService().unsubscribe() : undefined, appWorker().forgetCopies()]);
 }
 
 /** A push arrived while the app is open: the message tab's figure follows. */

@@ -226,7 +226,7 @@ export const useUserStore = defineStore('user', () => {
   function logout(): boolean {
     resetUserData();
     // The next member on this device gets neither the last one's notifications nor their home copy.
-    void import('./alert-push').then((push) => push.forgetDevice());
+    void import('@/loom/platform/device-forget').then((device) => device.forgetDevice());
     return true;
   }
 
