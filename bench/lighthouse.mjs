@@ -1,7 +1,10 @@
 // Lighthouse (mobile preset: simulated slow 4G and 4× CPU) on the home screen, driving the installed Chromium
-// against the reference server serving the built client with its demo data, as `npm start` runs it. Runnable alone: `node bench/lighthouse.mjs`.
+// against the reference server serving the built client with its demo data, as `npm start` runs it; and the
+// installability check of the home screen (Lighthouse 12 dropped its own, so Chromium's, which it used to read,
+// is asked directly once the service worker is in charge). Runnable alone: `node bench/lighthouse.mjs`.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
 
@@ -26,6 +29,29 @@ export async function runLighthouse(url) {
     return result.lhr;
   } finally {
     await chrome.kill();
+  }
+}
+
+/**
+ * Chromium's own installability check of `url` on a phone: the problems it names (none: the app can be installed),
+ * and the manifest's address; asked once a service worker controls the page.
+ */
+export async function installability(url) {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: IOS_UA });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    const { url: manifestUrl, errors: manifestErrors } = await cdp.send('Page.getAppManifest');
+    return {
+      problems: [...installabilityErrors.map((error) => error.errorId), ...manifestErrors.map((error) => error.message)],
+      manifestUrl,
+    };
+  } finally {
+    await browser.close();
   }
 }
 
@@ -54,6 +80,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     }
     console.log(`  ${DETAILS.map((id) => `${lhr.audits[id].title} ${lhr.audits[id].displayValue}`).join('；')}`);
     for (const line of failures(lhr)) console.log(line);
+    const install = await installability(`${server.url}/pages/index/index`);
+    const verdict = install.problems.length === 0 ? '通过' : `未通过：${install.problems.join('、')}`;
+    console.log(`  可安装性（Chromium 的安装检查）：${verdict}；清单 ${new URL(install.manifestUrl).pathname}，service worker 已接管页面`);
   } finally {
     await server.stop();
   }
