@@ -359,6 +359,10 @@ async function main(searchOnly) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (process.argv[2] === '--serve') await serve(process.argv[3], process.argv[4] ?? '');
+  if (process.argv[2] === '--serve') {
+    // An orderly exit on SIGTERM, so that a CPU profile (--cpu-prof) is written.
+    process.once('SIGTERM', () => process.exit(0));
+    await serve(process.argv[3], process.argv[4] ?? '');
+  }
   else await main(process.argv.includes('--search'));
 }

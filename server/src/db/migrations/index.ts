@@ -14,6 +14,7 @@ import * as authAttempts from './050_auth_attempts';
 import * as uploadFiles from './051_upload_files';
 import * as listingSearch from './052_listing_search';
 import * as listingShortKeywords from './053_listing_short_keywords';
+import * as listingNameGramsIndex from './054_listing_name_grams_index';
 import * as swaps from './060_swaps';
 import * as pay from './100_pay';
 import * as shopOrders from './110_shop_orders';
@@ -49,6 +50,7 @@ export const migrations: Record<string, Migration> = {
   '051_upload_files': uploadFiles,
   '052_listing_search': listingSearch,
   '053_listing_short_keywords': listingShortKeywords,
+  '054_listing_name_grams_index': listingNameGramsIndex,
   '060_swaps': swaps,
   '100_pay': pay,
   '110_shop_orders': shopOrders,
