@@ -4,6 +4,7 @@ import { inPriceOrder, mergeShares, packNodes, runSteps, SwapTable } from '../sr
 import { cityDistanceKm } from '../src/swaps/distance';
 import { nodeOf } from '../src/swaps/store';
 import { LiveSwaps, searchHere, type SwapSource } from '../src/swaps/live';
+import { CycleIdTable } from '../src/swaps/cycle-ids';
 
 const BEIJING = 110100;
 const SHANGHAI = 310100;
@@ -292,5 +293,49 @@ describe('incremental update', () => {
         expect(table.keys(), `seed ${seed}, step ${step}`).toEqual(SwapTable.build(live.values(), options).keys());
       }
     }
+  });
+});
+
+describe('cycles kept by the ids of their listings', () => {
+  it('finds, replaces and drops like a map through many insertions and deletions', () => {
+    const rand = random(5);
+    const table = new CycleIdTable(4);
+    const reference = new Map<string, number>();
+    // Few distinct ids, so that probes collide, runs form and deletions move entries back.
+    const id = () => 1 + Math.floor(rand() * 40);
+    for (let step = 0; step < 20_000; step++) {
+      const [a, b, c] = [id(), id(), rand() < 0.3 ? 0 : id()];
+      const key = `${a}-${b}-${c}`;
+      if (rand() < 0.4) {
+        expect(table.delete(a, b, c), `step ${step}`).toBe(reference.get(key) ?? -1);
+        reference.delete(key);
+      } else {
+        table.set(a, b, c, step);
+        reference.set(key, step);
+      }
+      expect(table.size).toBe(reference.size);
+    }
+    for (let a = 1; a <= 40; a++) for (let b = 1; b <= 40; b++) for (const c of [0, 7, 33]) expect(table.get(a, b, c)).toBe(reference.get(`${a}-${b}-${c}`) ?? -1);
+  });
+
+  it('keeps listings with ids beyond 32 bits, built and updated alike', () => {
+    const rand = random(3);
+    const large = 2 ** 32 - 12;
+    const live = new Map<number, SwapNode>();
+    const table = new SwapTable({ perListing: 2, reserve: 1 });
+    for (let step = 0; step < 150; step++) {
+      const { id, node: written } = randomWrite(rand, live, step);
+      // Half the listings have ids past 2^32, so cycles mix both kinds of ids.
+      const shifted = (n: number) => (n % 2 ? n : large + n);
+      const node = written && { ...written, id: shifted(id) };
+      if (node) live.set(id, node);
+      table.update(shifted(id), node);
+      const scratch = SwapTable.build(live.values(), { perListing: 2, reserve: 1 });
+      expect(table.keys(), `step ${step}`).toEqual(scratch.keys());
+    }
+    expect(table.keys().some((key) => key.split('-').some((part) => Number(part) >= 2 ** 32))).toBe(true);
+    for (const key of table.keys()) expect(table.suggestion(key)?.key).toBe(key);
+    expect(table.suggestion(`0${table.keys()[0]}`)).toBeUndefined();
+    expect(table.suggestion('1-x')).toBeUndefined();
   });
 });

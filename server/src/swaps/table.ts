@@ -8,7 +8,7 @@
 // - shown: a held cycle that is among the best `perListing` of at least one of its listings (`refs` counts them):
 //   a suggestion, which members and trade agents see.
 import { BALANCE_BAND, compareCycles, makeCycle, MAX_VALUE_RATIO, type SwapCycle, type SwapNode } from './fit';
-import { CyclePlaces } from './cycle-ids';
+import { CycleIdTable, CyclePlaces, hashIds, ID_LIMIT, keyOfIds } from './cycle-ids';
 import { PriceList } from './price-list';
 import { PACKED_NODE_FIELDS, small, unpackNode, type PackedSwaps, type SearchShare } from './packed';
 import { DEFAULT_SLICE_MS, inSlices, runSteps } from './slices';
@@ -96,43 +96,96 @@ function rankBand(y: SwapNode, b: SwapNode, c: SwapNode | undefined): number {
   return outside ? -band : band;
 }
 
-/** Maps a large table's cycles are spread over, by key. */
-const CYCLE_SHARDS = 16;
+/** Tables a large table's cycles are spread over, by the low bits of the hash of their ids. */
+const CYCLE_SHARD_BITS = 4;
+
+/** The ids of a cycle's key, the third 0 for a two-way cycle; undefined when it is no key at all. */
+function idsOfKey(key: string): [number, number, number] | undefined {
+  const parts = key.split('-');
+  if (parts.length < 2 || parts.length > 3 || !parts.every((part) => /^[1-9][0-9]{0,15}$/.test(part))) return undefined;
+  return [Number(parts[0]), Number(parts[1]), parts.length === 3 ? Number(parts[2]) : 0];
+}
 
 /**
- * Cycles by key, spread over a few maps: a map that grows past a power of two copies itself whole in one step,
- * which for the hundreds of thousands of cycles of a large market holds the event loop for tens of ms.
+ * Cycles by the ids of their listings (one record per cycle), spread over a few tables: a table that grows copies
+ * itself whole in one step, which for the hundreds of thousands of cycles of a large market would hold the event
+ * loop for tens of ms.
  */
 class CycleMap {
-  private readonly shards = Array.from({ length: CYCLE_SHARDS }, () => new Map<string, Counted>());
+  private readonly shards = Array.from({ length: 2 ** CYCLE_SHARD_BITS }, () => new CycleIdTable(CYCLE_SHARD_BITS));
+  private readonly records: (Counted | undefined)[] = [];
+  /** Places in `records` left by deleted cycles. */
+  private readonly free: number[] = [];
+  /** Cycles with an id beyond what the tables hold, by key. */
+  private readonly large = new Map<string, Counted>();
 
-  /** The map of a key by its last two characters (digits of the last id, mostly). */
-  private shard(key: string): Map<string, Counted> {
-    return this.shards[(key.charCodeAt(key.length - 1) + 7 * key.charCodeAt(key.length - 2)) % CYCLE_SHARDS];
-  }
-
+  /** The cycle of that key; undefined for anything else, malformed keys included. */
   get(key: string): Counted | undefined {
-    return this.shard(key).get(key);
+    const ids = idsOfKey(key);
+    const found = ids && this.byIds(ids[0], ids[1], ids[2]);
+    return found && found.key === key ? found : undefined;
   }
 
-  set(key: string, cycle: Counted): void {
-    this.shard(key).set(key, cycle);
+  /** The record kept for the listings of `cycle`: it, or another record of the same cycle. */
+  of(cycle: SwapCycle): Counted | undefined {
+    const [a, b, c] = cycle.nodes;
+    return this.byIds(a.id, b.id, c ? c.id : 0);
   }
 
-  delete(key: string): void {
-    this.shard(key).delete(key);
+  /** Keeps `cycle` as the record of its listings, in place of any other. */
+  set(cycle: Counted): void {
+    const [a, b, c] = cycle.nodes;
+    const third = c ? c.id : 0;
+    if (a.id >= ID_LIMIT || b.id >= ID_LIMIT || third >= ID_LIMIT) {
+      this.large.set(cycle.key, cycle);
+      return;
+    }
+    const shard = this.shardOf(a.id, b.id, third);
+    const at = shard.get(a.id, b.id, third);
+    if (at >= 0) {
+      this.records[at] = cycle;
+      return;
+    }
+    const place = this.free.pop() ?? this.records.length;
+    this.records[place] = cycle;
+    shard.set(a.id, b.id, third, place);
+  }
+
+  /** Drops the record of the listings of `cycle`. */
+  delete(cycle: SwapCycle): void {
+    const [a, b, c] = cycle.nodes;
+    const third = c ? c.id : 0;
+    if (a.id >= ID_LIMIT || b.id >= ID_LIMIT || third >= ID_LIMIT) {
+      this.large.delete(cycle.key);
+      return;
+    }
+    const place = this.shardOf(a.id, b.id, third).delete(a.id, b.id, third);
+    if (place < 0) return;
+    this.records[place] = undefined;
+    this.free.push(place);
   }
 
   get size(): number {
-    return this.shards.reduce((sum, shard) => sum + shard.size, 0);
+    return this.records.length - this.free.length + this.large.size;
   }
 
   *keys(): IterableIterator<string> {
-    for (const shard of this.shards) yield* shard.keys();
+    for (const cycle of this.values()) yield cycle.key;
   }
 
   *values(): IterableIterator<Counted> {
-    for (const shard of this.shards) yield* shard.values();
+    for (const cycle of this.records) if (cycle) yield cycle;
+    yield* this.large.values();
+  }
+
+  private byIds(a: number, b: number, c: number): Counted | undefined {
+    if (a >= ID_LIMIT || b >= ID_LIMIT || c >= ID_LIMIT) return this.large.get(keyOfIds(a, b, c));
+    const at = this.shardOf(a, b, c).get(a, b, c);
+    return at < 0 ? undefined : this.records[at];
+  }
+
+  private shardOf(a: number, b: number, c: number): CycleIdTable {
+    return this.shards[hashIds(a, b, c) & (2 ** CYCLE_SHARD_BITS - 1)];
   }
 }
 
@@ -154,6 +207,14 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   let set = map.get(key);
   if (!set) map.set(key, (set = new Set()));
   set.add(value);
+}
+
+/** Whether two cycle records are of the same listings in the same order. */
+function sameCycle(a: SwapCycle, b: SwapCycle): boolean {
+  if (a === b) return true;
+  if (a.nodes.length !== b.nodes.length) return false;
+  for (let i = 0; i < a.nodes.length; i++) if (a.nodes[i].id !== b.nodes[i].id) return false;
+  return true;
 }
 
 /** Cycles through each listing, in plain lists: far lighter than sets for the few cycles a listing is in. */
@@ -301,13 +362,12 @@ export class SwapTable {
     // the table yet.
     for (let place = 0; place < made.length; place++) {
       const cycle = made[place];
-      const key = cycle.key;
       cycle.lists = lists[place];
-      this.held.set(key, cycle);
+      this.held.set(cycle);
       for (const { id } of cycle.nodes) addCycle(this.heldThrough, id, cycle);
       if (refs[place] > 0) {
         cycle.refs = refs[place];
-        this.shown.set(key, cycle);
+        this.shown.set(cycle);
         for (const { id } of cycle.nodes) addCycle(this.shownThrough, id, cycle);
       }
       yield;
@@ -616,7 +676,7 @@ export class SwapTable {
 
   /** Replaces a listing's candidates by the first of `best` (a true prefix of its cycles in rank order). */
   private setCandidates(listing: number, best: Candidates): void {
-    const cycles = best.cycles.slice(0, this.capacity).map((c) => this.held.get(c.key) ?? c);
+    const cycles = best.cycles.slice(0, this.capacity).map((c) => this.held.of(c) ?? c);
     for (const cycle of cycles) this.hold(cycle);
     for (const cycle of this.candidates.get(listing)?.cycles ?? []) this.release(cycle);
     this.candidates.set(listing, { cycles, complete: best.complete });
@@ -625,14 +685,14 @@ export class SwapTable {
   /** Offers a new cycle to one of its listings; kept when it ranks among what that listing keeps. */
   private offer(listing: number, cycle: SwapCycle): void {
     const list = this.candidates.get(listing);
-    if (!list || list.cycles.some((c) => c.key === cycle.key)) return;
+    if (!list || list.cycles.some((c) => sameCycle(c, cycle))) return;
     const at = insertionPoint(list.cycles, cycle);
     if (at === list.cycles.length && !list.complete) return;
     if (at >= this.capacity) {
       list.complete = false;
       return;
     }
-    const kept = this.held.get(cycle.key) ?? cycle;
+    const kept = this.held.of(cycle) ?? cycle;
     list.cycles.splice(at, 0, kept);
     this.hold(kept);
     if (list.cycles.length > this.capacity) {
@@ -644,30 +704,30 @@ export class SwapTable {
   private dropCandidate(listing: number, cycle: SwapCycle): void {
     const list = this.candidates.get(listing);
     if (!list) return;
-    const at = list.cycles.findIndex((c) => c.key === cycle.key);
+    const at = list.cycles.findIndex((c) => sameCycle(c, cycle));
     if (at < 0) return;
     list.cycles.splice(at, 1);
     this.release(cycle);
   }
 
   private hold(cycle: SwapCycle): void {
-    const kept = this.held.get(cycle.key);
+    const kept = this.held.of(cycle);
     if (kept) {
       kept.lists += 1;
       return;
     }
     const counted = cycle as Counted;
     counted.lists = 1;
-    this.held.set(cycle.key, counted);
+    this.held.set(counted);
     for (const { id } of cycle.nodes) addCycle(this.heldThrough, id, cycle);
   }
 
   private release(cycle: SwapCycle): void {
-    const kept = this.held.get(cycle.key);
+    const kept = this.held.of(cycle);
     if (!kept) return;
     kept.lists -= 1;
     if (kept.lists > 0) return;
-    this.held.delete(cycle.key);
+    this.held.delete(kept);
     for (const { id } of kept.nodes) deleteCycle(this.heldThrough, id, kept);
   }
 
@@ -689,19 +749,19 @@ export class SwapTable {
       return;
     }
     // A listing's write makes new cycle records under the old keys: the shown one is replaced.
-    if (shown) this.unshow(key, shown);
-    if (refs > 0 && current) this.show(key, current, refs);
+    if (shown) this.unshow(shown);
+    if (refs > 0 && current) this.show(current, refs);
   }
 
-  private show(key: string, cycle: Counted, refs: number): void {
+  private show(cycle: Counted, refs: number): void {
     cycle.refs = refs;
-    this.shown.set(key, cycle);
+    this.shown.set(cycle);
     for (const { id } of cycle.nodes) addCycle(this.shownThrough, id, cycle);
     for (const { id } of cycle.nodes) this.bump(id);
   }
 
-  private unshow(key: string, cycle: SwapCycle): void {
-    this.shown.delete(key);
+  private unshow(cycle: SwapCycle): void {
+    this.shown.delete(cycle);
     for (const { id } of cycle.nodes) deleteCycle(this.shownThrough, id, cycle);
     for (const { id } of cycle.nodes) this.bump(id);
   }
