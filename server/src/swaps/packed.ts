@@ -14,8 +14,8 @@ export interface PackedSwaps {
    * category, city, wanted city, price, float (NaN for none), last write, number of wishes, then the wishes.
    */
   nodes: Float64Array;
-  /** The candidate cycles, each once: its number of listings, then their ids in cycle order. */
-  cycles: Float64Array;
+  /** The candidate cycles, each once: its number of listings, then their places in `nodes` (0 the first), in cycle order. */
+  cycles: Int32Array;
   /** Per listing: its id, 1 when its list holds every cycle through it, its number of candidates, then their places among `cycles`, best first. */
   candidates: Float64Array;
 }
@@ -84,7 +84,8 @@ export function mergeShares(nodes: Float64Array, shares: SearchShare[]): PackedS
     for (let i = 0; i < c.length; ) {
       const size = c[i];
       const known = places.size;
-      const place = places.place(c[i + 1], c[i + 2], size > 2 ? c[i + 3] : 0);
+      // Places + 1: 0 stands for no third listing.
+      const place = places.place(c[i + 1] + 1, c[i + 2] + 1, size > 2 ? c[i + 3] + 1 : 0);
       if (places.size > known) for (let k = 0; k <= size; k++) cycles.push(c[i + k]);
       local.push(place);
       i += 1 + size;
@@ -97,5 +98,5 @@ export function mergeShares(nodes: Float64Array, shares: SearchShare[]): PackedS
       i += 3 + count;
     }
   }
-  return { nodes, cycles: Float64Array.from(cycles), candidates: Float64Array.from(candidates) };
+  return { nodes, cycles: Int32Array.from(cycles), candidates: Float64Array.from(candidates) };
 }

@@ -35,8 +35,12 @@ export interface SearchThreadData {
   job: SearchJob | ShareJob;
 }
 
-/** Threads a search shares its work among: a large market searches for many seconds on one. */
-const SEARCH_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+/**
+ * Threads a search shares its work among: a large market searches for seconds on one. Each thread holds the whole
+ * market and what its share found; beyond two, the taking over on the event loop is the longer part and the threads
+ * add memory rather than speed.
+ */
+const SEARCH_THREADS = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2)));
 
 interface SearchThread<R> {
   result: Promise<R>;

@@ -287,7 +287,11 @@ export class SwapTable {
    */
   static *searchSteps(ordered: SwapNode[], options?: SwapTableOptions, part = 0, parts = 1): Generator<void, SearchShare, void> {
     const table = new SwapTable(options);
-    for (const node of ordered) table.index(node, true);
+    const placeOf = new Map<number, number>();
+    ordered.forEach((node, place) => {
+      table.index(node, true);
+      placeOf.set(node.id, place);
+    });
     const places = new CyclePlaces();
     const cycles: number[] = [];
     const candidates: number[] = [];
@@ -302,13 +306,13 @@ export class SwapTable {
         const place = places.place(a.id, b.id, c ? c.id : 0);
         if (places.size > known) {
           cycles.push(cycle.nodes.length);
-          for (const n of cycle.nodes) cycles.push(n.id);
+          for (const n of cycle.nodes) cycles.push(placeOf.get(n.id)!);
         }
         candidates.push(place);
       }
       yield;
     }
-    return { cycles: Float64Array.from(cycles), candidates: Float64Array.from(candidates) };
+    return { cycles: Int32Array.from(cycles), candidates: Float64Array.from(candidates) };
   }
 
   /**
@@ -325,18 +329,23 @@ export class SwapTable {
   /** Placing a packed search: the listings in their price lists, the candidates found for each, then the suggestions. */
   private *adoptSteps(packed: PackedSwaps): Generator<void, void, void> {
     const n = packed.nodes;
+    const byPlace: SwapNode[] = [];
     for (let i = 0; i < n.length; ) {
       const node = unpackNode(n, i);
       i += PACKED_NODE_FIELDS + node.wants.length;
       this.index(node, true);
+      byPlace.push(node);
       yield;
     }
     const made: Counted[] = [];
     const c = packed.cycles;
+    /** Where each cycle's listings start in `c`. */
+    const starts: number[] = [];
     for (let i = 0; i < c.length; ) {
       const size = c[i];
       const nodes = new Array<SwapNode>(size);
-      for (let k = 0; k < size; k++) nodes[k] = this.nodes.get(small(c[i + 1 + k]))!;
+      for (let k = 0; k < size; k++) nodes[k] = byPlace[c[i + 1 + k]];
+      starts.push(i + 1);
       i += 1 + size;
       made.push(makeCycle(nodes) as Counted);
       yield;
@@ -358,18 +367,40 @@ export class SwapTable {
       i += 3 + count;
       yield;
     }
-    // Each cycle is held, and shown, at once with its counts. The versions start from nothing: no reader has seen
-    // the table yet.
+    // Each cycle is held, and shown, at once with its counts; the lists of cycles through each listing are made at
+    // their exact lengths. The versions start from nothing: no reader has seen the table yet.
+    const heldCount = new Int32Array(byPlace.length);
+    const shownCount = new Int32Array(byPlace.length);
+    for (let place = 0; place < made.length; place++) {
+      for (let k = 0; k < made[place].nodes.length; k++) {
+        heldCount[c[starts[place] + k]] += 1;
+        if (refs[place] > 0) shownCount[c[starts[place] + k]] += 1;
+      }
+      yield;
+    }
+    const heldThrough = Array.from(heldCount, (count) => (count > 0 ? new Array<SwapCycle>(count) : undefined));
+    const shownThrough = Array.from(shownCount, (count) => (count > 0 ? new Array<SwapCycle>(count) : undefined));
+    heldCount.fill(0);
+    shownCount.fill(0);
     for (let place = 0; place < made.length; place++) {
       const cycle = made[place];
       cycle.lists = lists[place];
       this.held.set(cycle);
-      for (const { id } of cycle.nodes) addCycle(this.heldThrough, id, cycle);
       if (refs[place] > 0) {
         cycle.refs = refs[place];
         this.shown.set(cycle);
-        for (const { id } of cycle.nodes) addCycle(this.shownThrough, id, cycle);
       }
+      for (let k = 0; k < cycle.nodes.length; k++) {
+        const at = c[starts[place] + k];
+        heldThrough[at]![heldCount[at]++] = cycle;
+        if (refs[place] > 0) shownThrough[at]![shownCount[at]++] = cycle;
+      }
+      yield;
+    }
+    for (let at = 0; at < byPlace.length; at++) {
+      const id = byPlace[at].id;
+      if (heldThrough[at]) this.heldThrough.set(id, heldThrough[at]!);
+      if (shownThrough[at]) this.shownThrough.set(id, shownThrough[at]!);
       yield;
     }
   }
