@@ -6,6 +6,7 @@ import { rpxPlugin } from './build/rpx.ts';
 import { iconFontPlugin } from './build/icon-font.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { compileHintsPlugin } from './build/compile-hints.ts';
+import { screenChunkNamer } from './build/screen-chunks.ts';
 
 // Screens under pages/<group>/ share one chunk per route group. The home screen is imported eagerly
 // by the page registry; the other screens of its group ("index": the tab screens) form their own
@@ -45,6 +46,8 @@ const serviceWorker = VitePWA({
   },
 });
 
+const dependencyChunk = screenChunkNamer();
+
 export default defineConfig({
   plugins: [vue(), iconFontPlugin(), compileHintsPlugin(), ...serviceWorker, precompressPlugin()],
   // Every component is written with <script setup>: the options API and the production devtools hooks are dead weight.
@@ -81,7 +84,8 @@ export default defineConfig({
             // The operations only later screens call, in one chunk: a chunk each would put a name each into the
             // first load's table of chunks.
             { name: 'api', test: /[\\/]src[\\/]loom[\\/]api[\\/]/ },
-            { debugName: 'route-groups', name: (id: string) => routeGroupChunk(id) ?? null, includeDependenciesRecursively: false },
+            // With what the screens import beyond the first load: in their group's chunk or a shared one (see screen-chunks.ts).
+            { debugName: 'route-groups', name: (id: string, graph) => routeGroupChunk(id) ?? dependencyChunk(id, graph), includeDependenciesRecursively: false },
           ],
         },
       },

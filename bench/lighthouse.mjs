@@ -1,7 +1,8 @@
-// Lighthouse (mobile preset: simulated slow 4G and 4× CPU) on the home screen, driving the installed Chromium
-// against the reference server serving the built client with its demo data, as `npm start` runs it; and the
-// installability check of the home screen (Lighthouse 12 dropped its own, so Chromium's, which it used to read,
-// is asked directly once the service worker is in charge). Runnable alone: `node bench/lighthouse.mjs`.
+// Lighthouse (mobile preset: simulated slow 4G and 4× CPU) on the home screen, the goods list and a listing's
+// detail opened directly, driving the installed Chromium against the reference server serving the built client
+// with its demo data, as `npm start` runs it; and the installability check of the home screen (Lighthouse 12
+// dropped its own, so Chromium's, which it used to read, is asked directly once the service worker is in charge).
+// Runnable alone: `node bench/lighthouse.mjs` (`--only detail` for one screen).
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
@@ -69,20 +70,46 @@ function failures(lhr) {
   return lines;
 }
 
+/** Requests the page made before Lighthouse stopped, and how many of them were scripts. */
+function requestCounts(lhr) {
+  const items = lhr.audits['network-requests']?.details?.items ?? [];
+  return { all: items.length, scripts: items.filter((item) => item.resourceType === 'Script').length };
+}
+
+/** The screens measured, each opened directly as a phone would from a link. */
+async function screens(url) {
+  const res = await fetch(`${url}/api/product/spu/home-page?pageNo=1&pageSize=6&keyword=`);
+  const first = (await res.json()).data?.list?.[0];
+  if (!first) throw new Error('the demo data has no listing to open');
+  return [
+    { key: 'home', label: '首页', path: '/pages/index/index' },
+    { key: 'list', label: '商品列表', path: '/pages/goods/list' },
+    { key: 'detail', label: '货品详情', path: `/pages/goods/index?id=${first.id}` },
+  ];
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
   const server = await startServer();
   try {
-    const lhr = await runLighthouse(`${server.url}/pages/index/index`);
-    console.log('Lighthouse（移动端预设，首页）');
-    for (const [id, goal] of Object.entries(GOALS)) {
-      const score = Math.round(lhr.categories[id].score * 100);
-      console.log(`  ${lhr.categories[id].title.padEnd(16)} ${String(score).padStart(4)}   （目标 ≥ ${goal}）${score >= goal ? '' : '  未达标'}`);
+    for (const screen of await screens(server.url)) {
+      if (only && screen.key !== only) continue;
+      const lhr = await runLighthouse(server.url + screen.path);
+      const requests = requestCounts(lhr);
+      console.log(`Lighthouse（移动端预设，${screen.label} ${screen.path}）`);
+      for (const [id, goal] of Object.entries(GOALS)) {
+        const score = Math.round(lhr.categories[id].score * 100);
+        console.log(`  ${lhr.categories[id].title.padEnd(16)} ${String(score).padStart(4)}   （目标 ≥ ${goal}）${score >= goal ? '' : '  未达标'}`);
+      }
+      console.log(`  ${DETAILS.map((id) => `${lhr.audits[id].title} ${lhr.audits[id].displayValue}`).join('；')}`);
+      console.log(`  请求 ${requests.all} 个，其中脚本 ${requests.scripts} 个`);
+      for (const line of failures(lhr)) console.log(line);
     }
-    console.log(`  ${DETAILS.map((id) => `${lhr.audits[id].title} ${lhr.audits[id].displayValue}`).join('；')}`);
-    for (const line of failures(lhr)) console.log(line);
-    const install = await installability(`${server.url}/pages/index/index`);
-    const verdict = install.problems.length === 0 ? '通过' : `未通过：${install.problems.join('、')}`;
-    console.log(`  可安装性（Chromium 的安装检查）：${verdict}；清单 ${new URL(install.manifestUrl).pathname}，service worker 已接管页面`);
+    if (!only || only === 'home') {
+      const install = await installability(`${server.url}/pages/index/index`);
+      const verdict = install.problems.length === 0 ? '通过' : `未通过：${install.problems.join('、')}`;
+      console.log(`  可安装性（Chromium 的安装检查）：${verdict}；清单 ${new URL(install.manifestUrl).pathname}，service worker 已接管页面`);
+    }
   } finally {
     await server.stop();
   }

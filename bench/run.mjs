@@ -16,7 +16,7 @@ const step = (label, cmd, args) => {
 step('构建客户端', 'npm', ['run', 'build', '-w', 'app']);
 step('包体', 'node', ['bench/bundle.mjs']);
 step('首页渲染（Chromium，4× CPU 降速）', 'node', ['--import', 'tsx', 'bench/home-render.ts']);
-step('Lighthouse（首页）', 'node', ['bench/lighthouse.mjs']);
+step('Lighthouse（首页、商品列表、货品详情）', 'node', ['bench/lighthouse.mjs']);
 step('服务端吞吐', 'node', ['bench/server.mjs']);
 step('货品详情（随机 id 与固定 id）', 'node', ['bench/detail.mjs']);
 step('启动到首个应答（构建后的服务端与裸 Fastify）', 'node', ['bench/start.mjs']);
