@@ -7,6 +7,7 @@ import { iconFontPlugin } from './build/icon-font.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { compileHintsPlugin } from './build/compile-hints.ts';
 import { screenChunkNamer } from './build/screen-chunks.ts';
+import { screenFilesPlugin } from './build/screen-files.ts';
 
 // Screens under pages/<group>/ share one chunk per route group. The home screen is imported eagerly
 // by the page registry; the other screens of its group ("index": the tab screens) form their own
@@ -46,10 +47,10 @@ const serviceWorker = VitePWA({
   },
 });
 
-const dependencyChunk = screenChunkNamer();
+const chunkOf = screenChunkNamer(routeGroupChunk);
 
 export default defineConfig({
-  plugins: [vue(), iconFontPlugin(), compileHintsPlugin(), ...serviceWorker, precompressPlugin()],
+  plugins: [vue(), iconFontPlugin(), compileHintsPlugin(), screenFilesPlugin(), ...serviceWorker, precompressPlugin()],
   // Every component is written with <script setup>: the options API and the production devtools hooks are dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -85,7 +86,7 @@ export default defineConfig({
             // first load's table of chunks.
             { name: 'api', test: /[\\/]src[\\/]loom[\\/]api[\\/]/ },
             // With what the screens import beyond the first load: in their group's chunk or a shared one (see screen-chunks.ts).
-            { debugName: 'route-groups', name: (id: string, graph) => routeGroupChunk(id) ?? dependencyChunk(id, graph), includeDependenciesRecursively: false },
+            { debugName: 'route-groups', name: chunkOf, includeDependenciesRecursively: false },
           ],
         },
       },

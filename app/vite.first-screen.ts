@@ -5,7 +5,7 @@ import { defineConfig, mergeConfig } from 'vite';
 import client from './vite.config.ts';
 
 export default mergeConfig(
-  { ...client, plugins: (client.plugins ?? []).filter((plugin) => !plugin || !('name' in plugin) || !/precompress|compile-hints|pwa/.test(String(plugin.name))) },
+  { ...client, plugins: (client.plugins ?? []).filter((plugin) => !plugin || !('name' in plugin) || !/precompress|compile-hints|screen-files|pwa/.test(String(plugin.name))) },
   defineConfig({
     ssr: { noExternal: true },
     build: {

@@ -9,6 +9,7 @@ const EDGES: Array<[importer: string, imported: string, dynamic?: 'dynamic']> = 
   ['/app/index.html', src('main.ts')],
   [src('main.ts'), src('pages/index/index.vue')],
   [src('main.ts'), src('screens.ts')],
+  [src('screens.ts'), src('pages/goods/detail-start.ts')],
   [src('pages/index/index.vue'), pkg('vue/index.js')],
   [src('screens.ts'), src('pages/goods/index.vue'), 'dynamic'],
   [src('screens.ts'), src('pages/goods/list.vue'), 'dynamic'],
@@ -53,6 +54,7 @@ describe('the chunk of a module loaded after the first screen', () => {
   it.each([
     ['the home screen, in the first load', src('pages/index/index.vue'), null],
     ['a package of the first load', pkg('vue/index.js'), null],
+    ["a group's module that the first load imports", src('pages/goods/detail-start.ts'), null],
     ['a screen', src('pages/goods/index.vue'), 'pages-goods'],
     ['a nested screen, in its top group', src('pages/order/aftersale/list.vue'), 'pages-order'],
     ['a component of one group only, however deep', src('pages/goods/exchange.ts'), 'pages-goods'],
@@ -65,6 +67,7 @@ describe('the chunk of a module loaded after the first screen', () => {
     ['a screen piece loaded on demand', src('widgets/decorate/s-richtext/editor.vue'), null],
     ['the library of a feature', pkg('quill/quill.js'), null],
   ])('%s', (_what, id, chunk) => {
-    expect(screenChunkNamer()(id, graphOf(EDGES))).toBe(chunk);
+    const ownGroup = (module: string) => /\/src\/pages\/(\w+)\//.exec(module)?.[1];
+    expect(screenChunkNamer((module) => ownGroup(module) && `pages-${ownGroup(module)}`)(id, graphOf(EDGES))).toBe(chunk);
   });
 });

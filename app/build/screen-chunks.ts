@@ -83,12 +83,19 @@ function roots(graph: ModuleGraph, initial: Set<string>, id: string): Set<string
   return found;
 }
 
-/** A chooser for the bundler's `name` of a chunk group (a new one per build: it keeps what it learnt of the graph). */
-export function screenChunkNamer(): (id: string, graph: ModuleGraph) => string | null {
+/**
+ * A chooser for the bundler's `name` of a chunk group (a new one per build: it keeps what it learnt of the
+ * graph). `routeGroup` names the chunk of a route group's own modules (its screens and their folder).
+ */
+export function screenChunkNamer(routeGroup: (id: string) => string | undefined = () => undefined): (id: string, graph: ModuleGraph) => string | null {
   let initial: Set<string> | undefined;
   return (id, graph) => {
     initial ??= firstLoad(graph, entriesAbove(graph, id));
-    if (initial.has(id) || FEATURE_LIBRARIES.test(id) || API.test(id)) return null;
+    // A group's module that the first load imports (the start of a screen's requests) stays in the first load.
+    if (initial.has(id)) return null;
+    const own = routeGroup(id);
+    if (own) return own;
+    if (FEATURE_LIBRARIES.test(id) || API.test(id)) return null;
     const groups = roots(graph, initial, id);
     // Reached only from a dynamic import outside the screens: a piece of its own, as before. Reached from one
     // group's screens alone: that group's chunk (which such an import must not fetch).

@@ -2,7 +2,8 @@
 // main bundle; every other screen, the other tab screens of its group too, is imported on first use
 // (one chunk per group, see vite.config.ts).
 import type { Component } from 'vue';
-import type { ScreenLoader } from '@/loom/platform/page-record';
+import type { PageQuery, ScreenLoader, ScreenStarter } from '@/loom/platform/page-record';
+import { startDetail } from './pages/goods/detail-start';
 
 type ScreenModule = { default: Component };
 
@@ -57,3 +58,15 @@ export const loadScreen: ScreenLoader = async (path) => {
     return screen;
   }
 };
+
+/** Fetches a screen's code ahead of its page, as a finger touches what opens it; a failure waits for the page. */
+export function preloadScreen(path: string): void {
+  loadScreen(path).catch(() => undefined);
+}
+
+/** The first requests of the screens that have them, by page path (see `ScreenStarter`). */
+const STARTS: Record<string, (query: PageQuery) => void> = {
+  '/pages/goods/index': startDetail,
+};
+
+export const startScreen: ScreenStarter = (page) => STARTS[page.path]?.(page.query);

@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { FirstScreen } from './first-screen';
+import type { ScreenStarts } from './screen-start';
 import { readyJson, type ReadyJson } from '../lib/compression';
 
 /** API paths (without "/api", with the query exactly as the client sends it) whose answers the page carries. */
@@ -91,8 +92,11 @@ export interface ClientPages {
   render(app: FastifyInstance, phone?: PagePhone): Promise<ReadyJson>;
 }
 
-/** The pages of the client built at `indexFile`, drawn with `firstScreen` when given. Built once per server. */
-export function clientPages(indexFile: string, firstScreen?: FirstScreen): ClientPages {
+/**
+ * The pages of the client built at `indexFile`, drawn with `firstScreen` when given, with what `screens` gives
+ * the page of a screen opened from a link (see screen-start.ts). Built once per server.
+ */
+export function clientPages(indexFile: string, firstScreen?: FirstScreen, screens?: ScreenStarts): ClientPages {
   /** index.html as last read, read again when the build has written it anew. */
   let indexPage: { mtimeMs: number; html: string } | undefined;
   /** Pages made, by what went into them, with their compressed forms: between two writes they are the same bytes. */
@@ -106,14 +110,20 @@ export function clientPages(indexFile: string, firstScreen?: FirstScreen): Clien
 
   return {
     async render(app, phone) {
-      const [index, answers] = await Promise.all([readIndex(), firstAnswers(app)]);
-      const json = JSON.stringify(answers);
-      const drawn = phone && firstScreen ? await firstScreen.markup(phone.url, phone, answers, json) : '';
-      const key = `${index.mtimeMs}\n${json}\n${drawn}`;
+      const [index, answers, screen] = await Promise.all([
+        readIndex(),
+        firstAnswers(app),
+        phone && screens ? screens.forPage(app, phone.url) : undefined,
+      ]);
+      const firstJson = JSON.stringify(answers);
+      const drawn = phone && firstScreen ? await firstScreen.markup(phone.url, phone, answers, firstJson) : '';
+      const json = screen && Object.keys(screen.answers).length > 0 ? JSON.stringify({ ...answers, ...screen.answers }) : firstJson;
+      const head = screen?.head ? `${screen.head}\n    ` : '';
+      const key = `${index.mtimeMs}\n${json}\n${head}\n${drawn}`;
       const made = madePages.get(key);
       if (made) return made;
       const script = `<script id="${FIRST_ANSWERS_ID}" type="application/json">${scriptSafe(json)}</script>`;
-      const withAnswers = index.html.replace('</head>', `${script}\n  </head>`);
+      const withAnswers = index.html.replace('</head>', `${head}${script}\n  </head>`);
       const ready = readyJson(drawn ? withAnswers.replace(/<body([^>]*)>/, (body) => `${body}\n    ${drawn}`) : withAnswers);
       madePages.set(key, ready);
       return ready;

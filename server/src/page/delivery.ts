@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { fail } from '../lib/envelope';
 import { clientPages } from './client-page';
 import { firstScreen } from './first-screen';
+import { screenStarts } from './screen-start';
 import { addSecurityHeaders, PagePolicies } from './security-headers';
 import { COMPRESS_MIN_BYTES, compress, pickEncoding, sendReadyBody, varyOnEncoding } from '../lib/compression';
 
@@ -62,14 +63,16 @@ export async function serveClient(app: FastifyInstance, clientDir: string, first
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('客户端尚未构建：请先运行 npm run build', 404)));
     return;
   }
-  const pages = clientPages(indexFile, firstScreen(firstScreenFile, app.log));
+  const starts = screenStarts(path.join(clientDir, 'screen-files.json'), path.join(path.dirname(firstScreenFile), 'early-requests.js'));
+  const pages = clientPages(indexFile, firstScreen(firstScreenFile, app.log), starts);
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
     wildcard: false,
     // The page itself is rendered with the first answers (below), never sent as the bare file.
     index: false,
-    allowedPath: (pathName) => !/^\/index\.html$/.test(pathName),
+    // The list of the screens' files is the server's, read to name them in the pages.
+    allowedPath: (pathName) => !/^\/(?:index\.html|screen-files\.json)(?:\.br|\.gz)?$/.test(pathName),
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {

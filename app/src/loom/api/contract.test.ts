@@ -148,6 +148,7 @@ const calls: Record<string, Call> = {
   getFavoriteGoodsPage: () => goods.getFavoriteGoodsPage({ pageNo: 1, pageSize: 6 }),
   getGoodsListByIds: () => goods.getGoodsListByIds('1,2,3'),
   getGoodsDetail: () => goods.getGoodsDetail(1),
+  prefetchGoodsDetail: () => goods.prefetchGoodsDetail(1) as Promise<ApiResult<unknown>>,
   getGoodsAreaTree: () => goods.getGoodsAreaTree(),
   deleteGoods: () => goods.deleteGoods(99999),
   'KefuApi.sendKefuMessage': () => kefu.KefuApi.sendKefuMessage({ contentType: 1, content: '你好' }),

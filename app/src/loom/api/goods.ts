@@ -1,4 +1,5 @@
-import { request } from '@/loom/request';
+import { prefetch, request } from '@/loom/request';
+import type { RequestRecord } from '@/loom/request';
 import type { PageResult } from '@/loom/request';
 import type { ListingBody, ListingDetail, ListingSkuInput } from '@hechuanji/contract/listing';
 import type { AreaNode, ListingRow, Paging } from './types';
@@ -51,8 +52,10 @@ export const getFavoriteGoodsPage = (params: HomeListingPageQuery) =>
 export const getGoodsListByIds = (ids: string) =>
   request<ListingRow[]>({ url: '/product/spu/list-by-ids', method: 'GET', params: { ids } });
 /** `scene` 10: the owner opens the listing for editing (drafts included, no browse history). */
-export const getGoodsDetail = (id: number | string, scene?: number) =>
-  request<ListingDetail>({ url: '/product/spu/get-detail', method: 'GET', params: { id, scene } });
+const goodsDetailRecord = (id: number | string, scene?: number): RequestRecord => ({ url: '/product/spu/get-detail', method: 'GET', params: { id, scene } });
+export const getGoodsDetail = (id: number | string, scene?: number) => request<ListingDetail>(goodsDetailRecord(id, scene));
+/** The detail as a member opens it, asked for while the detail screen's code is on its way. */
+export const prefetchGoodsDetail = (id: number) => prefetch(goodsDetailRecord(id));
 export const getGoodsAreaTree = () => request<AreaNode[]>({ url: '/product/spu/area-tree', method: 'GET' });
 export const deleteGoods = (id: number) =>
   request<boolean>({ url: '/product/spu/delete', method: 'DELETE', params: { id } });

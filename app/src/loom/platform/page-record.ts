@@ -63,3 +63,6 @@ export function emptyHooks(): PageHooks {
 
 /** Resolves the screen of a page path; undefined when the route has no screen file. */
 export type ScreenLoader = (path: string) => Promise<Component | undefined>;
+
+/** Sends what a page's screen asks for first, as the page opens and before the screen's code has arrived. */
+export type ScreenStarter = (page: PageRecord) => void;

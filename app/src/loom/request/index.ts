@@ -11,6 +11,7 @@ import { withParams } from './query';
 import { takeFirstAnswer } from './first-answers';
 import { noteAnswerSource } from '@/loom/platform/device-copy';
 import { COPY_HEADER } from '@/loom/platform/worker-protocol';
+import { awaitsEarlyAnswer, keepEarlyAnswer, takeEarlyAnswer, type SentRequest } from './early-answers';
 import { apiAddress, transport, type RawAnswer } from './transport';
 
 export type { ApiEnvelope, ApiResult, EmptyResult, PageResult, RequestCustom, RequestRecord } from './types';
@@ -173,7 +174,7 @@ function bodyOf(record: RequestRecord): unknown {
 }
 
 /** Sends the record once; rejects only when no answer came back (time-out, no network). */
-async function send(record: RequestRecord): Promise<{ answer: RawAnswer; usedToken: string }> {
+async function send(record: RequestRecord): Promise<SentRequest> {
   const address = apiAddress(withParams(apiPath(record.url), record.params));
   const onProgress = record.onUploadProgress;
   if (onProgress) {
@@ -204,19 +205,40 @@ async function send(record: RequestRecord): Promise<{ answer: RawAnswer; usedTok
 
 async function attempt<T>(run: Attempt): Promise<ApiResult<T>> {
   const { record, options } = run;
+  const pathAndQuery = withParams(apiPath(record.url), record.params);
   // An answer the page brought along needs no waiting, so no loading indicator either.
-  const embedded = takeFirstAnswer(record.method, withParams(apiPath(record.url), record.params));
+  const embedded = takeFirstAnswer(record.method, pathAndQuery);
   if (embedded !== undefined) {
     return answerStep<T>({ status: 200, body: embedded }, secureStorage.get('token') ?? '', { ...run, options: { ...options, showLoading: false } });
   }
-  if (options.showLoading) beginLoading(options.loadingMsg);
-  let sent: { answer: RawAnswer; usedToken: string };
+  const early = takeEarlyAnswer(record.method, pathAndQuery, secureStorage.get('token') ?? '');
+  // An answer asked for early that is already in is shown at once, with no loading indicator between.
+  const step = early?.arrived ? { ...run, options: { ...options, showLoading: false } } : run;
+  if (step.options.showLoading) beginLoading(options.loadingMsg);
+  let sent: SentRequest;
   try {
-    sent = await send(record);
+    // An answer asked for early that got no answer at all is asked for once more, as this request.
+    sent = await (early ? early.sent.catch(() => send(record)) : send(record));
   } catch (error) {
-    return failureStep(undefined, error instanceof Error ? error.message : '', run);
+    return failureStep(undefined, error instanceof Error ? error.message : '', step);
   }
-  return answerStep<T>(sent.answer, sent.usedToken, run);
+  return answerStep<T>(sent.answer, sent.usedToken, step);
+}
+
+/**
+ * Sends a read now for a screen that is about to ask for it (its code is still on its way): the screen's own
+ * request then takes this answer. Nothing is sent when the page's starter or an earlier call asked already.
+ * Resolves with the answer's body when this call sent it (undefined otherwise, and when none came).
+ */
+export function prefetch(record: RequestRecord): Promise<unknown> {
+  const pathAndQuery = withParams(apiPath(record.url), record.params);
+  if (record.method !== 'GET' || awaitsEarlyAnswer(pathAndQuery)) return Promise.resolve(undefined);
+  const sent = send(record);
+  keepEarlyAnswer(pathAndQuery, sent, secureStorage.get('token') ?? '');
+  return sent.then(
+    (done) => done.answer.body,
+    () => undefined,
+  );
 }
 
 /** Sends one operation through the request and response steps; never rejects. */
