@@ -1,7 +1,8 @@
 // Matching cost of saved searches: 100,000 saved searches of 5,000 members (category, wanted-goods, region,
 // keyword and price-only filters in a realistic mix), then 1,000 listings written one by one, each matched
-// through the index of saved filters with its hits and alerts written. Prints the time per listing (goal: p99
-// under 20 ms on SQLite), the candidates read per listing, and the size of the index on disk.
+// through the index of saved filters with its hits and alerts written (the alerts' push rows with them). Prints
+// the time per listing (goal: p99 under 20 ms on SQLite), the hits per listing, and the index's size on disk and
+// in memory.
 // Runnable alone: `node --import tsx bench/alerts.ts`.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -129,10 +130,25 @@ try {
   const p99 = pct(times, 99);
   console.log(`每件发布的匹配用时：中位 ${pct(times, 50).toFixed(2)} ms，p95 ${pct(times, 95).toFixed(2)} ms，p99 ${p99.toFixed(2)} ms（目标 < ${GOAL_P99_MS} ms）${p99 < GOAL_P99_MS ? '✓' : '✗'}`);
   console.log(`命中 ${Number(hits).toLocaleString()} 次（每件平均 ${(Number(hits) / LISTINGS).toFixed(1)} 个订阅），提醒 ${Number(alertCount).toLocaleString()} 条`);
+  // The index of saved filters lives in the database: on disk its table and indexes, in memory only the pages
+  // SQLite keeps cached (its cache is bounded per connection), none of it on the JavaScript heap.
+  const sizes = await sql<{ name: string; bytes: number }>`select name, sum(pgsize) as bytes from dbstat group by name`.execute(db);
+  const bytesOf = (...names: string[]) => sizes.rows.filter((r) => names.includes(r.name)).reduce((sum, r) => sum + Number(r.bytes), 0);
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const [{ keys }] = await db.selectFrom('saved_search_key').select((eb) => eb.fn.countAll<number>().as('keys')).execute();
+  const cache = await sql<{ cache_size: number }>`pragma cache_size`.execute(db);
+  const cacheKb = Number(cache.rows[0].cache_size);
+  console.log(
+    `订阅索引：${Number(keys).toLocaleString()} 个键（每个订阅 ${(Number(keys) / SEARCHES).toFixed(1)} 个），磁盘 ${mb(bytesOf('saved_search_key', 'sqlite_autoindex_saved_search_key_1', 'saved_search_key_search'))}；` +
+      `订阅表 ${mb(bytesOf('saved_search', 'saved_search_user'))}，命中表 ${mb(bytesOf('saved_search_hit', 'sqlite_autoindex_saved_search_hit_1', 'saved_search_hit_time'))}`,
+  );
+  const heap = process.memoryUsage();
+  console.log(
+    `索引常驻内存：只在 SQLite 页缓存中（每个连接至多 ${cacheKb < 0 ? mb(-cacheKb * 1024) : `${cacheKb} 页`}），不在 JS 堆上；进程 RSS ${mb(heap.rss)}，JS 堆 ${mb(heap.heapUsed)}`,
+  );
   await db.destroy();
   const size = statSync(path.join(dataDir, 'hechuanji.sqlite'), { throwIfNoEntry: false })?.size;
-  if (size) console.log(`数据库文件（含订阅、索引、命中）${(size / 1024 / 1024).toFixed(1)} MB`);
-  console.log(`进程内存 ${(process.memoryUsage().rss / 1024 / 1024).toFixed(0)} MB（索引在数据库中，不常驻内存）`);
+  if (size) console.log(`数据库文件（含订阅、索引、命中）${mb(size)}`);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

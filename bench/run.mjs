@@ -1,7 +1,8 @@
 // `npm run bench`: builds the client, then prints every figure: bundle size (beside a naive integration),
 // home render timings, Lighthouse scores of the home screen, server throughput, swap suggestions, chat paging and push latency,
 // the publishing screen's chunks and its in-page photo shrinking, the PostgreSQL column (bench/postgres.mjs), the
-// promotion rush (bench/rush.ts), and payments (wallet payments at once, a race on one pay order, the ledger after a kill -9).
+// promotion rush (bench/rush.ts), payments (wallet payments at once, a race on one pay order, the ledger after a kill -9),
+// the Redis outage and the matching of written listings against 100,000 saved searches (bench/alerts.ts).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,3 +31,4 @@ step('促销抢购（秒杀与拼团，SQLite 与 PostgreSQL）', 'node', ['--im
 step('支付（钱包并发支付、同一支付单竞争）', 'node', ['bench/pay.mjs']);
 step('支付（kill -9 后的账目）', 'node', ['bench/pay-crash.mjs']);
 step('Redis 停机（两进程，推送补齐）', 'node', ['--import', 'tsx', 'bench/outage.ts']);
+step('订阅匹配（10 万个订阅，发布 1000 件）', 'node', ['--import', 'tsx', 'bench/alerts.ts']);

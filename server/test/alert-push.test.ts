@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { loadConfig } from '../src/config';
-import { api, login, startServer, type ApiClient, type TestServer } from './helpers';
+import { api, login, onPostgres, startServer, type ApiClient, type TestServer } from './helpers';
 import { listingRecord, MOBILE, type Page } from './goods-fixtures';
 import { demoSwapPair, publishSteelForBills } from './swap-fixtures';
 import { PushReceiver } from './push-receiver';
@@ -198,10 +198,10 @@ describe('alerts of every kind, pushed', () => {
     await receiver.until(() => since('seller', from).filter((p) => p.message.kind === 'order').length >= 3);
     await server.app.ctx.outbox.idle();
     const orders = since('seller', from).filter((p) => p.message.kind === 'order');
-    expect(orders.map((p) => [p.message.title, p.message.url])).toEqual([
-      ['你的货品有新订单', `/pages/order/detail?id=${orderId}`],
-      ['订单待签约', `/pages/order/detail?id=${orderId}`],
-      ['订单已取消', `/pages/order/detail?id=${orderId}`],
+    expect(orders.map((p) => [p.message.title, p.message.body, p.message.url])).toEqual([
+      ['你的货品有新订单', '「订单测试商铺」已下单，等待确认', `/pages/order/detail?id=${orderId}`],
+      ['订单待签约', '「订单测试商铺」的订单现为「待签约」', `/pages/order/detail?id=${orderId}`],
+      ['订单已取消', '「订单测试商铺」的订单现为「已取消」', `/pages/order/detail?id=${orderId}`],
     ]);
   });
 
@@ -316,6 +316,28 @@ describe('switches and delivery failures', () => {
       expect((await db.selectFrom('alert_outbox').select(['sent_time', 'attempts']).where('id', '=', row.id).executeTakeFirstOrThrow()).attempts).toBe(2);
     } finally {
       receiver.answer = () => ({ status: 201 });
+    }
+  });
+});
+
+describe.skipIf(!onPostgres)('two processes on one database and Redis', () => {
+  it('pushes each alert once, whichever process wrote it and however many drain', async () => {
+    const { config } = server.app.ctx;
+    const second = await startServer({ push, dataDir: server.dataDir, databaseUrl: config.databaseUrl, redisUrl: config.redisUrl, redisPrefix: config.redisPrefix });
+    try {
+      expect((await api(second.url).get<{ publicKey: string }>('/alert/push/key')).data).toEqual((await api(server.url).get('/alert/push/key')).data);
+      const session = await login(second.url, '16600000933');
+      const member = api(second.url, session.accessToken);
+      for (let i = 0; i < 15; i++) expect((await member.post('/alert/search/create', { name: `两进程${i}`, keyword: '两进程' })).code).toBe(0);
+      expect((await member.post('/alert/push/subscribe', receiver.subscription('two-process'))).code).toBe(0);
+      // Written on the first process, drained by both.
+      await publish(seller, { name: '两进程测试仓库' });
+      await receiver.until(() => new Set(receiver.of('two-process').map((p) => p.message.alertId)).size === 15);
+      await Promise.all([server.app.ctx.outbox.idle(), second.app.ctx.outbox.idle()]);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(receiver.of('two-process')).toHaveLength(15);
+    } finally {
+      await second.close();
     }
   });
 });

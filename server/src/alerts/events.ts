@@ -39,16 +39,21 @@ export async function priceDropped(trx: DB, listing: { id: number; name: string;
   );
 }
 
-/** Tells the members whose listings an order holds that it was placed, moved on or cancelled. */
-export async function orderMoved(trx: DB, order: { id: number; no: string; statusText: string; placed?: boolean }, now: number): Promise<number> {
-  const parties = await trx.selectFrom('trade_order_item').select('spu_creator_id').distinct().where('order_id', '=', order.id).execute();
-  const alerts: NewAlert[] = parties.map(({ spu_creator_id }) => ({
-    userId: spu_creator_id,
-    kind: 'order',
-    title: order.placed ? '你的货品有新订单' : `订单${order.statusText}`,
-    content: order.placed ? `订单 ${order.no} 已创建，${order.statusText}` : `订单 ${order.no} 状态更新为「${order.statusText}」`,
-    target: orderTarget(order.id),
-  }));
+/** Tells the members whose listings an order holds that it was placed, moved on or cancelled, naming their listings. */
+export async function orderMoved(trx: DB, order: { id: number; statusText: string; placed?: boolean }, now: number): Promise<number> {
+  const lines = await trx.selectFrom('trade_order_item').select(['spu_creator_id', 'spu_name']).where('order_id', '=', order.id).orderBy('id').execute();
+  const namesOf = new Map<number, string[]>();
+  for (const line of lines) namesOf.set(line.spu_creator_id, [...(namesOf.get(line.spu_creator_id) ?? []), line.spu_name]);
+  const alerts: NewAlert[] = [...namesOf].map(([userId, names]) => {
+    const what = names.length > 1 ? `「${names[0]}」等 ${names.length} 件货品` : `「${names[0]}」`;
+    return {
+      userId,
+      kind: 'order',
+      title: order.placed ? '你的货品有新订单' : `订单${order.statusText}`,
+      content: order.placed ? `${what}已下单，等待确认` : `${what}的订单现为「${order.statusText}」`,
+      target: orderTarget(order.id),
+    };
+  });
   return writeAlerts(trx, alerts, now);
 }
 

@@ -141,12 +141,20 @@ export class AlertOutbox {
       .where('lease_until', '<', now)
       .returning(['id', 'alert_id', 'user_id', 'kind', 'payload', 'attempts', 'sent_to'])
       .execute();
-    rows.sort((a, b) => a.id - b.id);
+    // One member's pushes go out one after another, in the order of their alerts; members' side by side.
+    const byMember = new Map<number, Claimed[]>();
+    for (const row of rows.sort((a, b) => a.id - b.id)) byMember.set(row.user_id, [...(byMember.get(row.user_id) ?? []), row]);
+    const queues = [...byMember.values()];
     let next = 0;
     const worker = async () => {
-      while (next < rows.length && !this.stopped) await this.deliver(rows[next++]);
+      while (next < queues.length && !this.stopped) {
+        for (const row of queues[next++]) {
+          if (this.stopped) return;
+          await this.deliver(row);
+        }
+      }
     };
-    await Promise.all(Array.from({ length: Math.min(this.concurrency, rows.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(this.concurrency, queues.length) }, worker));
     return rows.length;
   }
 

@@ -179,8 +179,7 @@ export function advanceOrder(db: DB, agentId: number, orderId: number, status: n
  * seed writes its orders' past without it.
  */
 export async function tellParties(db: DB, orderId: number, status: number, now: number, placed = false): Promise<void> {
-  const { no } = await db.selectFrom('trade_order').select('no').where('id', '=', orderId).executeTakeFirstOrThrow();
-  await orderMoved(db, { id: orderId, no, statusText: ORDER_STATUS_TEXT[status] ?? '', placed }, now);
+  await orderMoved(db, { id: orderId, statusText: ORDER_STATUS_TEXT[status] ?? '', placed }, now);
 }
 
 /** Cancels an order of this trade agent that is still under way, with the commission it had earned. */

@@ -32,6 +32,7 @@ import * as smsSent from './150_sms_sent';
 import * as alerts from './170_alerts';
 import * as fileGeneration from './180_file_generation';
 import * as alertPush from './181_alert_push';
+import * as searchHitsBySearch from './182_search_hits_by_search';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
 export const migrations: Record<string, Migration> = {
@@ -68,4 +69,5 @@ export const migrations: Record<string, Migration> = {
   '170_alerts': alerts,
   '180_file_generation': fileGeneration,
   '181_alert_push': alertPush,
+  '182_search_hits_by_search': searchHitsBySearch,
 };
