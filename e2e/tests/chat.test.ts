@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhones } from '../support/phones';
 import { loginOnScreen } from '../support/client';
-import { callApi, signIn as signInWith, type Envelope } from '../support/session';
+import { callApi, openSignedIn, signIn as signInWith, type Envelope } from '../support/session';
 
 // The test's own calls sign in with the demo password, so that the SMS codes stay free for the phones.
 const DEMO_PASSWORD = 'Chat-road-2468';
@@ -235,6 +235,58 @@ describe('chat between a member and a trade agent', () => {
     await bubble(member, '断线时写的消息').waitFor();
     await expect(bubble(member, '断线时写的消息').count()).resolves.toBe(1);
   }, 90000);
+});
+
+describe('blocking a member from the chat screen', () => {
+  it('blocks the other member from the menu after a confirm, refuses their messages with a clear toast, and unblocks', async () => {
+    const [owner, opener] = [await signIn('13800000002'), await signIn('13800000004')];
+    // The opener adds one of the owner's listings to the barter library, which lets them write first.
+    const rows = await call<{ list: { id: number; creatorId: number }[] }>('GET', '/product/spu/page?pageNo=1&pageSize=100');
+    const listing = rows.list.find((row) => row.creatorId === owner.userId)!;
+    const detail = await call<{ skus: { id: number }[] }>('GET', `/product/spu/get-detail?id=${listing.id}`);
+    await call('POST', '/trade/cart/add', { skuId: detail.skus[0].id, count: 1 }, opener.accessToken);
+    await call('POST', '/promotion/kefu-message/sendToTradeAgent', { receiverId: owner.userId, contentType: 1, content: '您好，想换您的货品' }, opener.accessToken);
+
+    const ownerPhone = await openSignedIn(phones, owner);
+    const stateRead = ownerPhone.waitForResponse((response) => response.url().includes('/kefu-message/block/get'));
+    await openChat(ownerPhone, opener.userId, '对方');
+    await stateRead;
+    await bubble(ownerPhone, '您好，想换您的货品').waitFor();
+    await ownerPhone.getByRole('button', { name: '聊天设置' }).click();
+    await ownerPhone.getByRole('dialog', { name: '聊天设置选项' }).getByRole('button', { name: /屏蔽对方/ }).click();
+    const dialog = ownerPhone.getByRole('dialog', { name: '屏蔽对方' });
+    await dialog.getByText('屏蔽后，对方将无法再给你发送消息').waitFor();
+    await dialog.locator('.van-dialog__confirm').click();
+    await ownerPhone.locator('.van-toast__text', { hasText: '已屏蔽' }).waitFor();
+    await ownerPhone.locator('[data-test="chat-blocked"]', { hasText: '已屏蔽对方，对方的消息将被拒收' }).waitFor();
+
+    const openerPhone = await openSignedIn(phones, opener);
+    await openChat(openerPhone, owner.userId, '对方');
+    await typeAndSend(openerPhone, '屏蔽后的一条');
+    await openerPhone.locator('.van-toast__text', { hasText: '对方已拒收你的消息' }).waitFor();
+    await openerPhone.locator('.chat-row__state--failed').waitFor();
+    await expect(ownerPhone.locator('.chat-row__text', { hasText: '屏蔽后的一条' }).count()).resolves.toBe(0);
+
+    // The menu now offers to take the messages again; the strip's own button does the same.
+    await ownerPhone.getByRole('button', { name: '聊天设置' }).click();
+    await ownerPhone.getByRole('dialog', { name: '聊天设置选项' }).getByText('已屏蔽，对方的消息将被拒收').waitFor();
+    await ownerPhone.getByRole('dialog', { name: '聊天设置选项' }).getByRole('button', { name: /取消屏蔽/ }).click();
+    await ownerPhone.locator('.van-toast__text', { hasText: '已取消屏蔽' }).waitFor();
+    await ownerPhone.locator('[data-test="chat-blocked"]').waitFor({ state: 'detached' });
+    await typeAndSend(openerPhone, '解除后的一条');
+    await bubble(ownerPhone, '解除后的一条').waitFor();
+  });
+
+  it('offers no block in a chat with a trade agent or with customer service', async () => {
+    const member = await openSignedIn(phones, await signIn('13800000003'));
+    const agent = await signIn(AGENTS[7]);
+    const stateRead = member.waitForResponse((response) => response.url().includes('/kefu-message/block/get'));
+    await openChat(member, agent.userId, '易货师');
+    expect((await (await stateRead).json()).data).toEqual({ blockable: false, blocked: false });
+    await expect(member.getByRole('button', { name: '聊天设置' }).count()).resolves.toBe(0);
+    await openChat(member, 1, '客服');
+    await expect(member.getByRole('button', { name: '聊天设置' }).count()).resolves.toBe(0);
+  });
 });
 
 /** An 8 × 8 PNG of one colour, written here byte by byte. */

@@ -20,7 +20,9 @@ const ids: Record<'owner' | 'stranger' | 'library' | 'order' | 'written' | 'wrot
 
 async function listingOf(creatorId: number): Promise<{ spuId: number; skuId: number }> {
   const { db } = server.app.ctx;
-  const { id: _id, ...template } = await db.selectFrom('product_spu').selectAll().orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const { id: _id, ...row } = await db.selectFrom('product_spu').selectAll().orderBy('id').limit(1).executeTakeFirstOrThrow();
+  // PostgreSQL writes the name's search grams itself: a copy may not name them.
+  const { name_grams: _grams, ...template } = row as typeof row & { name_grams?: unknown };
   const spu = await db
     .insertInto('product_spu')
     .values({ ...template, creator_id: creatorId })

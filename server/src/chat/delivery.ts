@@ -5,9 +5,10 @@ import { BizError } from '../lib/envelope';
 import type { Member } from '../auth/session';
 import type { ChatHub } from './hub';
 import { checkMayWriteTo } from './write-rule';
+import { checkNotBlocked } from './blocks';
 import { ChatPushType, checkMessageContent, KEFU_USER_ID } from './types';
 import { messagePreview, messageWhileAway } from '../alerts/events';
-import { checkReceiver, deleteConversation, findByClientMsgId, markConversationRead, storeMessage, type KefuMessageRecord } from './messages';
+import { checkReceiver, deleteConversation, findByClientMsgId, holdConversation, markConversationRead, storeMessage, type KefuMessageRecord } from './messages';
 
 /** What a sender sends, whichever way they write. */
 export interface MessageBody {
@@ -39,13 +40,16 @@ export async function deliver(ctx: ChatServices, sender: Member, receiverId: num
     const earlier = clientMsgId ? await findByClientMsgId(trx, sender.id, clientMsgId) : undefined;
     if (earlier) return { message: earlier, fresh: false };
     await checkReceiver(trx, sender.id, receiverId);
+    const now = Date.now();
+    await holdConversation(trx, sender.id, receiverId, now);
+    await checkNotBlocked(trx, sender, receiverId);
     await checkMayWriteTo(trx, sender, receiverId);
     const message = await storeMessage(trx, {
       senderId: sender.id,
       receiverId,
       contentType: body.contentType,
       content: body.content,
-      createdAt: Date.now(),
+      createdAt: now,
       clientMsgId,
     });
     if (away) await messageWhileAway(trx, awayAlert(message), message.createTime);

@@ -43,6 +43,39 @@ export async function checkReceiver(db: Db, senderId: number, receiverId: number
   if (receiver.status !== 0) throw new BizError('对方账号已注销，无法发送消息', 403);
 }
 
+/** The row of a pair's conversation before its first message; the sender is the one who started it. */
+function newConversation(senderId: number, receiverId: number, createdAt: number) {
+  return {
+    pair_key: pairKey(senderId, receiverId),
+    user_id: senderId,
+    receiver_id: receiverId,
+    last_message_content: '',
+    last_message_content_type: 0,
+    last_message_time: createdAt,
+    unread_count_sender: 0,
+    unread_count_receiver: 0,
+    created_at: createdAt,
+  };
+}
+
+/**
+ * Makes every other send between the pair wait from here until this transaction ends, so that the checks before
+ * the store (the opener's count) read every message sent before. A pair's first messages would find no row to
+ * hold: the conversation is created here (with the transaction, so a refused send leaves none), and a concurrent
+ * creator's row is waited for and held instead. SQLite runs one write transaction at a time and needs nothing.
+ */
+export async function holdConversation(db: Db, senderId: number, receiverId: number, now: number): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  const hold = () => db.selectFrom('kefu_conversation').select('id').where('pair_key', '=', pairKey(senderId, receiverId)).forUpdate().executeTakeFirst();
+  if (await hold()) return;
+  await db
+    .insertInto('kefu_conversation')
+    .values(newConversation(senderId, receiverId, now))
+    .onConflict((oc) => oc.column('pair_key').doNothing())
+    .execute();
+  await hold();
+}
+
 /**
  * Stores a message in the conversation of the pair (created on the first message) and counts it as unread for
  * the receiver. Callers run it inside a transaction.
@@ -59,17 +92,7 @@ export async function storeMessage(db: Db, message: NewMessage): Promise<KefuMes
   if (!conversation) {
     conversation = await db
       .insertInto('kefu_conversation')
-      .values({
-        pair_key: pairKey(senderId, receiverId),
-        user_id: senderId,
-        receiver_id: receiverId,
-        last_message_content: '',
-        last_message_content_type: 0,
-        last_message_time: createdAt,
-        unread_count_sender: 0,
-        unread_count_receiver: 0,
-        created_at: createdAt,
-      })
+      .values(newConversation(senderId, receiverId, createdAt))
       .returning(['id', 'user_id'])
       .executeTakeFirstOrThrow();
   }

@@ -5,6 +5,7 @@ import { conversationPageSchema, messagePageSchema } from '../chat/answer-schema
 import { KEFU_USER_ID, MAX_CONTENT_LENGTH } from '../chat/types';
 import { getConversationPage, getMessagePage, getUnreadCount } from '../chat/messages';
 import { deliver, dropConversation, readConversation, type MessageBody } from '../chat/delivery';
+import { blockMember, blockStateOf, unblockMember } from '../chat/blocks';
 
 const MAX_ID = 2 ** 31 - 1;
 const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
@@ -120,6 +121,43 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       return ok(true);
     },
   );
+
+  // A member refuses (or takes again) the messages of another member; trade agents and customer service stay reachable.
+  const peerQuery = { querystring: { type: 'object', required: ['userId'], properties: { userId: id } } } as const;
+  app.get(
+    '/promotion/kefu-message/block/get',
+    {
+      schema: {
+        ...peerQuery,
+        response: answerSchema({
+          type: 'object',
+          required: ['blockable', 'blocked'],
+          additionalProperties: false,
+          properties: { blockable: { type: 'boolean' }, blocked: { type: 'boolean' } },
+        }),
+      },
+    },
+    async (request) => {
+      const me = await requireMember(request);
+      return ok(await blockStateOf(ctx.db, me, request.query.userId));
+    },
+  );
+
+  app.post(
+    '/promotion/kefu-message/block/create',
+    { schema: { body: { type: 'object', required: ['userId'], properties: { userId: id } } } },
+    async (request) => {
+      const me = await requireMember(request);
+      await blockMember(ctx.db, me, request.body.userId);
+      return ok(true);
+    },
+  );
+
+  app.delete('/promotion/kefu-message/block/delete', { schema: peerQuery }, async (request) => {
+    const me = await requireMember(request);
+    await unblockMember(ctx.db, me, request.query.userId);
+    return ok(true);
+  });
 
   app.get('/promotion/kefu-message/get-unread-count', { schema: { querystring: { type: 'object' }, response: answerSchema({ type: 'number' }) } }, async (request) => {
     const me = await requireMember(request);

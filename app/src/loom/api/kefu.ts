@@ -10,6 +10,12 @@ export { ChatPushType, KefuMessageContentType } from '@hechuanji/contract/chat';
 
 export type { KefuConversation, KefuMessage, KefuMessageRecord };
 
+/** Whether the caller may block the peer (both are members) and whether they do. */
+export interface BlockState {
+  blockable: boolean;
+  blocked: boolean;
+}
+
 /** The history with one peer: by page, or by message id before or after one already held. */
 export interface KefuMessagePageQuery extends Paging {
   /** The peer. */
@@ -58,4 +64,21 @@ export const KefuApi = {
     }),
   getUnreadCount: (params?: Record<string, never>) =>
     request<number>({ url: '/promotion/kefu-message/get-unread-count', method: 'GET', params, custom: QUIET }),
+  getBlockState: (userId: number) =>
+    request<BlockState>({ url: '/promotion/kefu-message/block/get', method: 'GET', params: { userId }, custom: { ...QUIET, showError: false } }),
+  /** The peer's messages to the caller are refused from now on. */
+  blockUser: (userId: number) =>
+    request<boolean>({
+      url: '/promotion/kefu-message/block/create',
+      method: 'POST',
+      data: { userId },
+      custom: { auth: true, loadingMsg: '屏蔽中', showSuccess: true, successMsg: '已屏蔽' },
+    }),
+  unblockUser: (userId: number) =>
+    request<boolean>({
+      url: '/promotion/kefu-message/block/delete',
+      method: 'DELETE',
+      params: { userId },
+      custom: { auth: true, loadingMsg: '处理中', showSuccess: true, successMsg: '已取消屏蔽' },
+    }),
 };

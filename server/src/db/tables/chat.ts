@@ -40,7 +40,15 @@ export interface KefuMessageTable {
   client_msg_id: string | null;
 }
 
+/** `blocker_id` refuses the messages of `blocked_id` (members only: trade agents and customer service are never blocked). */
+export interface ChatBlockTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: number;
+}
+
 export interface ChatTables {
   kefu_conversation: KefuConversationTable;
   kefu_message: KefuMessageTable;
+  chat_block: ChatBlockTable;
 }
