@@ -1,14 +1,18 @@
 // Home screen render timings in Chromium at a phone viewport with 4× CPU slowdown:
-// navigation → first listing card painted, and the time to append one page of listings when
-// 6 and when 600 listings are already placed; beside them the same figures for an empty page frame.
-import type { Page, Route } from 'playwright-core';
-import { IOS_UA, launchBrowser, phoneContext } from '../e2e/support/browser';
-import { startServer } from '../e2e/support/server';
+// navigation → first listing card painted (an iPhone's visitor, and an Android phone's member, who is sent
+// to log in as a visitor), and the time to append one page of listings when 6 and when 600 listings are
+// already placed; beside them the same figures for an empty page frame.
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { ANDROID_UA, IOS_UA, launchBrowser, phoneContext } from '../e2e/support/browser';
+import { SMS_CODE, startServer } from '../e2e/support/server';
 
 const CARD = '.ss-waterfall .ss-goods-card';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Goals, each a ratio of two figures measured in the same run. */
 const FIRST_CARD_RATIO = 1.3;
+/** The app's own first card, beneath the server's drawn copy of it. */
+const APP_CARD_RATIO = 1.5;
+const ANDROID_MEMBER = '13800000002';
 const APPEND_RATIO = 1.2;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -179,24 +183,74 @@ async function appendTime(page: Page, placedBefore: number): Promise<number> {
   })()`) as Promise<number>;
 }
 
+interface Phone {
+  label: string;
+  /** A new context of this phone, cold: no cache, its storage and cookies as a returning phone keeps them. */
+  open(): Promise<BrowserContext>;
+}
+
+/**
+ * An Android phone whose member is logged in, as it comes back to the app: its tokens stored and the cookie of
+ * the kind of home screen it showed last (so that the server draws that kind), learnt from one visit first.
+ */
+async function androidMember(browser: Browser, serverUrl: string): Promise<Phone> {
+  const api = async (route: string, body: unknown) => {
+    const res = await fetch(`${serverUrl}/api${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const answer = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
+    if (answer.code !== 0) throw new Error(`${route}: ${answer.msg}`);
+    return answer.data;
+  };
+  await api('/member/auth/send-sms-code', { mobile: ANDROID_MEMBER, scene: 'smsLogin' });
+  const tokens = await api('/member/auth/sms-login', { mobile: ANDROID_MEMBER, code: SMS_CODE });
+  const stored = (context: BrowserContext) =>
+    context.addInitScript((t: Record<string, unknown>) => {
+      if (localStorage.getItem('secure:token')) return;
+      localStorage.setItem('secure:token', String(t.accessToken));
+      localStorage.setItem('secure:refresh-token', String(t.refreshToken));
+      localStorage.setItem('login-userid', JSON.stringify(t.userId));
+    }, tokens);
+  const first = await phoneContext(browser, ANDROID_UA);
+  await stored(first);
+  const page = await first.newPage();
+  await page.goto(`${serverUrl}/pages/index/index`);
+  await page.locator(CARD).first().waitFor();
+  await page.waitForTimeout(500);
+  const cookies = await first.cookies();
+  await first.close();
+  return {
+    label: 'Android 会员',
+    async open() {
+      const context = await phoneContext(browser, ANDROID_UA);
+      await context.addCookies(cookies);
+      await stored(context);
+      return context;
+    },
+  };
+}
+
 async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
-  const figures: Record<string, number[]> = { frame: [], home: [], homeApp: [], frameFrames: [], homeFrames: [], append6: [], append600: [] };
+  const phones: Phone[] = [{ label: 'iPhone 访客', open: () => phoneContext(browser, IOS_UA) }, await androidMember(browser, server.url)];
+  const painted: Record<string, { frame: number[]; home: number[]; homeApp: number[]; frameFrames: number[]; homeFrames: number[] }> = {};
+  const appends: Record<'append6' | 'append600', number[]> = { append6: [], append600: [] };
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      for (const [key, path, selector] of [
-        ['frame', '/pages/index/login', '.s-layout'],
-        ['home', '/pages/index/index', CARD],
-      ] as const) {
-        const context = await phoneContext(browser, IOS_UA);
-        const page = await context.newPage();
-        await throttle(page);
-        const painted = await timeToPaint(page, server.url + path, selector);
-        figures[key].push(painted.textPainted);
-        if (key === 'home') figures.homeApp.push(painted.appPainted);
-        figures[`${key}Frames`].push(painted.framePainted);
-        await context.close();
+      for (const phone of phones) {
+        const figures = (painted[phone.label] ??= { frame: [], home: [], homeApp: [], frameFrames: [], homeFrames: [] });
+        for (const [key, path, selector] of [
+          ['frame', '/pages/index/login', '.s-layout'],
+          ['home', '/pages/index/index', CARD],
+        ] as const) {
+          const context = await phone.open();
+          const page = await context.newPage();
+          await throttle(page);
+          const drawn = await timeToPaint(page, server.url + path, selector);
+          figures[key].push(drawn.textPainted);
+          if (key === 'home') figures.homeApp.push(drawn.appPainted);
+          figures[`${key}Frames`].push(drawn.framePainted);
+          await context.close();
+        }
       }
       for (const placed of [6, 600]) {
         const context = await phoneContext(browser, IOS_UA);
@@ -206,7 +260,7 @@ async function main() {
         // Placing the first page is not measured: the slowdown starts once it is placed.
         await settled(page, placed);
         await throttle(page);
-        figures[placed === 6 ? 'append6' : 'append600'].push(await appendTime(page, placed));
+        appends[placed === 6 ? 'append6' : 'append600'].push(await appendTime(page, placed));
         await context.close();
       }
     }
@@ -214,19 +268,20 @@ async function main() {
     await browser.close();
     await server.stop();
   }
-  const frame = median(figures.frame);
-  const home = median(figures.home);
-  const frameFrames = median(figures.frameFrames);
-  const homeFrames = median(figures.homeFrames);
-  const homeApp = median(figures.homeApp);
-  const append6 = median(figures.append6);
-  const append600 = median(figures.append600);
   const ratio = (a: number, b: number, goal: number) => `${(a / b).toFixed(2)}×（目标 ≤ ${goal}×）${a / b <= goal ? '' : '  未达标'}`;
   console.log(`首页渲染（390×844，4× CPU 降速，${RUNS} 次取中位数）`);
-  console.log(`  空页面框架首帧          ${ms(frame)}`);
-  console.log(`  首页首张货品卡片        ${ms(home)}   = 框架的 ${ratio(home, frame, FIRST_CARD_RATIO)}`);
-  console.log(`  （其中应用自己画出的首张卡片 ${ms(homeApp).trim()}，= 框架的 ${(homeApp / frame).toFixed(2)}×；之前是服务端画好的首屏）`);
-  console.log(`  （出现后第二个动画帧开始：框架 ${ms(frameFrames).trim()}，首张卡片 ${ms(homeFrames).trim()}，= ${(homeFrames / frameFrames).toFixed(2)}×）`);
+  for (const [label, figures] of Object.entries(painted)) {
+    const frame = median(figures.frame);
+    const home = median(figures.home);
+    const homeApp = median(figures.homeApp);
+    console.log(`  ${label}`);
+    console.log(`    空页面框架首帧          ${ms(frame)}`);
+    console.log(`    首页首张货品卡片        ${ms(home)}   = 框架的 ${ratio(home, frame, FIRST_CARD_RATIO)}`);
+    console.log(`    应用自己画出的首张卡片  ${ms(homeApp)}   = 框架的 ${ratio(homeApp, frame, APP_CARD_RATIO)}（之前是服务端画好的首屏）`);
+    console.log(`    （出现后第二个动画帧开始：框架 ${ms(median(figures.frameFrames)).trim()}，首张卡片 ${ms(median(figures.homeFrames)).trim()}，= ${(median(figures.homeFrames) / median(figures.frameFrames)).toFixed(2)}×）`);
+  }
+  const append6 = median(appends.append6);
+  const append600 = median(appends.append600);
   console.log(`  追加一页（已放置 6 个）  ${ms(append6)}`);
   console.log(`  追加一页（已放置 600 个）${ms(append600)}   = 6 个时的 ${ratio(append600, append6, APPEND_RATIO)}`);
 }
