@@ -82,7 +82,8 @@ export async function fillPostgres(databaseUrl) {
         [inserted.rows.map((r) => r.id), inserted.rows.map((r) => r.price)],
       );
     }
-    await client.query('analyze');
+    // As autovacuum would have by the time a deployment serves: the GIN indexes' pending entries merged, statistics taken.
+    await client.query('vacuum analyze');
   } finally {
     await client.end();
   }
@@ -327,10 +328,10 @@ async function main(searchOnly) {
     databaseUrl = await testDatabase(pgDir, found.pg);
     await (await buildServer({ ...configFor(pgDir), databaseUrl })).close();
     await fillPostgres(databaseUrl);
-    const plans = await keywordPlans(pgDir, databaseUrl);
 
     const sqlite = await throughput(sqliteDir, '');
     const postgres = await throughput(pgDir, databaseUrl);
+    const plans = await keywordPlans(pgDir, databaseUrl);
 
     const row = (label, a, b, c = '') => console.log(`${label.padEnd(24)} ${a.padStart(22)} ${b.padStart(22)}   ${c}`);
     const figures = (r) => `${r.rps.toFixed(0)}/秒 p99 ${r.p99} ms${r.errors ? ` 错误 ${r.errors}` : ''}`;

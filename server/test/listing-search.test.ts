@@ -53,6 +53,9 @@ describe('keyword search', () => {
     expect((await owner.put('/product/spu/update', listingRecord({ id: other, name: '新名称的厂房' }))).code).toBe(0);
     expect((await search('旧名称')).list.map((r) => r.id)).not.toContain(other);
     expect((await search('新名称')).list.map((r) => r.id)).toContain(other);
+    // Two characters are looked up elsewhere than three (PostgreSQL's index of a name's pairs): renamed there too.
+    expect((await search('旧名')).list.map((r) => r.id)).not.toContain(other);
+    expect((await search('新名')).list.map((r) => r.id)).toContain(other);
     expect((await owner.del('/product/spu/delete', { id: other })).code).toBe(0);
     expect((await search('新名称')).list.map((r) => r.id)).not.toContain(other);
   });

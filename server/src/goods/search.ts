@@ -12,8 +12,8 @@ const TRIGRAM = 3;
  * keywords known to match many listings (`common`), compare the names instead: walking a sort index and testing
  * each name finds a page of a common word after a few hundred rows, where the index would hand over thousands
  * of matches to sort. PostgreSQL answers three characters and more with `name ILIKE …` over its `pg_trgm` index,
- * and one or two characters from the index of each name's characters and character pairs (`listing_name_grams`,
- * lower-cased as ILIKE compares): a keyword that short is itself one of the pairs or characters of every name that contains it,
+ * and one or two characters from the index of each name's characters and character pairs (`name_grams`, lower-
+ * cased as ILIKE compares): a keyword that short is itself one of the pairs or characters of every name holding it,
  * so the lookup is exact. A common keyword there is a `strpos` over the lower-cased name, which no index answers, so
  * that the planner walks the sort index as SQLite does. The three forms find the same listings.
  */
@@ -21,7 +21,7 @@ export function nameContains(keyword: string, common = false): RawBuilder<boolea
   const value = keywordParameter(keyword, common);
   switch (keywordForm(keyword, common)) {
     case 'grams':
-      return sql<boolean>`listing_name_grams(product_spu.name) @> array[lower(${value})]::text[]`;
+      return sql<boolean>`product_spu.name_grams @> array[lower(${value})]::text[]`;
     case 'contains':
       return sql<boolean>`strpos(lower(product_spu.name), lower(${value})) > 0`;
     case 'ilike':

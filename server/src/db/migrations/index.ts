@@ -15,6 +15,7 @@ import * as uploadFiles from './051_upload_files';
 import * as listingSearch from './052_listing_search';
 import * as listingShortKeywords from './053_listing_short_keywords';
 import * as listingNameGramsIndex from './054_listing_name_grams_index';
+import * as listingNameGramsColumn from './055_listing_name_grams_column';
 import * as swaps from './060_swaps';
 import * as pay from './100_pay';
 import * as shopOrders from './110_shop_orders';
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '052_listing_search': listingSearch,
   '053_listing_short_keywords': listingShortKeywords,
   '054_listing_name_grams_index': listingNameGramsIndex,
+  '055_listing_name_grams_column': listingNameGramsColumn,
   '060_swaps': swaps,
   '100_pay': pay,
   '110_shop_orders': shopOrders,
