@@ -26,7 +26,7 @@ step('聊天（翻页与推送延迟）', 'node', ['--import', 'tsx', 'bench/cha
 step('商品列表（筛选查询与包体）', 'node', ['--import', 'tsx', 'bench/goods.mjs']);
 step('发布屏（包体与页内图片压缩）', 'node', ['bench/publish.mjs']);
 step('分销团队（一级 1 万人、二级 10 万人）', 'node', ['bench/team.mjs']);
-step('PostgreSQL 列（首页、随机搜索、跨进程推送）', 'node', ['bench/postgres.mjs']);
+step('PostgreSQL 列（首页、随机与未搜过的关键字搜索、关键字查询计划、跨进程推送）', 'node', ['bench/postgres.mjs']);
 step('促销抢购（秒杀与拼团，SQLite 与 PostgreSQL）', 'node', ['--import', 'tsx', 'bench/rush.ts']);
 step('支付（钱包并发支付、同一支付单竞争）', 'node', ['bench/pay.mjs']);
 step('支付（kill -9 后的账目）', 'node', ['bench/pay-crash.mjs']);
