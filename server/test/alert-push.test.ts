@@ -21,6 +21,7 @@ let sellerId: number;
 let sellerToken: string;
 let company: ApiClient;
 let agent: ApiClient;
+let agentToken: string;
 
 beforeAll(async () => {
   receiver = await PushReceiver.start();
@@ -37,6 +38,7 @@ beforeAll(async () => {
   sellerToken = s.accessToken;
   company = api(server.url, c.accessToken);
   agent = api(server.url, a.accessToken);
+  agentToken = a.accessToken;
   for (const [client, name] of [
     [hunter, 'hunter'],
     [seller, 'seller'],
@@ -321,7 +323,7 @@ describe('switches and delivery failures', () => {
 });
 
 describe.skipIf(!onPostgres)('two processes on one database and Redis', () => {
-  it('pushes each alert once, whichever process wrote it and however many drain', async () => {
+  it('pushes each alert once, whichever process wrote it and however many drain, and tells no member of a message while connected to either', async () => {
     const { config } = server.app.ctx;
     const second = await startServer({ push, dataDir: server.dataDir, databaseUrl: config.databaseUrl, redisUrl: config.redisUrl, redisPrefix: config.redisPrefix });
     try {
@@ -336,6 +338,26 @@ describe.skipIf(!onPostgres)('two processes on one database and Redis', () => {
       await Promise.all([server.app.ctx.outbox.idle(), second.app.ctx.outbox.idle()]);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(receiver.of('two-process')).toHaveLength(15);
+
+      // A member connected to one process gets no chat alert of a message sent through the other.
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/infra/ws?token=${encodeURIComponent(sellerToken)}`);
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      ws.send('ping');
+      await new Promise((resolve) => ws.once('message', resolve));
+      try {
+        const chats = async () => (await alertsOf(seller)).list.filter((a) => a.kind === 'chat');
+        const before = await chats();
+        const agentThere = api(second.url, agentToken);
+        expect((await agentThere.post('/promotion/kefu-message/sendToUser', { receiverId: sellerId, contentType: 1, content: '在吗' })).code).toBe(0);
+        expect(await chats()).toEqual(before);
+      } finally {
+        ws.close();
+      }
+      // Once the socket is gone, the next message is an alert.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const agentThere = api(second.url, agentToken);
+      expect((await agentThere.post('/promotion/kefu-message/sendToUser', { receiverId: sellerId, contentType: 1, content: '合同已发您邮箱' })).code).toBe(0);
+      expect((await alertsOf(seller)).list.some((a) => a.kind === 'chat' && a.content.startsWith('合同已发您邮箱'))).toBe(true);
     } finally {
       await second.close();
     }

@@ -107,11 +107,12 @@ export async function writeAlerts(trx: DB, alerts: readonly NewAlert[], now: num
     }
     for (const { count, text, ids } of joins.values()) {
       for (const part of chunks(ids, 500)) {
+        // Unread again only where it was read: an unchanged flag leaves the unread index's pages as they are.
+        await trx.updateTable('member_alert').set({ read: 0 }).where('id', 'in', part).where('read', '=', 1).execute();
         await trx
           .updateTable('member_alert')
           .set((eb) => ({
             count: eb('count', '+', count),
-            read: 0,
             update_time: now,
             // A literal: a bound number is a real to SQLite, and would be written "3.0".
             content: sql<string>`replace(${text}, ${COUNT}, cast(${eb.ref('count')} + ${sql.lit(count)} as text))`,
