@@ -193,22 +193,34 @@ async function buildOnly(dataDir) {
   }
 }
 
-/** Fills a fresh database with `listings` listings and measures one build of it in a process of its own. */
+/** Builds of each size, each in a fresh process; the median is printed, as other work on the machine moves single runs. */
+const BUILD_RUNS = 3;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Fills a fresh database with `listings` listings and measures its build in processes of their own. */
 async function measureBuild(dataDir, listings) {
   rand = random(12);
   await (await buildServer(configFor(dataDir))).close();
   fill(dataDir, listings);
-  const child = fork(fileURLToPath(import.meta.url), ['--build', dataDir], { stdio: 'inherit' });
-  return new Promise((resolve, reject) => {
-    child.once('message', resolve);
-    child.once('exit', (code) => reject(new Error(`建表进程退出：${code}`)));
-  });
+  const runs = [];
+  for (let run = 0; run < BUILD_RUNS; run++) {
+    const child = fork(fileURLToPath(import.meta.url), ['--build', dataDir], { stdio: 'inherit' });
+    runs.push(
+      await new Promise((resolve, reject) => {
+        child.once('message', resolve);
+        child.once('exit', (code) => reject(new Error(`建表进程退出：${code}`)));
+      }),
+    );
+  }
+  const of = (field) => median(runs.map((r) => r[field]));
+  return { buildMs: of('buildMs'), cpuMs: of('cpuMs'), rssBefore: of('rssBefore'), peakRss: of('peakRss'), tableBytes: of('tableBytes'), stats: runs[0].stats };
 }
 
 async function measureSizes() {
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   const results = [];
-  console.log(`\n互换建议表从零建成（每种规模一个新进程，建表线程在内）`);
+  console.log(`\n互换建议表从零建成（每种规模 ${BUILD_RUNS} 次，各在新进程中，取中位数；CPU 含建表线程）`);
   for (const listings of BUILD_SIZES) {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-swaps-build-'));
     try {
@@ -224,7 +236,10 @@ async function measureSizes() {
     }
   }
   const [small, large] = results;
-  console.log(`规模 ×${(BUILD_SIZES[1] / BUILD_SIZES[0]).toFixed(0)} → 时间 ×${(large.buildMs / small.buildMs).toFixed(2)}，CPU ×${(large.cpuMs / small.cpuMs).toFixed(2)}（目标 ≤ 2.2）`);
+  console.log(
+    `规模 ×${(BUILD_SIZES[1] / BUILD_SIZES[0]).toFixed(0)} → 时间 ×${(large.buildMs / small.buildMs).toFixed(2)}，CPU ×${(large.cpuMs / small.cpuMs).toFixed(2)}（目标 ≤ 2.2）；` +
+      `建议 ×${(large.stats.suggestions / small.stats.suggestions).toFixed(2)}，候选 ×${(large.stats.candidates / small.stats.candidates).toFixed(2)}（市场越密，每条货品的互换越多）`,
+  );
   console.log(`${BUILD_SIZES[1]} 条：峰值 RSS 的增加 / 保留的表 = ${((large.peakRss - large.rssBefore) / large.tableBytes).toFixed(2)}×（目标 ≤ 1.5×）`);
 }
 
