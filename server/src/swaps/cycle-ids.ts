@@ -44,6 +44,13 @@ export class CycleIdTable {
     this.size += 1;
   }
 
+  /** Adds a cycle known not to be in the table yet. */
+  add(a: number, b: number, c: number, value: number): void {
+    if (2 * (this.size + 1) > this.values.length) this.grow();
+    this.put(a, b, c, value + 1);
+    this.size += 1;
+  }
+
   /** Takes the cycle out; answers its value, or −1. */
   delete(a: number, b: number, c: number): number {
     let hole = this.slotOf(a, b, c);

@@ -151,6 +151,19 @@ class CycleMap {
     shard.set(a.id, b.id, third, place);
   }
 
+  /** Keeps `cycle`, known to be the first record of its listings. */
+  add(cycle: Counted): void {
+    const [a, b, c] = cycle.nodes;
+    const third = c ? c.id : 0;
+    if (a.id >= ID_LIMIT || b.id >= ID_LIMIT || third >= ID_LIMIT) {
+      this.large.set(cycle.key, cycle);
+      return;
+    }
+    const place = this.free.pop() ?? this.records.length;
+    this.records[place] = cycle;
+    this.shardOf(a.id, b.id, third).add(a.id, b.id, third, place);
+  }
+
   /** Drops the record of the listings of `cycle`. */
   delete(cycle: SwapCycle): void {
     const [a, b, c] = cycle.nodes;
@@ -385,10 +398,10 @@ export class SwapTable {
     for (let place = 0; place < made.length; place++) {
       const cycle = made[place];
       cycle.lists = lists[place];
-      this.held.set(cycle);
+      this.held.add(cycle);
       if (refs[place] > 0) {
         cycle.refs = refs[place];
-        this.shown.set(cycle);
+        this.shown.add(cycle);
       }
       for (let k = 0; k < cycle.nodes.length; k++) {
         const at = c[starts[place] + k];
