@@ -47,7 +47,8 @@ function chunkFigures() {
   }
   const first = new Set(firstLoadFiles(dist));
   const parts = [
-    ['发布屏（打开时）', 'publish'],
+    // The publishing screen is one of the goods group's screens: it comes with the group's chunk.
+    ['发布屏（打开时，商品分组的分块）', 'pages-goods'],
     ['富文本编辑器 + Quill（打开时，异步）', 's-richtext-editor'],
     ['图片压缩（首次选图时）', 'compressor'],
     ['拖动排序（图片格挂载时）', 'sortable.esm'],
