@@ -1,13 +1,16 @@
 // The app's service worker in a real Chromium against the real server: an offline start with the last feed,
-// nothing of a member's own answers kept on the device, and an alert's push shown and opened with a tap.
+// nothing of a member's own answers kept on the device, notifications offered only after an explanation, and an
+// alert's push shown and opened with a tap, from a saved search to another member's listing to the notification.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { usePhones } from '../support/phones';
 import { callApi, listingBody, openSignedIn, signIn } from '../support/session';
 import { cardTitles } from '../support/client';
+import { startPushService } from '../support/push-service';
 
 const DEMO_PASSWORD = 'Worker-road-7531';
-const phones = usePhones(13900000970, { DEMO_PASSWORD });
+// The stand-in push service listens on this machine's loopback address.
+const phones = usePhones(13900000970, { DEMO_PASSWORD, PUSH_ALLOW_LOCAL: '1', ALERT_POLL_MS: '200' });
 
 const COPY_NOTICE = '网络不可用，正在显示上次加载的内容';
 const FEED_CACHE = 'hechuanji-home-feed';
@@ -155,5 +158,50 @@ describe('the app on a phone with its service worker', () => {
     await expect.poll(async () => (await shownNotifications(page)).map((n) => n.url)).toEqual(['/pages/index/index']);
     await tapNotification(worker, 'alert-42');
     await page.waitForURL((url) => url.pathname === '/pages/index/index');
+  });
+
+  it('takes a member from a saved search to another member’s matching listing: the push reaches the worker, the badge and the notification centre show it, and the tap opens the search', async () => {
+    const member = await signIn(phones.server.url, '13800000004', DEMO_PASSWORD);
+    const page = await openSignedIn(phones, member);
+    await page.context().grantPermissions(['notifications'], { origin: phones.server.url });
+    const keyword = `冷链仓${Date.now() % 100000}`;
+    await page.goto(`${phones.server.url}/pages/goods/list?keyword=${encodeURIComponent(keyword)}`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.locator('[data-test="save-search"]').click();
+    await page.getByRole('dialog', { name: '保存搜索' }).getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存，可在「我的订阅」中查看').waitFor();
+    // Home, with its figures counted once its chat socket is up: from here on only the push can raise them.
+    const counted = page.waitForResponse((response) => response.url().includes('/api/alert/unread-count'));
+    await page.goto(phones.server.url);
+    await page.locator('.ss-waterfall .s-goods-column__title').first().waitFor();
+    await counted;
+    const messageTab = page.locator('.loom-page[data-page="/pages/index/index"] .s-tabbar__item', { hasText: '消息' });
+    const figure = async () => Number((await messageTab.textContent())?.replace(/\D/g, '') || 0);
+    const before = await figure();
+
+    // This browser cannot reach a push service: the device's subscription is the stand-in's.
+    const service = await startPushService();
+    try {
+      await callApi(phones.server.url, 'POST', '/alert/push/subscribe', service.subscription, member.accessToken);
+      const owner = await signIn(phones.server.url, '13800000002', DEMO_PASSWORD);
+      const name = `${keyword} 临港冷库`;
+      await callApi<number>(phones.server.url, 'POST', '/product/spu/create', listingBody({ name, introduction: '零下十八度 即租即用' }), owner.accessToken);
+
+      const pushed = JSON.parse(await service.nextPush()) as { title: string; body: string; url: string; alertId: number; kind: string };
+      expect(pushed).toMatchObject({ kind: 'search', url: expect.stringMatching(/^\/pages\/goods\/list\?saved=\d+$/) });
+      await deliverPush(page, pushed);
+      await expect.poll(() => shownNotifications(page)).toEqual([{ title: pushed.title, body: pushed.body, url: pushed.url, tag: `alert-${pushed.alertId}` }]);
+
+      // The open app hears of the push from its worker and counts the new alert in the message tab's figure.
+      await expect.poll(figure).toBe(before + 1);
+      await page.goto(`${phones.server.url}/pages/alerts/index`);
+      await page.locator('[data-test="alert-row"]', { hasText: pushed.title }).waitFor();
+
+      await tapNotification(await workerOf(page.context()), `alert-${pushed.alertId}`);
+      await page.waitForURL((url) => `${url.pathname}${url.search}` === pushed.url);
+      await page.locator('.loom-page[data-page="/pages/goods/list"]').getByText(name).first().waitFor();
+    } finally {
+      await service.close();
+    }
   });
 });
