@@ -99,7 +99,17 @@ describe('the app on a phone with its service worker', () => {
     expect(kept.filter((address) => address.startsWith('/api/')).every((address) => FEED_PATHS.includes(address)), kept.join(' ')).toBe(true);
     expect(kept).toContain('/api/product/spu/home-page');
 
+    // A listing of the kept feed, opened offline: its screen's code is on the device, its detail is not.
+    await page.locator('.ss-waterfall .s-goods-column__title').first().click();
+    const detail = page.locator('.loom-page[data-page="/pages/goods/index"]');
+    await detail.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
+    await page.getByRole('status').filter({ hasText: '网络已断开，请检查网络设置' }).waitFor();
+    // The browser opened this document offline and still thinks itself online: the member taps to retry.
     await page.context().setOffline(false);
+    await detail.getByRole('button', { name: '加载失败，点击重试' }).click();
+    await detail.getByText(shown[0]).first().waitFor();
+
+
     await page.goto(`${phones.server.url}/pages/public/setting`);
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFeedAddress, splitPage } from './page-copy';
+import { isFeedAddress, isHomePage, splitPage } from './page-copy';
 
 const SHELL = `<!doctype html><html><head><title>禾川集</title>\n  </head><body>\n    <div id="app"></div></body></html>`;
 
@@ -41,5 +41,18 @@ describe('the home answers the worker keeps', () => {
     ['/product/spu/home-page', false],
   ])('%s: %s', (address, kept) => {
     expect(isFeedAddress(new URL(address, 'https://hechuanji.example.com'), '/api')).toBe(kept);
+  });
+});
+
+describe('the pages the worker keeps as its shell', () => {
+  it.each([
+    ['/', true],
+    ['/pages/index/index', true],
+    ['/index.html', true],
+    ['/pages/index/index?templateId=3', false],
+    ['/pages/goods/index?id=5', false],
+    ['/pages/index/user', false],
+  ])('%s: %s', (address, kept) => {
+    expect(isHomePage(new URL(address, 'https://hechuanji.example.com'))).toBe(kept);
   });
 });

@@ -26,6 +26,16 @@ export function isFeedAddress(url: URL, apiBase: string): boolean {
   return FEED_PATHS.includes(path);
 }
 
+/**
+ * Addresses of the bare home screen. Only their pages become the shell: the page of another screen may carry
+ * that screen's own starter and requests, which an offline start of any address must not run.
+ */
+const HOME_PAGES = new Set(['/', '/index.html', '/pages/index/index']);
+
+export function isHomePage(url: URL): boolean {
+  return HOME_PAGES.has(url.pathname) && url.search === '';
+}
+
 export interface SplitPage {
   /** The page without its answers and without the drawn first screen. */
   shell: string;

@@ -3,7 +3,7 @@
 // offline start, every other request left to the network, and the alerts' pushes shown as notifications.
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { COPY_HEADER, FEED_CACHE, SHELL_CACHE, type WorkerMessage } from '@/loom/platform/worker-protocol';
-import { isFeedAddress, splitPage } from './page-copy';
+import { isFeedAddress, isHomePage, splitPage } from './page-copy';
 import { appRoute, notificationOf } from './notification';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
@@ -34,8 +34,8 @@ async function boundFeed(cache: Cache): Promise<void> {
   await Promise.all(keys.slice(0, Math.max(0, keys.length - FEED_ENTRIES)).map((key) => cache.delete(key)));
 }
 
-/** Keeps the page as the shell and the answers it carried as the home copy. */
-async function keepPage(response: Response): Promise<void> {
+/** Keeps the answers the page carried as the home copy and, for the home screen's page, the page as the shell. */
+async function keepPage(response: Response, asShell: boolean): Promise<void> {
   const { shell, answers } = splitPage(await response.text());
   const headers = new Headers();
   for (const name of PAGE_HEADERS) {
@@ -43,7 +43,7 @@ async function keepPage(response: Response): Promise<void> {
     if (value) headers.set(name, value);
   }
   const takenAt = Date.now();
-  await (await caches.open(SHELL_CACHE)).put(SHELL_KEY, copyResponse(shell, headers));
+  if (asShell) await (await caches.open(SHELL_CACHE)).put(SHELL_KEY, copyResponse(shell, headers));
   const feed = await caches.open(FEED_CACHE);
   const base = new URL(API_BASE.replace(/\/+$/, ''), self.location.origin).href;
   for (const [path, answer] of Object.entries(answers)) {
@@ -60,7 +60,9 @@ function isSuccess(answer: unknown): boolean {
 async function openPage(event: FetchEvent): Promise<Response> {
   try {
     const response = await fetch(event.request);
-    if (response.ok && (response.headers.get('content-type') ?? '').startsWith('text/html')) event.waitUntil(keepPage(response.clone()).catch(() => undefined));
+    if (response.ok && (response.headers.get('content-type') ?? '').startsWith('text/html')) {
+      event.waitUntil(keepPage(response.clone(), isHomePage(new URL(event.request.url))).catch(() => undefined));
+    }
     return response;
   } catch (error) {
     const shell = await caches.match(SHELL_KEY, { cacheName: SHELL_CACHE });
@@ -116,7 +118,7 @@ self.addEventListener('fetch', (event) => {
 self.addEventListener('install', (event) => {
   event.waitUntil(
     fetch(self.registration.scope, { credentials: 'same-origin' })
-      .then((response) => (response.ok ? keepPage(response) : undefined))
+      .then((response) => (response.ok ? keepPage(response, true) : undefined))
       .catch(() => undefined),
   );
 });

@@ -116,6 +116,18 @@ describe('goods detail screen', () => {
     }
   });
 
+  it('says a listing that could not be fetched failed, not that it is gone, and shows it after a retry', async () => {
+    let reachable = false;
+    fakeServer({ '/product/spu/get-detail': () => (reachable ? okReply(structuredClone(LISTING)) : { error: 'Failed to fetch' }) });
+    const { wrapper } = await mountScreen(DetailScreen, '/pages/goods/index', { id: '7' });
+    expect(wrapper.text()).toContain('加载失败，点击重试');
+    expect(wrapper.text()).not.toContain('此商品不存在');
+    reachable = true;
+    await wrapper.find('[data-test="detail-retry"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toContain('望京三居');
+  });
+
   it('shows the not-found state when the server has no such listing', async () => {
     fakeServer({ '/product/spu/get-detail': () => ({ body: { code: 400, msg: '货品不存在或已下架', data: null } }) });
     const { wrapper } = await mountScreen(DetailScreen, '/pages/goods/index', { id: '9' });
