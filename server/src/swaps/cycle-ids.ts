@@ -16,7 +16,7 @@ export function hashIds(a: number, b: number, c: number): number {
 
 /**
  * Whole numbers (≥ 0) by the ids of a cycle's two or three listings in cycle order (`c` 0 for a two-way cycle),
- * each below `ID_LIMIT`: open addressing with linear probing, at most half full.
+ * each below `ID_LIMIT`: open addressing with linear probing, at most three quarters full.
  */
 export class CycleIdTable {
   /** `shift` drops the low bits of the hash, when they already chose this table among others. */
@@ -39,14 +39,14 @@ export class CycleIdTable {
       this.values[slot] = value + 1;
       return;
     }
-    if (2 * (this.size + 1) > this.values.length) this.grow();
+    if (4 * (this.size + 1) > 3 * this.values.length) this.grow();
     this.put(a, b, c, value + 1);
     this.size += 1;
   }
 
   /** Adds a cycle known not to be in the table yet. */
   add(a: number, b: number, c: number, value: number): void {
-    if (2 * (this.size + 1) > this.values.length) this.grow();
+    if (4 * (this.size + 1) > 3 * this.values.length) this.grow();
     this.put(a, b, c, value + 1);
     this.size += 1;
   }

@@ -26,6 +26,33 @@ export interface PackedSwaps {
  */
 export const small = (value: number): number => ((value | 0) === value ? value | 0 : value);
 
+/** Numbers pushed one by one into a typed array that doubles as it fills: no array of boxed numbers, no copy but the last. */
+export class Packer<T extends Int32Array | Float64Array> {
+  private array: T;
+  length = 0;
+
+  constructor(private readonly make: (length: number) => T) {
+    this.array = make(1024);
+  }
+
+  push(value: number): void {
+    if (this.length === this.array.length) {
+      const larger = this.make(this.array.length * 2);
+      larger.set(this.array);
+      this.array = larger;
+    }
+    this.array[this.length++] = value;
+  }
+
+  /** The numbers pushed, in an array of their own exact length. */
+  done(): T {
+    return this.array.slice(0, this.length) as T;
+  }
+}
+
+export const int32s = () => new Packer((length) => new Int32Array(length));
+export const float64s = () => new Packer((length) => new Float64Array(length));
+
 /** The fixed fields of a packed listing, before its wishes. */
 export const PACKED_NODE_FIELDS = 9;
 
@@ -76,8 +103,8 @@ export function unpackNodes(packed: Float64Array): SwapNode[] {
 export function mergeShares(nodes: Float64Array, shares: SearchShare[]): PackedSwaps {
   if (shares.length === 1) return { nodes, ...shares[0] };
   const places = new CyclePlaces();
-  const cycles: number[] = [];
-  const candidates: number[] = [];
+  const cycles = int32s();
+  const candidates = float64s();
   for (const share of shares) {
     const local: number[] = [];
     const c = share.cycles;
@@ -93,10 +120,12 @@ export function mergeShares(nodes: Float64Array, shares: SearchShare[]): PackedS
     const d = share.candidates;
     for (let i = 0; i < d.length; ) {
       const count = d[i + 2];
-      candidates.push(d[i], d[i + 1], count);
+      candidates.push(d[i]);
+      candidates.push(d[i + 1]);
+      candidates.push(count);
       for (let k = 0; k < count; k++) candidates.push(local[d[i + 3 + k]]);
       i += 3 + count;
     }
   }
-  return { nodes, cycles: Int32Array.from(cycles), candidates: Float64Array.from(candidates) };
+  return { nodes, cycles: cycles.done(), candidates: candidates.done() };
 }

@@ -54,14 +54,20 @@ export function startSearchThread<R>(entry: SearchThreadData['entry'], job: Sear
   // A search under way keeps the process alive only through its build (see LiveSwaps), which the server stops.
   worker.unref();
   let stopped = false;
+  // Answered once the thread has exited: what it held is given back before the answer is taken over.
   const result = new Promise<R>((resolve, reject) => {
+    let answered: { result: R } | undefined;
+    let failure: Error | undefined;
     worker.once('message', (answer: { result?: R; error?: string }) => {
-      if (answer.error === undefined) resolve(answer.result!);
-      else reject(new Error(`swap search failed: ${answer.error}`));
+      if (answer.error === undefined) answered = { result: answer.result! };
+      else failure = new Error(`swap search failed: ${answer.error}`);
       void worker.terminate();
     });
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(stopped ? new SwapBuildStopped() : new Error(`swap search thread stopped (${code})`)));
+    worker.once('error', (error) => (failure ??= error));
+    worker.once('exit', (code) => {
+      if (answered) resolve(answered.result);
+      else reject(failure ?? (stopped ? new SwapBuildStopped() : new Error(`swap search thread stopped (${code})`)));
+    });
   });
   return {
     result,

@@ -10,7 +10,7 @@
 import { BALANCE_BAND, compareCycles, makeCycle, MAX_VALUE_RATIO, type SwapCycle, type SwapNode } from './fit';
 import { CycleIdTable, CyclePlaces, hashIds, ID_LIMIT, keyOfIds } from './cycle-ids';
 import { PriceList } from './price-list';
-import { PACKED_NODE_FIELDS, small, unpackNode, type PackedSwaps, type SearchShare } from './packed';
+import { float64s, int32s, PACKED_NODE_FIELDS, small, unpackNode, type PackedSwaps, type SearchShare } from './packed';
 import { DEFAULT_SLICE_MS, inSlices, runSteps } from './slices';
 
 // The table's packed form and its steps belong to it: the table's users reach them here too.
@@ -302,17 +302,19 @@ export class SwapTable {
     const table = new SwapTable(options);
     const placeOf = new Map<number, number>();
     ordered.forEach((node, place) => {
-      table.index(node, true);
+      table.index(node, true, true);
       placeOf.set(node.id, place);
     });
     const places = new CyclePlaces();
-    const cycles: number[] = [];
-    const candidates: number[] = [];
+    const cycles = int32s();
+    const candidates = float64s();
     for (let at = part; at < ordered.length; at += parts) {
       const node = ordered[at];
       const best = table.bestThrough(node);
       const kept = best.cycles.slice(0, table.capacity);
-      candidates.push(node.id, best.complete ? 1 : 0, kept.length);
+      candidates.push(node.id);
+      candidates.push(best.complete ? 1 : 0);
+      candidates.push(kept.length);
       for (const cycle of kept) {
         const [a, b, c] = cycle.nodes;
         const known = places.size;
@@ -325,7 +327,7 @@ export class SwapTable {
       }
       yield;
     }
-    return { cycles: Int32Array.from(cycles), candidates: Float64Array.from(candidates) };
+    return { cycles: cycles.done(), candidates: candidates.done() };
   }
 
   /**
@@ -671,9 +673,12 @@ export class SwapTable {
   }
 
   /** Places a listing in the indexes; `last` when it comes after every listing placed so far in price order. */
-  private index(node: SwapNode, last = false): void {
-    this.nodes.set(node.id, node);
-    addTo(this.byOwner, node.owner, node.id);
+  private index(node: SwapNode, last = false, searchOnly = false): void {
+    // A table made only to search (on a thread of its own) needs the price lists alone.
+    if (!searchOnly) {
+      this.nodes.set(node.id, node);
+      addTo(this.byOwner, node.owner, node.id);
+    }
     const place = (list: PriceList) => (last ? list.append(node) : list.add(node));
     place(this.listAt(this.holders, wantKey(node.category, node.city)));
     place(this.listAt(this.holders, wantKey(node.category, 0)));
