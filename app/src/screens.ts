@@ -4,6 +4,7 @@
 import type { Component } from 'vue';
 import type { PageQuery, ScreenLoader, ScreenStarter } from '@/loom/platform/page-record';
 import { startDetail } from './pages/goods/detail-start';
+import { appWorker } from '@/loom/platform/app-worker';
 
 type ScreenModule = { default: Component };
 
@@ -40,8 +41,9 @@ export const loadScreen: ScreenLoader = async (path) => {
   const load = lazy[key];
   if (!load) return undefined;
   // Offline a fetch would fail, and the browser would keep answering that failure for the chunk and every chunk
-  // it needs even once the network is back: the screen is asked for again then instead.
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('offline: screen not fetched');
+  // it needs even once the network is back: the screen is asked for again then instead, unless the app's worker
+  // has the code on the device.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false && !appWorker().holdsScreens()) throw new Error('offline: screen not fetched');
   const failed = failedChunks.get(key);
   try {
     const screen = (await (failed ? importAgain(failed) : load())).default;

@@ -102,7 +102,7 @@ describe('the app on a phone with its service worker', () => {
     // A listing of the kept feed, opened offline: its screen's code is on the device, its detail is not.
     await page.locator('.ss-waterfall .s-goods-column__title').first().click();
     const detail = page.locator('.loom-page[data-page="/pages/goods/index"]');
-    await detail.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
+    await detail.getByText('网络不给力，货品没有加载出来').waitFor();
     await page.getByRole('status').filter({ hasText: '网络已断开，请检查网络设置' }).waitFor();
     // The browser opened this document offline and still thinks itself online: the member taps to retry.
     await page.context().setOffline(false);

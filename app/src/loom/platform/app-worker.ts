@@ -14,6 +14,8 @@ export interface AppWorker {
   forgetCopies(): Promise<void>;
   /** The active worker's registration, for push; undefined where there is none. */
   registration(): Promise<ServiceWorkerRegistration | undefined>;
+  /** Whether the screens' code is on the device, so that a screen opens without the network. */
+  holdsScreens(): boolean;
 }
 
 /** Longest the browser may stay busy before the worker starts anyway, ms. */
@@ -45,6 +47,10 @@ export const webAppWorker: AppWorker = {
   },
   async registration() {
     return supported() ? (await loadWeb()).activeRegistration() : undefined;
+  },
+  holdsScreens() {
+    // A worker is in charge only once it has installed, that is once the build's files are precached.
+    return supported() && navigator.serviceWorker.controller !== null;
   },
 };
 
