@@ -56,6 +56,7 @@ afterAll(async () => {
 interface Alert {
   id: number;
   kind: string;
+  read: boolean;
   title: string;
   content: string;
   target: string;
@@ -218,6 +219,11 @@ describe('alerts of every kind, pushed', () => {
     expect(url.pathname).toBe('/pages/chat/index');
     expect(Number(url.searchParams.get('userId'))).toBeGreaterThan(0);
     expect(Number(url.searchParams.get('conversationId'))).toBeGreaterThan(0);
+    // Reading the conversation reads its alert.
+    const chatAlert = () => alertsOf(seller).then((page) => page.list.find((a) => a.id === chat.message.alertId));
+    expect(await chatAlert()).toMatchObject({ read: false });
+    expect((await seller.put(`/promotion/kefu-message/update-read-status?conversationId=${url.searchParams.get('conversationId')}`, {})).code).toBe(0);
+    expect(await chatAlert()).toMatchObject({ read: true });
 
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/infra/ws?token=${encodeURIComponent(sellerToken)}`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));

@@ -96,3 +96,15 @@ export async function messageWhileAway(
     now,
   );
 }
+
+/** A conversation the member read: its alerts are read too. */
+export async function conversationRead(trx: DB, userId: number, conversationId: number): Promise<void> {
+  await trx
+    .updateTable('member_alert')
+    .set({ read: 1 })
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'chat')
+    .where('read', '=', 0)
+    .where('target', 'like', `%conversationId=${conversationId}`)
+    .execute();
+}

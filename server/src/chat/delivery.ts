@@ -7,7 +7,7 @@ import type { ChatHub } from './hub';
 import { checkMayWriteTo } from './write-rule';
 import { checkNotBlocked } from './blocks';
 import { ChatPushType, checkMessageContent, KEFU_USER_ID } from './types';
-import { messagePreview, messageWhileAway } from '../alerts/events';
+import { conversationRead, messagePreview, messageWhileAway } from '../alerts/events';
 import { checkReceiver, deleteConversation, findByClientMsgId, holdConversation, markConversationRead, storeMessage, type KefuMessageRecord } from './messages';
 
 /** What a sender sends, whichever way they write. */
@@ -79,7 +79,11 @@ function awayAlert(message: KefuMessageRecord) {
 
 /** Marks the conversation read up to its newest message and tells the peer's sockets. */
 export async function readConversation(ctx: ChatServices, me: number, conversationId: number): Promise<void> {
-  const mark = await ctx.db.transaction().execute((trx) => markConversationRead(trx, me, conversationId));
+  const mark = await ctx.db.transaction().execute(async (trx) => {
+    const read = await markConversationRead(trx, me, conversationId);
+    await conversationRead(trx, me, conversationId);
+    return read;
+  });
   ctx.chat.push(mark.peer, ChatPushType.READ_STATUS, { conversationId, userId: me, lastReadMessageId: mark.lastReadMessageId });
 }
 
