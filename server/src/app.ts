@@ -98,6 +98,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ctx.pay.startSweeper(ctx.db, (error) => app.log.error(error, 'expired pay orders could not be closed'));
     ctx.promotions.start((error) => app.log.error(error, 'promotion sweep failed'));
     ctx.outbox.start((error) => app.log.error(error, 'alert pushes could not be sent'));
+    ctx.alerts.startLeftOver((error) => app.log.error(error, 'written listings could not be matched against the saved searches'));
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);

@@ -143,7 +143,7 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const socketCaps = new SocketCaps(config.sockets);
     const sender = new PushSender(vapidKeys(config.push, config.dataDir), config.push);
     const outbox = own(new AlertOutbox(db, sender, { pollMs: config.push.pollMs, leaseMs: config.push.leaseMs }, bus), (o) => o.stop());
-    const alerts = new AlertService(db, categories, clock, { outbox, publicKey: sender.keys.publicKey });
+    const alerts = own(new AlertService(db, categories, clock, { outbox, publicKey: sender.keys.publicKey }), (a) => a.stop());
     swaps.onNewSuggestions(swapSuggestionAlerts(db, clock, outbox));
     return {
       ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails, quotas, socketCaps, alerts, outbox },

@@ -252,6 +252,25 @@ describe('alerts of every kind, pushed', () => {
   });
 });
 
+describe('a listing written just before its process stopped', () => {
+  it('is matched later from the note its write left, and a matched write leaves none', async () => {
+    const { db, alerts } = server.app.ctx;
+    const id = await publish(seller, { name: '停机前发布的厂房', categoryId: 14 });
+    expect(await db.selectFrom('listing_to_match').selectAll().execute()).toEqual([]);
+    // As if the process had stopped between the listing's commit and its match.
+    const searchId = (await hunter.post<number>('/alert/search/create', { name: '停机厂房', keyword: '停机前' })).data!;
+    await db.insertInto('listing_to_match').values({ spu_id: id, create_time: Date.now() - 120_000 }).execute();
+    const from = receiver.of('hunter').length;
+    expect(await alerts.matchLeftOver(60_000)).toBe(1);
+    expect(await db.selectFrom('listing_to_match').selectAll().execute()).toEqual([]);
+    await receiver.until(() => since('hunter', from).some((p) => p.message.url === `/pages/goods/list?saved=${searchId}`));
+    // Matched again, it adds nothing.
+    await db.insertInto('listing_to_match').values({ spu_id: id, create_time: 0 }).execute();
+    await alerts.matchLeftOver(0);
+    expect((await hunter.get<{ id: number; newCount: number }[]>('/alert/search/list')).data!.find((s) => s.id === searchId)?.newCount).toBe(1);
+  });
+});
+
 describe('switches and delivery failures', () => {
   it('writes no alert and pushes nothing of a kind switched off, and pushes again once it is on', async () => {
     expect((await hunter.put('/alert/settings', { kind: 'price', enabled: false })).code).toBe(0);

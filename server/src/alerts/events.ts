@@ -8,6 +8,15 @@ import { COUNT, writeAlerts, type NewAlert } from './write';
  * after its listing's write, is in `swap-alerts.ts`.
  */
 
+/**
+ * Notes, in the transaction of a listing's write, that it is to be matched against the saved searches: the match
+ * runs once the write is committed and takes the note away with its hits, and a note a stopped process left
+ * behind is matched later (`AlertService.matchLeftOver`).
+ */
+export async function listingToMatch(trx: DB, spuId: number, now: number): Promise<void> {
+  await trx.insertInto('listing_to_match').values({ spu_id: spuId, create_time: now }).onConflict((oc) => oc.column('spu_id').doNothing()).execute();
+}
+
 /** Listing prices as the cards show them: 320000000 fen → "320万", 25000000000 → "2.5亿". */
 export function priceText(fen: number): string {
   const round = (value: number) => String(Math.round(value * 100) / 100);

@@ -13,6 +13,8 @@ import { subscriptionFault, type PushTarget } from './push';
 export const MAX_SAVED_SEARCHES = 20;
 /** The "new" marks an opened search carries at most. */
 const MAX_NEW_IDS = 500;
+/** A listing noted for matching this long ago and still unmatched was left by a process that stopped, ms. */
+const LEFT_OVER_MS = 60_000;
 /** Browsers one member receives pushes on. */
 export const MAX_PUSH_SUBSCRIPTIONS = 10;
 /** Hits written by one statement. */
@@ -81,6 +83,8 @@ export class AlertService {
     private readonly clock: Clock,
     private readonly delivery: AlertDelivery = {},
   ) {}
+
+  private leftOverTimer: NodeJS.Timeout | undefined;
 
   /** The public VAPID key browsers subscribe with (base64url). */
   get pushKey(): string {
@@ -189,13 +193,40 @@ export class AlertService {
     await this.delivery.outbox?.written();
   }
 
+  /**
+   * Matches the listings whose writes were committed at least `olderThanMs` ago but not matched (the process
+   * that wrote them stopped first). Matching one twice adds nothing: a hit is written once.
+   */
+  async matchLeftOver(olderThanMs: number): Promise<number> {
+    const left = await this.db.selectFrom('listing_to_match').select('spu_id').where('create_time', '<', Date.now() - olderThanMs).orderBy('spu_id').limit(200).execute();
+    for (const { spu_id } of left) await this.listingWritten(spu_id);
+    return left.length;
+  }
+
+  /** Matches what a stopped process left unmatched now and then, from now on; a failure is told to `failed`. */
+  startLeftOver(failed: (error: unknown) => void): void {
+    if (this.leftOverTimer) return;
+    const run = () => void this.matchLeftOver(LEFT_OVER_MS).catch(failed);
+    this.leftOverTimer = setInterval(run, LEFT_OVER_MS);
+    this.leftOverTimer.unref();
+    run();
+  }
+
+  stop(): void {
+    clearInterval(this.leftOverTimer);
+  }
+
   private async matchListing(spuId: number): Promise<void> {
+    const done = () => this.db.deleteFrom('listing_to_match').where('spu_id', '=', spuId).execute();
     const spu = await this.db
       .selectFrom('product_spu')
       .select(['id', 'name', 'category_id', 'area_id', 'price', 'trade_want_ids', 'status', 'deleted', 'creator_id'])
       .where('id', '=', spuId)
       .executeTakeFirst();
-    if (!spu || spu.status !== SPU_STATUS_PUBLISHED || spu.deleted) return;
+    if (!spu || spu.status !== SPU_STATUS_PUBLISHED || spu.deleted) {
+      await done();
+      return;
+    }
     const listing: MatchedListing = { name: spu.name, categoryId: spu.category_id, areaId: spu.area_id, price: spu.price, wantIds: tradeWantIdsOf(spu.trade_want_ids) };
     const categories = await this.categories.load();
     const candidates = await this.db
@@ -205,7 +236,10 @@ export class AlertService {
       .where('s.user_id', '<>', spu.creator_id)
       .execute();
     const matched = candidates.filter((row) => matchesFilters(filtersOf(row), listing, categories));
-    if (matched.length === 0) return;
+    if (matched.length === 0) {
+      await done();
+      return;
+    }
     const now = this.clock.now();
     await this.db.transaction().execute(async (trx) => {
       // Only the searches this listing had not matched yet hear of it.
@@ -230,6 +264,7 @@ export class AlertService {
           gathered: `${spu.name} 等 ${COUNT} 件新宝贝`,
         }));
       await writeAlerts(trx, alerts, now);
+      await trx.deleteFrom('listing_to_match').where('spu_id', '=', spuId).execute();
     });
   }
 

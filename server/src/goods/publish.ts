@@ -5,7 +5,7 @@ import type { CategoryIndex } from './categories';
 import { cityName } from '../lib/areas';
 import { listingWritten, type ListingWriteServices } from './written';
 import { endPrivateAddresses } from '../files/uploads';
-import { priceDropped } from '../alerts/events';
+import { listingToMatch, priceDropped } from '../alerts/events';
 import type { ListingBody } from '@hechuanji/contract/listing';
 
 const URL_PATTERN = '^(https?://|/)[^\\s"\'<>]*$';
@@ -209,7 +209,11 @@ export async function saveListing(
   draft: boolean,
   mustExist: boolean,
 ): Promise<number> {
-  const id = await ctx.db.transaction().execute((trx) => writeListing(trx, userId, body, categories, draft, mustExist));
+  const id = await ctx.db.transaction().execute(async (trx) => {
+    const written = await writeListing(trx, userId, body, categories, draft, mustExist);
+    if (!draft) await listingToMatch(trx, written, Date.now());
+    return written;
+  });
   await listingWritten(ctx, id);
   return id;
 }

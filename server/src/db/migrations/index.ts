@@ -34,6 +34,7 @@ import * as alerts from './170_alerts';
 import * as fileGeneration from './180_file_generation';
 import * as alertPush from './181_alert_push';
 import * as searchHitsBySearch from './182_search_hits_by_search';
+import * as listingsToMatch from './183_listings_to_match';
 import * as chatBlocks from './185_chat_blocks';
 
 /** Applied in key order; a released migration is never edited, a change gets a new one. */
@@ -73,5 +74,6 @@ export const migrations: Record<string, Migration> = {
   '180_file_generation': fileGeneration,
   '181_alert_push': alertPush,
   '182_search_hits_by_search': searchHitsBySearch,
+  '183_listings_to_match': listingsToMatch,
   '185_chat_blocks': chatBlocks,
 };

@@ -89,7 +89,14 @@ export interface PushSubscriptionTable {
   create_time: number;
 }
 
+/** A listing published or changed whose match against the saved searches is still to be made. */
+export interface ListingToMatchTable {
+  spu_id: number;
+  create_time: number;
+}
+
 export interface AlertTables {
+  listing_to_match: ListingToMatchTable;
   alert_outbox: AlertOutboxTable;
   push_subscription: PushSubscriptionTable;
   saved_search: SavedSearchTable;
