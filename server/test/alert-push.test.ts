@@ -267,7 +267,9 @@ describe('a listing written just before its process stopped', () => {
     // Matched again, it adds nothing.
     await db.insertInto('listing_to_match').values({ spu_id: id, create_time: 0 }).execute();
     await alerts.matchLeftOver(0);
-    expect((await hunter.get<{ id: number; newCount: number }[]>('/alert/search/list')).data!.find((s) => s.id === searchId)?.newCount).toBe(1);
+    expect(await db.selectFrom('saved_search_hit').select(['spu_id']).where('search_id', '=', searchId).execute()).toEqual([{ spu_id: id }]);
+    expect((await db.selectFrom('member_alert').select('count').where('target', '=', `/pages/goods/list?saved=${searchId}`).execute()).map((a) => a.count)).toEqual([1]);
+    expect(await db.selectFrom('listing_to_match').selectAll().execute()).toEqual([]);
   });
 });
 
