@@ -1,8 +1,12 @@
 // Builds the server to JavaScript in dist/, one module per source module in the same folders (so that the
 // modules threads load sit where the sources name them, `import.meta.url` included), with source maps. The wire
 // contract, TypeScript too, is compiled into the modules that import it; packages stay imports.
+// The main thread starts from dist/main.js, built a second time as one bundle of the server's modules and of the
+// packages it needs at once, with chunks beside it for what it imports only later: loading a few files instead of
+// some thousand is most of a start's time. Its modules' `import.meta.url` names their own
+// built module, so that the threads and files they find beside them are the ones above.
 // `node build.mjs`; `npm start` builds when the sources changed (scripts/server-build.mjs).
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -46,6 +50,35 @@ const keepModules = {
   },
 };
 
+/**
+ * Packages left out of the main bundle: native code, the clients a marketplace loads only when it uses them
+ * (PostgreSQL, Redis, the payment providers), the logger (its transports find their thread files beside their
+ * own modules), and optional packages that others try to load.
+ */
+const UNBUNDLED_PACKAGES = new Set(['better-sqlite3', 'pg', 'ioredis', 'alipay-sdk', 'wechatpay-axios-plugin', 'pino', 'bufferutil', 'utf-8-validate', 'pino-pretty']);
+
+const packageOf = (specifier) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
+
+/**
+ * The main bundle: the server's modules and the bundled packages compiled in, each module's `import.meta.url`
+ * the address of its own built module (every output file of the bundle sits in dist/ itself).
+ */
+const mainBundle = {
+  name: 'main-bundle',
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, ({ path: specifier }) =>
+      UNBUNDLED_PACKAGES.has(packageOf(specifier)) || specifier.startsWith('node:') ? { path: specifier, external: true } : undefined,
+    );
+    b.onLoad({ filter: /\.ts$/ }, async ({ path: file }) => {
+      if (!file.startsWith(SRC + path.sep)) return undefined;
+      const source = readFileSync(file, 'utf8');
+      if (!source.includes('import.meta.url')) return undefined;
+      const built = `./${path.relative(SRC, file).split(path.sep).join('/').replace(/\.ts$/, '.js')}`;
+      return { contents: source.replaceAll('import.meta.url', `new URL(${JSON.stringify(built)}, import.meta.url).href`), loader: 'ts', resolveDir: path.dirname(file) };
+    });
+  },
+};
+
 export async function buildServer() {
   rmSync(DIST, { recursive: true, force: true });
   const all = [...files(SRC)];
@@ -61,6 +94,26 @@ export async function buildServer() {
     charset: 'utf8',
     logLevel: 'warning',
     plugins: [keepModules],
+  });
+  await build({
+    entryPoints: [path.join(SRC, 'main.ts')],
+    outdir: DIST,
+    outbase: SRC,
+    bundle: true,
+    splitting: true,
+    chunkNames: 'main-[name]-[hash]',
+    // Bundled CommonJS packages require Node's own modules.
+    banner: { js: "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);" },
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    sourcemap: true,
+    charset: 'utf8',
+    logLevel: 'warning',
+    // The map points into the sources and packages on disk; without their texts in it, it loads in a fraction of
+    // the time at every start (--enable-source-maps reads it).
+    sourcesContent: false,
+    plugins: [mainBundle],
   });
   for (const file of all.filter((f) => f.endsWith('.mjs'))) {
     const target = path.join(DIST, path.relative(SRC, file));

@@ -24,6 +24,7 @@ import { sql } from 'kysely';
 import { serveClient } from './page/delivery';
 import { buildContext } from './context';
 import type { Clock } from './lib/clock';
+import { lazySchemas } from './lib/lazy-schemas';
 
 const RATE_LIMITED = '操作过于频繁，请稍后再试';
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
@@ -43,7 +44,9 @@ export interface BuildOptions {
 
 /** Builds the server: database (migrated, seeded when new), API under "/api", chat socket, built client at "/". */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const schemas = lazySchemas();
   const app = Fastify({
+    schemaController: { compilersFactory: schemas.compilersFactory },
     logger: {
       level: config.logLevel,
       ...(options.logStream && { stream: options.logStream }),
@@ -94,6 +97,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   // The swap suggestions are computed from the start on, on threads of their own; the server answers meanwhile.
   app.addHook('onReady', async () => {
+    schemas.warm((error) => app.log.error(error, 'a route schema could not be compiled'));
     ctx.swaps.start((error) => app.log.error(error, 'swap suggestions could not be built'));
     ctx.pay.startSweeper(ctx.db, (error) => app.log.error(error, 'expired pay orders could not be closed'));
     ctx.promotions.start((error) => app.log.error(error, 'promotion sweep failed'));

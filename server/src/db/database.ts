@@ -1,14 +1,12 @@
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { Database } from './schema';
 import { migrations } from './migrations';
 import { ReadPool, type CompiledRead, type RowsTask } from './read-pool';
 import { PostgresSchemaPlugin, setProcessEngine } from './dialect';
-import { pgTypes } from './pg-types';
 import type { DatabaseTimeouts } from '../config';
 
 export type DB = Kysely<Database>;
@@ -86,6 +84,8 @@ const PG_POOL_SIZE = 10;
  */
 export async function openDatabase(dataDir: string, databaseUrl = '', timeouts: DatabaseTimeouts = DEFAULT_TIMEOUTS, poolSize = PG_POOL_SIZE): Promise<DB> {
   if (databaseUrl) {
+    // The PostgreSQL client is loaded only for a marketplace on PostgreSQL.
+    const [{ default: pg }, { pgTypes }] = await Promise.all([import('pg'), import('./pg-types')]);
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: poolSize,

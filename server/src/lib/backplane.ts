@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 /** What the processes of one marketplace tell each other. */
 export type Channel = 'chat' | 'logins' | 'listings' | 'swaps' | 'alerts';
@@ -88,8 +88,10 @@ export class Backplane {
     };
     // A command waits at most REDIS_COMMAND_TIMEOUT_MS, and fails at once while Redis is away instead of queueing
     // behind the reconnect: the rate limiter and the pushes go on without it.
-    const redis = new Redis(url, { ...options, maxRetriesPerRequest: 1, enableOfflineQueue: false, commandTimeout: REDIS_COMMAND_TIMEOUT_MS });
-    const subscriber = new Redis(url, { ...options, maxRetriesPerRequest: null });
+    // Loaded only for a marketplace with Redis: a server without it starts without the client.
+    const { Redis: RedisClient } = await import('ioredis');
+    const redis = new RedisClient(url, { ...options, maxRetriesPerRequest: 1, enableOfflineQueue: false, commandTimeout: REDIS_COMMAND_TIMEOUT_MS });
+    const subscriber = new RedisClient(url, { ...options, maxRetriesPerRequest: null });
     // A Redis that goes away is retried by ioredis; the health check tells the balancer meanwhile.
     redis.on('error', () => undefined);
     subscriber.on('error', () => undefined);

@@ -3,7 +3,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { fail } from '../lib/envelope';
 import { clientPages } from './client-page';
 import { firstScreen } from './first-screen';
@@ -65,6 +64,8 @@ export async function serveClient(app: FastifyInstance, clientDir: string, first
   }
   const starts = screenStarts(path.join(clientDir, 'screen-files.json'), path.join(path.dirname(firstScreenFile), 'early-requests.js'));
   const pages = clientPages(indexFile, firstScreen(firstScreenFile, app.log), starts);
+  // Loaded only for a built client: a server started without one (an API server) starts without it.
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
