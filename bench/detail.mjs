@@ -19,7 +19,7 @@ const serverRequire = createRequire(path.join(serverDir, 'package.json'));
 const autocannon = createRequire(import.meta.url)('autocannon');
 const built = (module) => import(pathToFileURL(path.join(serverDir, 'dist', module)).href);
 
-/** Child process: the built app (swap suggestions not asked for, so not built) and the bare route. */
+/** Child process: the built app, measured once its swap suggestions are built (as it runs most of its life), and the bare route. */
 async function serve(dataDir) {
   const { buildServer } = await built('app.js');
   const { loadConfig } = await built('config.js');
@@ -27,6 +27,9 @@ async function serve(dataDir) {
   const config = loadConfig({ LIMIT_SCALE: '10000' }, { host: '127.0.0.1', port: 0, dataDir, smsFixedCode: undefined, clientDir: path.join(dataDir, 'none'), logLevel: 'silent', seedDemo: false });
   const app = await buildServer(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
+  const started = Date.now();
+  await app.ctx.swaps.table();
+  console.log(`换货建议已建好：${((Date.now() - started) / 1000).toFixed(1)} 秒`);
   const ids = (await app.ctx.db.selectFrom('product_spu').select('id').where('status', '=', 1).where('deleted', '=', 0).execute()).map((r) => r.id);
   const bare = Fastify({ logger: false });
   const constant = { code: 0, msg: '', data: { list: [], total: 0 } };

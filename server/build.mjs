@@ -60,8 +60,9 @@ const UNBUNDLED_PACKAGES = new Set(['better-sqlite3', 'pg', 'ioredis', 'alipay-s
 const packageOf = (specifier) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
 
 /**
- * The main bundle: the server's modules and the bundled packages compiled in, each module's `import.meta.url`
- * the address of its own built module (every output file of the bundle sits in dist/ itself).
+ * The main bundle: the server's modules and the bundled packages compiled in, each module's `import.meta.url`,
+ * `filename` and `dirname` those of its own built module (every output file of the bundle sits in dist/ itself,
+ * under the banner that defines `__bundleRequire`).
  */
 const mainBundle = {
   name: 'main-bundle',
@@ -72,9 +73,15 @@ const mainBundle = {
     b.onLoad({ filter: /\.ts$/ }, async ({ path: file }) => {
       if (!file.startsWith(SRC + path.sep)) return undefined;
       const source = readFileSync(file, 'utf8');
-      if (!source.includes('import.meta.url')) return undefined;
+      if (!/import\.meta\.(url|dirname|filename)/.test(source)) return undefined;
       const built = `./${path.relative(SRC, file).split(path.sep).join('/').replace(/\.ts$/, '.js')}`;
-      return { contents: source.replaceAll('import.meta.url', `new URL(${JSON.stringify(built)}, import.meta.url).href`), loader: 'ts', resolveDir: path.dirname(file) };
+      const url = `new URL(${JSON.stringify(built)}, import.meta.url)`;
+      const filename = `__bundleRequire('node:url').fileURLToPath(${url})`;
+      const contents = source
+        .replaceAll('import.meta.url', `${url}.href`)
+        .replaceAll('import.meta.filename', filename)
+        .replaceAll('import.meta.dirname', `__bundleRequire('node:path').dirname(${filename})`);
+      return { contents, loader: 'ts', resolveDir: path.dirname(file) };
     });
   },
 };
@@ -103,7 +110,7 @@ export async function buildServer() {
     splitting: true,
     chunkNames: 'main-[name]-[hash]',
     // Bundled CommonJS packages require Node's own modules.
-    banner: { js: "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);" },
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const __bundleRequire = __createRequire(import.meta.url); const require = __bundleRequire;" },
     format: 'esm',
     platform: 'node',
     target: 'node20',

@@ -60,6 +60,36 @@ describe('the built server', () => {
     expect((await visitor.get<{ id: number }>('/product/spu/get-detail', { id: home.list[0].id })).data!.id).toBe(home.list[0].id);
   });
 
+  it('starts with the client where the built server finds it by default', async () => {
+    const own = mkdtempSync(path.join(tmpdir(), 'hechuanji-built-default-'));
+    const engines = await serverEnv(own);
+    const env: Record<string, string | undefined> = { ...process.env, NODE_OPTIONS: '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: own, LOG_LEVEL: 'warn', ...engines };
+    delete env.CLIENT_DIR;
+    const started = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let said = '';
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        started.stdout!.on('data', (chunk: Buffer) => {
+          said += chunk.toString();
+          const match = /已启动：(http:\/\/[\d.]+:\d+)/.exec(said);
+          if (match) resolve(match[1]);
+        });
+        started.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+        started.on('exit', (code) => reject(new Error(`built server exited (${code}) before starting:\n${said}`)));
+      });
+      // The built client when there is one, else the answer that says it is not built yet.
+      const page = await fetch(`${address}/`);
+      expect([200, 404]).toContain(page.status);
+    } finally {
+      if (started.exitCode === null) {
+        const exited = new Promise((resolve) => started.once('exit', resolve));
+        started.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(own, { recursive: true, force: true });
+    }
+  }, 30_000);
+
   it('builds the swap suggestions in their thread', async () => {
     const member = api(url, (await login(url, MOBILE.certified)).accessToken);
     const counts = async () => (await member.get<{ spuId: number; count: number }[]>('/product/swap/counts')).data ?? [];

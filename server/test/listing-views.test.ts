@@ -6,12 +6,19 @@ import { allPublished, MOBILE, type ListingRow } from './goods-fixtures';
 let server: TestServer;
 let visitor: ApiClient;
 let member: ApiClient;
+let agent: ApiClient;
+let owner: ApiClient;
+let ownerId: number;
 let listings: ListingRow[];
 
 beforeAll(async () => {
   server = await startServer();
   visitor = api(server.url);
   member = api(server.url, (await login(server.url, MOBILE.uncertified)).accessToken);
+  agent = api(server.url, (await login(server.url, MOBILE.agent)).accessToken);
+  const owning = await login(server.url, MOBILE.certified);
+  owner = api(server.url, owning.accessToken);
+  ownerId = owning.userId;
   listings = await allPublished(visitor);
 });
 
@@ -77,5 +84,31 @@ describe('view counts written beside the serving thread', () => {
     const answers = await Promise.all([member.post('/product/favorite/create', { spuId: b.id }), member.del('/product/favorite/delete', { spuId: b.id })]);
     await again;
     expect(answers.map((r) => r.code)).toEqual([0, 0]);
+  });
+});
+
+describe('a detail answer made once per listing', () => {
+  it('answers every viewer as the serializer would, with their own count, mark, law files and price float', async () => {
+    const target = listings.find((l) => l.creatorId === ownerId)!;
+    type Detail = Record<string, unknown> & { browseCount: number; favorite: boolean; lawFilesUrls: string[]; priceFlowRate: number | null };
+    const detail = async (client: ApiClient) => (await client.get<Detail>('/product/spu/get-detail', { id: target.id })).data!;
+    expect((await member.post('/product/favorite/create', { spuId: target.id })).code).toBe(0);
+    // The first viewers have the text made; the owner and the agent come after it, when the row is no longer kept.
+    const seen: Detail[] = [];
+    for (const client of [visitor, member, agent, owner, member, visitor]) seen.push(await detail(client));
+    const [asVisitor, asMember, asAgent, asOwner, again, last] = seen;
+    expect(seen.map((d) => d.browseCount)).toEqual(seen.map((_, i) => asVisitor.browseCount + i));
+    expect([asVisitor.favorite, asMember.favorite, again.favorite, last.favorite]).toEqual([false, true, true, false]);
+    for (const d of [asVisitor, asMember, again, last]) expect([d.lawFilesUrls, d.priceFlowRate]).toEqual([[], null]);
+    const { price_flow_rate: float } = await server.app.ctx.db.selectFrom('product_spu').select('price_flow_rate').where('id', '=', target.id).executeTakeFirstOrThrow();
+    for (const d of [asAgent, asOwner]) {
+      expect(d.lawFilesUrls.length).toBeGreaterThan(0);
+      expect(d.priceFlowRate).toBe(float);
+    }
+    // Field for field and in the same order, the made text is what the route writes for a privileged viewer.
+    const shownAs = (d: Detail, from: Detail) => JSON.stringify({ ...d, browseCount: from.browseCount, favorite: from.favorite, lawFilesUrls: [], priceFlowRate: null });
+    expect(JSON.stringify(asVisitor)).toBe(shownAs(asAgent, asVisitor));
+    expect(JSON.stringify(again)).toBe(shownAs(asOwner, again));
+    expect((await member.del('/product/favorite/delete', { spuId: target.id })).code).toBe(0);
   });
 });

@@ -158,7 +158,7 @@ interface KeywordShape {
 /** How long list pages may show view counts from before the latest written views. */
 export const COUNTER_LAG_MS = 10_000;
 /** Details of this many listings stay cached; a detail read another process counted views for goes within this. */
-const MAX_CACHED_DETAILS = 20000;
+const MAX_CACHED_DETAILS = 50000;
 const DETAIL_MAX_AGE_MS = 30_000;
 
 /**
@@ -167,23 +167,37 @@ const DETAIL_MAX_AGE_MS = 30_000;
  */
 export interface ListingDetailBase {
   spu: Selectable<ProductSpuTable> & { creator_name: string | null; written_batch: number };
-  skus: Selectable<ProductSkuTable>[];
+  skus: Pick<Selectable<ProductSkuTable>, 'id' | 'name' | 'price' | 'market_price' | 'stock' | 'pic_url' | 'properties'>[];
 }
 
-/** A listing's cached detail: being read, or read (null: no such listing), with its answer text once made. */
+/** What the cache keeps of a listing's row besides its answer text: whom it is shown to, and its view count. */
+export interface DetailCounts {
+  status: number;
+  creator_id: number;
+  browse_count: number;
+  /** The latest batch of this process's counted views that `browse_count` holds (see `ViewCounter`). */
+  written_batch: number;
+}
+
+/**
+ * A listing's cached detail: being read, or read (null: no such listing). The row read whole is kept until the
+ * answer text is made of it.
+ */
 export interface DetailEntry {
-  read: Promise<ListingDetailBase | null>;
-  base?: ListingDetailBase | null;
+  read: Promise<DetailCounts | null>;
+  counts?: DetailCounts | null;
+  base?: ListingDetailBase;
   /** The answer for viewers shown neither law files nor the price float, around its view count and favourite mark. */
   template?: DetailTemplate;
 }
 
+/** The answer's UTF-8 bytes before the view count, between it and the favourite mark, and after that. */
 export interface DetailTemplate {
   /** The catalogue the names in the text come from. */
   catalogue: unknown;
-  head: string;
-  middle: string;
-  tail: string;
+  head: Buffer;
+  middle: Buffer;
+  tail: Buffer;
 }
 
 /**

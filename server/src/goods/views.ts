@@ -33,13 +33,6 @@ interface SentBatch {
   writtenAt?: number;
 }
 
-/** What a cached detail holds of a listing's views: the stored count and the latest of this process's batches in it. */
-export interface CountedViews {
-  browse_count: number;
-  /** This process's latest written batch that the stored count holds (0: none). */
-  written_batch: number;
-}
-
 /**
  * Views of listings' details counted in memory and written within a second, in batches of up to 250 listings, off
  * the serving thread: on SQLite by a thread of its own with its own connection, on PostgreSQL over the pool.
@@ -210,11 +203,11 @@ export class ViewCounter {
       for (const [id, n] of head.counts) {
         const entry = this.listings.details.peek(id);
         if (entry) {
-          const views = entry.base?.spu;
-          if (entry.base === undefined) this.listings.details.delete(id);
-          else if (views && views.written_batch < head.batch) {
-            views.browse_count += n;
-            views.written_batch = head.batch;
+          const counts = entry.counts;
+          if (counts === undefined) this.listings.details.delete(id);
+          else if (counts && counts.written_batch < head.batch) {
+            counts.browse_count += n;
+            counts.written_batch = head.batch;
           }
         }
         const of = this.sentOf.get(id);
