@@ -97,7 +97,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   // The swap suggestions are computed from the start on, on threads of their own; the server answers meanwhile.
   app.addHook('onReady', async () => {
-    schemas.warm((error) => app.log.error(error, 'a route schema could not be compiled'));
+    schemas.warm(app.server, (error) => app.log.error(error, 'a route schema could not be compiled'));
     ctx.swaps.start((error) => app.log.error(error, 'swap suggestions could not be built'));
     ctx.pay.startSweeper(ctx.db, (error) => app.log.error(error, 'expired pay orders could not be closed'));
     ctx.promotions.start((error) => app.log.error(error, 'promotion sweep failed'));

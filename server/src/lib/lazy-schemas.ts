@@ -1,7 +1,8 @@
 // Route schemas compiled when they are first used instead of all of them as the server starts: compiling the
 // validators and serializers of a few hundred routes is most of a start's time. The compilers are Fastify's
 // own, with the options Fastify hands them, so what they make is the same; they are loaded with the first use.
-// Shortly after the server is ready, the remaining schemas are compiled one per turn of the event loop (`warm`).
+// Once the server has answered, the remaining schemas are compiled one per turn of the event loop (`warm`).
+import type { Server } from 'node:http';
 import type { FastifyServerOptions } from 'fastify';
 
 /** Fastify's own type of the compiler factories. */
@@ -44,11 +45,14 @@ function lazySerializer(compile: () => (data: unknown) => string, queue: (() => 
 export interface LazySchemas {
   /** Fastify's `schemaController.compilersFactory`. */
   compilersFactory: CompilersFactory;
-  /** Compiles the schemas not used yet, one per turn of the event loop, from shortly after the start; a failure is told to `failed`. */
-  warm(failed: (error: unknown) => void): void;
+  /**
+   * Compiles the schemas not used yet, one per turn of the event loop, once the server has sent its first answer
+   * (a start is measured by it) or two seconds after it is ready; a failure is told to `failed`.
+   */
+  warm(server: Server, failed: (error: unknown) => void): void;
 }
 
-/** How long after the server is ready the schemas not used yet begin to be compiled. */
+/** The longest the schemas not used yet wait for a first answer before they are compiled. */
 const WARM_AFTER_MS = 2000;
 
 export function lazySchemas(): LazySchemas {
@@ -72,7 +76,8 @@ export function lazySchemas(): LazySchemas {
   return {
     // Fastify's types describe its compilers' results; these hand over the same results, compiled later.
     compilersFactory: { buildValidator, buildSerializer } as unknown as CompilersFactory,
-    warm(failed) {
+    warm(server, failed) {
+      let started = false;
       const next = () => {
         const compile = queue.shift();
         if (!compile) return;
@@ -83,8 +88,15 @@ export function lazySchemas(): LazySchemas {
         }
         setImmediate(next).unref();
       };
-      // Not before the first answers: a start is measured by them.
-      setTimeout(next, WARM_AFTER_MS).unref();
+      const start = () => {
+        if (started) return;
+        started = true;
+        clearTimeout(timer);
+        setImmediate(next).unref();
+      };
+      const timer = setTimeout(start, WARM_AFTER_MS);
+      timer.unref();
+      server.once('request', (_request, response) => response.once('close', start));
     },
   };
 }
