@@ -44,9 +44,11 @@ export interface BuildOptions {
 
 /** Builds the server: database (migrated, seeded when new), API under "/api", chat socket, built client at "/". */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const schemas = lazySchemas();
+  // Run from its TypeScript sources (development, tests), the server compiles every route schema as it starts, so
+  // that a faulty one fails the start; the built server compiles each on its first use (see lazy-schemas.ts).
+  const schemas = import.meta.url.endsWith('.ts') ? undefined : lazySchemas();
   const app = Fastify({
-    schemaController: { compilersFactory: schemas.compilersFactory },
+    ...(schemas && { schemaController: { compilersFactory: schemas.compilersFactory } }),
     logger: {
       level: config.logLevel,
       ...(options.logStream && { stream: options.logStream }),
@@ -97,7 +99,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   // The swap suggestions are computed from the start on, on threads of their own; the server answers meanwhile.
   app.addHook('onReady', async () => {
-    schemas.warm(app.server, (error) => app.log.error(error, 'a route schema could not be compiled'));
+    schemas?.warm(app.server, (error) => app.log.error(error, 'a route schema could not be compiled'));
     ctx.swaps.start((error) => app.log.error(error, 'swap suggestions could not be built'));
     ctx.pay.startSweeper(ctx.db, (error) => app.log.error(error, 'expired pay orders could not be closed'));
     ctx.promotions.start((error) => app.log.error(error, 'promotion sweep failed'));

@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { api, login, serverEnv, TEST_SMS_CODE } from './helpers';
+import { api, login, serverEnv, startServer, TEST_SMS_CODE } from './helpers';
 import { MOBILE, type ListingRow, type Page } from './goods-fixtures';
 
 // The server as `npm start` runs it: built to JavaScript, its threads loading built modules.
@@ -58,6 +58,24 @@ describe('the built server', () => {
     const found = await visitor.get<Page<ListingRow>>('/product/spu/page', { pageNo: 1, pageSize: 10, keyword: word });
     expect(found.data!.list.map((r) => r.id)).toContain(home.list[0].id);
     expect((await visitor.get<{ id: number }>('/product/spu/get-detail', { id: home.list[0].id })).data!.id).toBe(home.list[0].id);
+  });
+
+  it('compiles its schemas on first use into what the sources compile at start: the same refusals, said the same way', async () => {
+    const sources = await startServer();
+    try {
+      const asked: [string, Record<string, string | number>][] = [
+        ['/product/spu/get-detail', { id: 'abc' }],
+        ['/product/spu/home-page', { pageNo: 0 }],
+        ['/product/spu/page', { pageSize: 1000, keyword: '商铺' }],
+      ];
+      for (const [route, query] of asked) {
+        const [built, fromSources] = await Promise.all([api(url).get(route, query), api(sources.url).get(route, query)]);
+        expect(built.code, route).toBe(400);
+        expect(built.msg, route).toBe(fromSources.msg);
+      }
+    } finally {
+      await sources.close();
+    }
   });
 
   it('starts with the client where the built server finds it by default', async () => {
