@@ -124,6 +124,18 @@ export interface ServerConfig {
   push: PushSettings;
 }
 
+/** The browsers' own push services: Chrome and most Android browsers, Firefox, Edge, Safari. */
+export const DEFAULT_PUSH_SERVICE_HOSTS = ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'];
+
+/** A comma-separated list of host names, lower-cased; unset or empty: the fallback. */
+function hostList(value: string | undefined, fallback: string[]): string[] {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase().replace(/^\.+/, ''))
+    .filter(Boolean);
+  return hosts.length ? hosts : fallback;
+}
+
 export interface PushSettings {
   /** VAPID keys (base64url); empty: a pair generated once into DATA_DIR. */
   vapidPublicKey: string;
@@ -132,6 +144,8 @@ export interface PushSettings {
   subject: string;
   /** Tests only: push endpoints on http://127.0.0.1 and http://localhost are taken. */
   allowLocalEndpoints: boolean;
+  /** The push services a subscription may name: each a host, which also covers its subdomains. */
+  serviceHosts: string[];
   /** How long one push may take before it is given up and tried later, ms. */
   sendTimeoutMs: number;
   /** How often the outbox is looked at when no process said it wrote one, ms. */
@@ -296,6 +310,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       vapidPrivateKey: (env.VAPID_PRIVATE_KEY ?? '').trim(),
       subject: (env.VAPID_SUBJECT ?? '').trim() || `mailto:${(env.SERVICE_EMAIL ?? '').trim() || 'service@hechuanji.example.com'}`,
       allowLocalEndpoints: env.PUSH_ALLOW_LOCAL === '1',
+      serviceHosts: hostList(env.PUSH_SERVICE_HOSTS, DEFAULT_PUSH_SERVICE_HOSTS),
       sendTimeoutMs: positive(env.PUSH_TIMEOUT_MS, 10_000),
       pollMs: positive(env.ALERT_POLL_MS, 2000),
       leaseMs: positive(env.ALERT_LEASE_MS, 60_000),

@@ -104,6 +104,9 @@ describe('the push key and subscriptions', () => {
     ['an address for a host', { ...good(), endpoint: 'https://10.1.2.3/a' }],
     ['a name without a domain', { ...good(), endpoint: 'https://intranet/a' }],
     ['credentials in the address', { ...good(), endpoint: 'https://user:pw@push.example.com/a' }],
+    ['a host that is no browser’s push service', good()],
+    ['a name that only begins like a push service', { ...good(), endpoint: 'https://fcm.googleapis.com.example.net/a' }],
+    ['a name that only ends like a push service', { ...good(), endpoint: 'https://evilfcm.googleapis.com/a' }],
     ['another scheme', { ...good(), endpoint: 'ftp://push.example.com/a' }],
     ['no address at all', { ...good(), endpoint: 'push' }],
     ['a key that is no P-256 point', { ...good(), keys: { p256dh: Buffer.alloc(65, 1).toString('base64url'), auth: good().keys.auth } }],
@@ -114,6 +117,14 @@ describe('the push key and subscriptions', () => {
     expect(res.code).not.toBe(0);
     expect(res.msg).toBeTruthy();
   });
+
+  it.each(['https://fcm.googleapis.com/fcm/send/abc', 'https://updates.push.services.mozilla.com/wpush/v2/abc', 'https://web.push.apple.com/QAbc'])(
+    'takes a subscription of a browser push service: %s',
+    async (endpoint) => {
+      expect((await hunter.post('/alert/push/subscribe', { ...good(), endpoint })).code).toBe(0);
+      expect((await hunter.post('/alert/push/unsubscribe', { endpoint })).code).toBe(0);
+    },
+  );
 
   it('asks a visitor to log in before subscribing', async () => {
     expect((await api(server.url).post('/alert/push/subscribe', good())).code).toBe(401);

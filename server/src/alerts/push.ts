@@ -48,7 +48,7 @@ function decodedLength(text: string): number {
 }
 
 /** Why the subscription cannot be pushed to, or undefined when it can. */
-export function subscriptionFault(target: PushTarget, allowLocal: boolean): string | undefined {
+export function subscriptionFault(target: PushTarget, allowLocal: boolean, serviceHosts: readonly string[]): string | undefined {
   let url: URL;
   try {
     url = new URL(target.endpoint);
@@ -64,6 +64,9 @@ export function subscriptionFault(target: PushTarget, allowLocal: boolean): stri
   else if (!(allowLocal && local) && (isIP(host) !== 0 || !host.includes('.') || host.endsWith('.localhost'))) {
     // A push service is reached by its public name; an address or a local name would point the server inward.
     return '推送地址无效';
+  } else if (!(allowLocal && local) && !serviceHosts.some((service) => host === service || host.endsWith(`.${service}`))) {
+    // The server sends to whatever a subscription names: only the browsers' push services, never a host a member picks.
+    return '不支持该推送服务';
   }
   // The browser's P-256 public key (uncompressed point) and its 16-byte authentication secret.
   const key = Buffer.from(BASE64URL.test(target.p256dh) ? target.p256dh : '', 'base64url');

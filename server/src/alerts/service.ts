@@ -316,8 +316,8 @@ export class AlertService {
    * Keeps a browser's push subscription for the member. An endpoint is one browser's: subscribed again (after a
    * change of login on that browser) it moves to the caller. Beyond the bound the member's oldest one goes.
    */
-  async subscribePush(userId: number, target: PushTarget, allowLocal: boolean): Promise<void> {
-    const fault = subscriptionFault(target, allowLocal);
+  async subscribePush(userId: number, target: PushTarget, allowLocal: boolean, serviceHosts: readonly string[]): Promise<void> {
+    const fault = subscriptionFault(target, allowLocal, serviceHosts);
     if (fault) throw new BizError(fault);
     const now = this.clock.now();
     await this.db.transaction().execute(async (trx) => {

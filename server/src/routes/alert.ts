@@ -50,7 +50,7 @@ const routes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const member = await requireMember(request);
       const { endpoint: url, keys } = request.body;
-      await alerts.subscribePush(member.id, { endpoint: url, p256dh: keys.p256dh, auth: keys.auth }, config.push.allowLocalEndpoints);
+      await alerts.subscribePush(member.id, { endpoint: url, p256dh: keys.p256dh, auth: keys.auth }, config.push.allowLocalEndpoints, config.push.serviceHosts);
       return ok(true);
     },
   );
