@@ -128,14 +128,15 @@ class CycleMap {
 
   /** The record kept for the listings of `cycle`: it, or another record of the same cycle. */
   of(cycle: SwapCycle): Counted | undefined {
-    const [a, b, c] = cycle.nodes;
-    return this.byIds(a.id, b.id, c ? c.id : 0);
+    const n = cycle.nodes;
+    return this.byIds(n[0].id, n[1].id, n.length > 2 ? n[2].id : 0);
   }
 
   /** Keeps `cycle` as the record of its listings, in place of any other. */
   set(cycle: Counted): void {
-    const [a, b, c] = cycle.nodes;
-    const third = c ? c.id : 0;
+    const a = cycle.nodes[0];
+    const b = cycle.nodes[1];
+    const third = cycle.nodes.length > 2 ? cycle.nodes[2].id : 0;
     if (a.id >= ID_LIMIT || b.id >= ID_LIMIT || third >= ID_LIMIT) {
       this.large.set(cycle.key, cycle);
       return;
@@ -153,8 +154,9 @@ class CycleMap {
 
   /** Keeps `cycle`, known to be the first record of its listings. */
   add(cycle: Counted): void {
-    const [a, b, c] = cycle.nodes;
-    const third = c ? c.id : 0;
+    const a = cycle.nodes[0];
+    const b = cycle.nodes[1];
+    const third = cycle.nodes.length > 2 ? cycle.nodes[2].id : 0;
     if (a.id >= ID_LIMIT || b.id >= ID_LIMIT || third >= ID_LIMIT) {
       this.large.set(cycle.key, cycle);
       return;
@@ -166,8 +168,9 @@ class CycleMap {
 
   /** Drops the record of the listings of `cycle`. */
   delete(cycle: SwapCycle): void {
-    const [a, b, c] = cycle.nodes;
-    const third = c ? c.id : 0;
+    const a = cycle.nodes[0];
+    const b = cycle.nodes[1];
+    const third = cycle.nodes.length > 2 ? cycle.nodes[2].id : 0;
     if (a.id >= ID_LIMIT || b.id >= ID_LIMIT || third >= ID_LIMIT) {
       this.large.delete(cycle.key);
       return;
@@ -220,6 +223,15 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   let set = map.get(key);
   if (!set) map.set(key, (set = new Set()));
   set.add(value);
+}
+
+/** Changes in how many listings show each cycle, by key: one record of the cycle and the change. */
+type ShownDelta = Map<string, { cycle: SwapCycle; change: number }>;
+
+function count(delta: ShownDelta, cycle: SwapCycle, change: number): void {
+  const entry = delta.get(cycle.key);
+  if (entry) entry.change += change;
+  else delta.set(cycle.key, { cycle, change });
 }
 
 /** Whether two cycle records are of the same listings in the same order. */
@@ -426,24 +438,24 @@ export class SwapTable {
       this.index(node);
       yield;
     }
-    const delta = new Map<string, number>();
+    const delta: ShownDelta = new Map();
     for (const node of this.nodes.values()) {
       const best = this.bestThrough(node);
       this.setCandidates(node.id, best);
-      for (const cycle of best.cycles.slice(0, this.perListing)) delta.set(cycle.key, (delta.get(cycle.key) ?? 0) + 1);
+      for (const cycle of best.cycles.slice(0, this.perListing)) count(delta, cycle, 1);
       yield;
     }
-    for (const [key, change] of delta) {
-      this.applyShownOne(key, change);
+    for (const { cycle, change } of delta.values()) {
+      this.applyShownOne(cycle, change);
       yield;
     }
   }
 
   /** Applies a listing's write: `node` is what it is now, null when it takes no part (gone, unpublished, opted out). */
   update(id: number, node: SwapNode | null): void {
-    const before = new Map<number, string[]>();
+    const before = new Map<number, SwapCycle[]>();
     const touch = (listing: number) => {
-      if (!before.has(listing)) before.set(listing, this.bestKeys(listing));
+      if (!before.has(listing)) before.set(listing, this.bestOf(listing));
     };
     const searchAgain = new Set<number>();
     const previous = this.nodes.get(id);
@@ -479,13 +491,12 @@ export class SwapTable {
       this.setCandidates(listing, this.bestThrough(this.nodes.get(listing)!));
     }
     this.bump(id);
-    const delta = new Map<string, number>();
-    for (const [listing, keys] of before) {
-      const after = this.bestKeys(listing);
-      for (const key of keys) delta.set(key, (delta.get(key) ?? 0) - 1);
-      for (const key of after) delta.set(key, (delta.get(key) ?? 0) + 1);
+    const delta: ShownDelta = new Map();
+    for (const [listing, best] of before) {
+      for (const cycle of best) count(delta, cycle, -1);
+      for (const cycle of this.bestOf(listing)) count(delta, cycle, 1);
     }
-    this.applyShown(delta);
+    for (const { cycle, change } of delta.values()) this.applyShownOne(cycle, change);
   }
 
   has(id: number): boolean {
@@ -719,8 +730,8 @@ export class SwapTable {
     if (list.size === 0) map.delete(key);
   }
 
-  private bestKeys(listing: number): string[] {
-    return (this.candidates.get(listing)?.cycles ?? []).slice(0, this.perListing).map((c) => c.key);
+  private bestOf(listing: number): SwapCycle[] {
+    return (this.candidates.get(listing)?.cycles ?? []).slice(0, this.perListing);
   }
 
   /** Replaces a listing's candidates by the first of `best` (a true prefix of its cycles in rank order). */
@@ -785,14 +796,11 @@ export class SwapTable {
     this.version += 1;
   }
 
-  private applyShown(delta: Map<string, number>): void {
-    for (const [key, change] of delta) this.applyShownOne(key, change);
-  }
-
-  private applyShownOne(key: string, change: number): void {
-    const shown = this.shown.get(key);
+  /** Applies a change in how many listings have `cycle` (or another record of its listings) among their best. */
+  private applyShownOne(cycle: SwapCycle, change: number): void {
+    const shown = this.shown.of(cycle);
     const refs = (shown?.refs ?? 0) + change;
-    const current = this.held.get(key);
+    const current = this.held.of(cycle);
     if (shown && shown === current && refs > 0) {
       shown.refs = refs;
       return;
