@@ -25,6 +25,7 @@ import { AlertService } from './alerts/service';
 import { AlertOutbox } from './alerts/outbox';
 import { PushSender, vapidKeys } from './alerts/push';
 import { swapSuggestionAlerts } from './alerts/swap-alerts';
+import { HtmlCleaner } from './lib/html-cleaner';
 
 /**
  * Everything the server holds besides the database rows, built once per server by `buildContext` and handed to
@@ -67,6 +68,8 @@ export interface AppContext {
   alerts: AlertService;
   /** The pushes of new alerts still to send, drained by every process. */
   outbox: AlertOutbox;
+  /** Cleans the HTML members write before it is stored. */
+  html: HtmlCleaner;
 }
 
 declare module 'fastify' {
@@ -145,8 +148,9 @@ export async function buildContext(config: ServerConfig, options: ContextOptions
     const outbox = own(new AlertOutbox(db, sender, { pollMs: config.push.pollMs, leaseMs: config.push.leaseMs }, bus), (o) => o.stop());
     const alerts = own(new AlertService(db, categories, clock, { outbox, publicKey: sender.keys.publicKey }), (a) => a.stop());
     swaps.onNewSuggestions(swapSuggestionAlerts(db, clock, outbox));
+    const html = own(new HtmlCleaner(), (h) => h.close());
     return {
-      ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails, quotas, socketCaps, alerts, outbox },
+      ctx: { config, db, backplane, files, reader, tokens, categories, listings, views, swaps, chat, logins, pay, clock, promotions, carrier, commissionDetails, quotas, socketCaps, alerts, outbox, html },
       close,
     };
   } catch (error) {

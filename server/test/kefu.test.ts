@@ -37,6 +37,7 @@ interface Page<T> {
 }
 
 const TEXT = 1;
+const IMAGE = 2;
 const SYSTEM = 5;
 const PRODUCT = 10;
 const VOICE = 3;
@@ -200,6 +201,28 @@ describe('bad input is a clear failure, never a crash or a partial write', () =>
       receiverId: agent.id,
     });
     expect(answer.code).toBe(0);
+  });
+
+  it.each([
+    ['an https picture', 'https://img.example.com/p.jpg', true],
+    ['an http picture', 'http://img.example.com/p.jpg', true],
+    ['a file of this server', '/api/infra/file/get/a.png', true],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a data address', 'data:image/png;base64,AAAA', false],
+    ['another scheme', 'ftp://img.example.com/p.jpg', false],
+    ['a protocol-relative address', '//evil.example.com/p.jpg', false],
+    ['another path of this server', '/api/member/user/get', false],
+    ['an address that breaks out of its attribute', 'https://img.example.com/p.jpg" onerror="alert(1)', false],
+  ])('judges %s in a goods or order card as it judges a picture message', async (_case, address, accepted) => {
+    const cards = [
+      { contentType: IMAGE, content: address },
+      { contentType: PRODUCT, content: JSON.stringify({ spuId: 1, spuName: '公寓', picUrl: address }) },
+      { contentType: ORDER, content: JSON.stringify({ id: 3, no: 'O1', items: [{ spuName: '公寓', picUrl: address }] }) },
+    ];
+    for (const card of cards) {
+      const answer = await member.client.post('/promotion/kefu-message/sendToTradeAgent', body({ receiverId: agent.id, ...card }));
+      expect({ contentType: card.contentType, accepted: answer.code === 0 }).toEqual({ contentType: card.contentType, accepted });
+    }
   });
 
   it('refuses a malformed JSON body', async () => {

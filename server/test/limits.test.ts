@@ -38,8 +38,11 @@ interface Case {
   max: number;
   /** Who sends. @default a member without certification */
   mobile?: string;
-  /** Made before the count starts, by a visitor (whose searches count apart): the first search warms the index. */
-  warm?: (url: string) => Promise<unknown>;
+  /**
+   * Made before the count starts, uncounted: the first search (a visitor's, counted apart) warms the index, the
+   * first description starts the HTML cleaner's thread.
+   */
+  warm?: (url: string, token: string) => Promise<unknown>;
   /** The n-th request of the case (each a fresh write where that matters). */
   send(url: string, token: string, n: number): Promise<Answer>;
 }
@@ -57,6 +60,8 @@ const CASES: Case[] = [
     max: 2,
     mobile: MOBILE.certified,
     send: (url, token, n) => call(url, 'POST', '/product/spu/create', token, listingRecord({ name: `限额测试商铺 ${n}` })),
+    // A change of a listing that does not exist is cleaned, then refused, and counts as no listing.
+    warm: (url, token) => call(url, 'PUT', '/product/spu/update', token, listingRecord({ id: 2 ** 31 - 1 })),
   },
   {
     what: 'reports',
@@ -90,7 +95,7 @@ describe('quotas', () => {
     const server = await startServer({ quotas: table(c.limits) });
     try {
       const { accessToken } = await login(server.url, c.mobile ?? MOBILE.uncertified);
-      await c.warm?.(server.url);
+      await c.warm?.(server.url, accessToken);
       const started = Date.now();
       for (let n = 0; n < c.max; n++) expect(await c.send(server.url, accessToken, n)).toMatchObject({ status: 200, code: 0 });
       const over = await c.send(server.url, accessToken, c.max);

@@ -6,6 +6,7 @@ import { cityName } from '../lib/areas';
 import { listingWritten, type ListingWriteServices } from './written';
 import { endPrivateAddresses } from '../files/uploads';
 import { listingToMatch, priceDropped } from '../alerts/events';
+import type { HtmlCleaner } from '../lib/html-cleaner';
 import type { ListingBody } from '@hechuanji/contract/listing';
 
 const URL_PATTERN = '^(https?://|/)[^\\s"\'<>]*$';
@@ -162,6 +163,7 @@ export async function requirePublisher(db: DB, userId: number): Promise<void> {
 /**
  * Checks a listing record of `userId` and writes it with `db`, which the caller runs in a transaction; answers the
  * listing id. Tells no cache and no swap table: `saveListing` does, the demo seed writes before either exists.
+ * The record's HTML is stored as given: a member's goes through `saveListing`, which cleans it first.
  */
 export async function writeListing(
   db: DB,
@@ -202,15 +204,18 @@ export async function writeListing(
 
 /** Creates a listing, or rewrites one of the caller's own when `id` is given; answers the listing id. */
 export async function saveListing(
-  ctx: ListingWriteServices & { db: DB },
+  ctx: ListingWriteServices & { db: DB; html: HtmlCleaner },
   userId: number,
   body: ListingBody,
   categories: CategoryIndex,
   draft: boolean,
   mustExist: boolean,
 ): Promise<number> {
+  // The description and the highlights are shown as HTML: what is stored is what the page would keep of it.
+  const [description, advantage] = await ctx.html.clean([body.description ?? '', body.advantage ?? '']);
+  const cleaned = { ...body, description, advantage };
   const id = await ctx.db.transaction().execute(async (trx) => {
-    const written = await writeListing(trx, userId, body, categories, draft, mustExist);
+    const written = await writeListing(trx, userId, cleaned, categories, draft, mustExist);
     if (!draft) await listingToMatch(trx, written, Date.now());
     return written;
   });

@@ -57,6 +57,9 @@ describe.skipIf(!CHROMIUM)('sanitizeHtml in Chromium', () => {
     ['<svg><script>steal()</script></svg>文', '文'],
     ['<table><tbody><tr><td>单元格</td></tr></tbody></table>', '<table><tbody><tr><td>单元格</td></tr></tbody></table>'],
     ['<p style="color:red"><b>粗</b><i>斜</i><br></p>', '<p style="color:red"><b>粗</b><i>斜</i><br></p>'],
+    ['<p style="background:url(https://t.example/x.png)">字</p>', '<p>字</p>'],
+    ['<p style="color:red;background:u\\72l(https://t.example/x.png)">字</p>', '<p>字</p>'],
+    ['<span style="background-color: rgb(255, 255, 0);">高亮</span>', '<span style="background-color: rgb(255, 255, 0);">高亮</span>'],
   ])('%s', async (input, expected) => {
     expect(await sanitize(input)).toBe(expected);
   });
