@@ -31,6 +31,34 @@ function importAgain(chunk: string): Promise<ScreenModule> {
   return import(/* @vite-ignore */ `${chunk}${chunk.includes('?') ? '&' : '?'}again=${Date.now()}`) as Promise<ScreenModule>;
 }
 
+/** How soon a second reload for a failed screen is not tried, ms: a chunk that fails with the network up is broken. */
+const RELOAD_PAUSE_MS = 30_000;
+const RELOAD_KEY = 'screen-reload-at';
+
+/**
+ * A chunk that fetched fine and still fails to import has a chunk it needs kept as failed by the browser (its fetch
+ * failed as the network went away): nothing but a fresh document fetches that one again. Reloads the page, at most
+ * once in a while, and tells whether it did.
+ */
+async function reloadForPoisonedImport(chunk: string): Promise<boolean> {
+  if (typeof window === 'undefined' || !navigator.onLine) return false;
+  let last: number;
+  try {
+    last = Number(sessionStorage.getItem(RELOAD_KEY) ?? 0);
+  } catch {
+    return false;
+  }
+  if (Date.now() - last < RELOAD_PAUSE_MS) return false;
+  try {
+    if (!(await fetch(chunk, { cache: 'no-store' })).ok) return false;
+    sessionStorage.setItem(RELOAD_KEY, String(Date.now()));
+  } catch {
+    return false;
+  }
+  window.location.reload();
+  return true;
+}
+
 const chunkOf = (error: unknown) => /(https?:\/\/[^\s'"]+?\.js)/.exec(error instanceof Error ? error.message : '')?.[1];
 
 /** Resolves the screen of a page path; undefined when no screen file exists. */
@@ -53,8 +81,13 @@ export const loadScreen: ScreenLoader = async (path) => {
     const chunk = chunkOf(error);
     if (!chunk) throw error;
     failedChunks.set(key, chunk);
+    if (failed) {
+      // Asked again and failed again: when the code answers now, a chunk it imports is what the browser keeps failing.
+      if (await reloadForPoisonedImport(failed)) return new Promise<never>(() => undefined);
+      throw error;
+    }
     // The first fetch of this chunk may have failed before (its styles fetched now): ask the network once more.
-    if (failed || !navigator.onLine) throw error;
+    if (!navigator.onLine) throw error;
     const screen = (await importAgain(chunk)).default;
     failedChunks.delete(key);
     return screen;
