@@ -1,16 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, dropTestDatabase, login, serverEnv, testDatabase, TEST_SMS_CODE } from './helpers';
+import { api, dropTestDatabase, login, testDatabase } from './helpers';
+import { startServerProcess } from './child-server';
 import { listingRecord, MOBILE } from './goods-fixtures';
 import { PushReceiver } from './push-receiver';
 
 // A server process stopped while it sends a batch of pushes, and another started on the same data: every alert's
 // push arrives, and none twice but the one the killed process was waiting on.
 
-const serverDir = path.join(import.meta.dirname, '..');
 const SEARCHES = 12;
 let receiver: PushReceiver;
 
@@ -19,37 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => receiver.close());
 
-async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const engines = await serverEnv(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SMS_FIXED_CODE: TEST_SMS_CODE,
-      LOG_LEVEL: 'silent',
-      CLIENT_DIR: path.join(dataDir, 'no-client'),
-      LIMIT_SCALE: '1000',
-      PUSH_ALLOW_LOCAL: '1',
-      ALERT_POLL_MS: '100',
-      ALERT_LEASE_MS: '1500',
-      ...engines,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /已启动：(http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}) before starting:\n${output}`)));
-  });
-}
 
 function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   return new Promise((resolve) => {
@@ -64,7 +33,7 @@ function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
  */
 async function batchUnderWay(browser: string, mobile: string): Promise<{ dataDir: string; child: ChildProcess }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-outbox-'));
-  const { child, url } = await startChild(dataDir);
+  const { child, url } = await startServerProcess(dataDir, { LIMIT_SCALE: '1000', PUSH_ALLOW_LOCAL: '1', ALERT_POLL_MS: '100', ALERT_LEASE_MS: '1500' });
   const [hunter, seller] = await Promise.all([login(url, mobile), login(url, MOBILE.certified)]);
   const member = api(url, hunter.accessToken);
   for (let i = 0; i < SEARCHES; i++) expect((await member.post('/alert/search/create', { name: `断电${i}`, keyword: '断电' })).code).toBe(0);
@@ -93,7 +62,7 @@ describe('the push outbox across a restart', () => {
       await stop(child, 'SIGTERM');
       const byFirst = receiver.of('graceful').length;
       expect(byFirst).toBeLessThan(SEARCHES);
-      const second = await startChild(dataDir);
+      const second = await startServerProcess(dataDir, { LIMIT_SCALE: '1000', PUSH_ALLOW_LOCAL: '1', ALERT_POLL_MS: '100', ALERT_LEASE_MS: '1500' });
       try {
         await receiver.until(() => new Set(alertIds('graceful')).size === SEARCHES, 15_000);
         await new Promise((resolve) => setTimeout(resolve, 500));
@@ -122,7 +91,7 @@ describe('the push outbox across a restart', () => {
       expect(answered.length).toBeGreaterThanOrEqual(3);
       expect(answered.length + unanswered.length).toBeLessThan(SEARCHES);
       receiver.answer = () => ({ status: 201 });
-      const second = await startChild(dataDir);
+      const second = await startServerProcess(dataDir, { LIMIT_SCALE: '1000', PUSH_ALLOW_LOCAL: '1', ALERT_POLL_MS: '100', ALERT_LEASE_MS: '1500' });
       try {
         // The killed process's leases run out (1.5 s here) before the new one takes its rows.
         await receiver.until(() => new Set(alertIds('killed')).size === SEARCHES, 15_000);

@@ -1,33 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { api, login, serverEnv, startServer, TEST_SMS_CODE } from './helpers';
+import { api, login, startServer, TEST_SMS_CODE } from './helpers';
+import { startServerProcess } from './child-server';
 
-const serverDir = path.join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'hechuanji-restart-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-/** Starts the real server as its own process and resolves with its address once it prints it. */
-async function startChild(): Promise<{ child: ChildProcess; url: string }> {
-  const engines = await serverEnv(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: TEST_SMS_CODE, LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client'), ...engines },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /已启动：(http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}) before starting:\n${output}`)));
-  });
-}
 
 function kill(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -38,7 +19,7 @@ function kill(child: ChildProcess): Promise<void> {
 
 describe('abrupt stop', () => {
   it('keeps every answered write after the process is killed', async () => {
-    const { child, url } = await startChild();
+    const { child, url } = await startServerProcess(dataDir);
     let killed = false;
     try {
       const session = await login(url, '16600000900');
