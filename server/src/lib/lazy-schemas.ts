@@ -61,7 +61,11 @@ export function lazySchemas(): LazySchemas {
   let serializers: CompilerFactory | undefined;
   const buildValidator: CompilerFactory = (externalSchemas, options) => {
     let compiler: Compiler | undefined;
-    const compilerOf = () => (compiler ??= (validators ??= (AjvCompiler as unknown as () => CompilerFactory)())(externalSchemas, options));
+    // The schemas are checked against JSON Schema's own when the server runs from its sources (development, tests,
+    // every schema at the start); built, it does not check them again, which spares compiling that schema first.
+    const { customOptions } = options as { customOptions?: object };
+    const unchecked = { ...(options as object), customOptions: { ...customOptions, validateSchema: false } };
+    const compilerOf = () => (compiler ??= (validators ??= (AjvCompiler as unknown as () => CompilerFactory)())(externalSchemas, unchecked));
     return (routeSchema) => lazyValidator(() => compilerOf()(routeSchema) as Validator, queue);
   };
   const buildSerializer: CompilerFactory = (externalSchemas, options) => {
