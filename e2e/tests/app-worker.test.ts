@@ -170,7 +170,7 @@ describe('the app on a phone with its service worker', () => {
     await page.waitForURL((url) => url.pathname === '/pages/index/index');
   });
 
-  it('takes a member from a saved search to another member’s matching listing: the push reaches the worker, the badge and the notification centre show it, and the tap opens the search', async () => {
+  it('takes a member from a saved search to another member’s matching listing: the push reaches the worker, the badge and the notification centre show it, and the tap opens the search and reads the alert', async () => {
     const member = await signIn(phones.server.url, '13800000004', DEMO_PASSWORD);
     const page = await openSignedIn(phones, member);
     await page.context().grantPermissions(['notifications'], { origin: phones.server.url });
@@ -207,8 +207,11 @@ describe('the app on a phone with its service worker', () => {
       await page.goto(`${phones.server.url}/pages/alerts/index`);
       await page.locator('[data-test="alert-row"]', { hasText: pushed.title }).waitFor();
 
+      // The tap reads the alert, as a tap in the notification centre does.
+      const read = page.waitForRequest((request) => request.url().endsWith('/api/alert/read') && request.postDataJSON()?.id === pushed.alertId);
       await tapNotification(await workerOf(page.context()), `alert-${pushed.alertId}`);
       await page.waitForURL((url) => `${url.pathname}${url.search}` === pushed.url);
+      await read;
       await page.locator('.loom-page[data-page="/pages/goods/list"]').getByText(name).first().waitFor();
     } finally {
       await service.close();

@@ -14,8 +14,10 @@ export function installLoom(app: App): void {
   app.config.errorHandler = onAppError;
   registerPayBackend(() => import('./pay-wiring').then((wiring) => wiring.payBackend));
   appWorker().start({
-    openRoute: (route) => {
-      if (route.startsWith('/pages/')) go(route);
+    openRoute: (route, alertId) => {
+      if (!route.startsWith('/pages/')) return;
+      go(route);
+      if (alertId) void import('./store/alert-push').then((push) => push.readPushedAlert(alertId));
     },
     pushArrived: () => void import('./store/alert-push').then((push) => push.refreshAlertUnread()),
   });

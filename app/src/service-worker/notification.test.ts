@@ -26,7 +26,7 @@ describe('the notification of a push', () => {
   it('shows the alert with its route, one notification per alert', () => {
     const shown = notificationOf(JSON.stringify({ title: '新货品符合你的订阅', body: '杭州 仓库', url: '/pages/goods/index?id=5', alertId: 7, kind: 'search' }), ORIGIN);
     expect(shown.title).toBe('新货品符合你的订阅');
-    expect(shown.options).toMatchObject({ body: '杭州 仓库', tag: 'alert-7', data: { url: '/pages/goods/index?id=5', kind: 'search' } });
+    expect(shown.options).toMatchObject({ body: '杭州 仓库', tag: 'alert-7', data: { url: '/pages/goods/index?id=5', kind: 'search', alertId: 7 } });
   });
 
   it.each([

@@ -33,7 +33,7 @@ export function appRoute(url: unknown, origin: string): string {
 
 export interface ShownNotification {
   title: string;
-  options: NotificationOptions & { data: { url: string; kind: string } };
+  options: NotificationOptions & { data: { url: string; kind: string; alertId: number } };
 }
 
 /**
@@ -52,7 +52,8 @@ export function notificationOf(text: string | null | undefined, origin: string):
   const title = readable ? String(payload.title).slice(0, 80) : FALLBACK_TITLE;
   const body = readable && typeof payload.body === 'string' ? payload.body.slice(0, 200) : FALLBACK_BODY;
   const url = readable ? appRoute(payload.url, origin) : ALERTS_ROUTE;
-  const alertId = Number(payload.alertId);
+  const id = Number(payload.alertId);
+  const alertId = readable && Number.isInteger(id) && id > 0 ? id : 0;
   return {
     title,
     options: {
@@ -60,8 +61,8 @@ export function notificationOf(text: string | null | undefined, origin: string):
       icon: '/static/icon-192.png',
       lang: 'zh-CN',
       // One notification per alert: a batched alert that grows replaces its own.
-      tag: Number.isInteger(alertId) && alertId > 0 ? `alert-${alertId}` : undefined,
-      data: { url, kind: typeof payload.kind === 'string' ? payload.kind : '' },
+      tag: alertId ? `alert-${alertId}` : undefined,
+      data: { url, kind: typeof payload.kind === 'string' ? payload.kind : '', alertId },
     },
   };
 }

@@ -144,15 +144,18 @@ self.addEventListener('push', (event) => {
   event.waitUntil(Promise.all([self.registration.showNotification(title, options), tellWindows({ type: 'push-arrived', kind })]));
 });
 
-/** Shows `route` in an open window of the app (focused when the browser lets it), else in a new one. */
-async function openRoute(route: string): Promise<void> {
+/**
+ * Shows `route` in an open window of the app (focused when the browser lets it), which also reads the alert
+ * there; else in a new one.
+ */
+async function openRoute(route: string, alertId: number): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const client = windows.find((candidate) => new URL(candidate.url).origin === self.location.origin);
   if (!client) {
     await self.clients.openWindow(route);
     return;
   }
-  client.postMessage({ type: 'open-route', route } satisfies WorkerMessage);
+  client.postMessage({ type: 'open-route', route, alertId } satisfies WorkerMessage);
   try {
     await client.focus();
   } catch {
@@ -162,6 +165,7 @@ async function openRoute(route: string): Promise<void> {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const data = event.notification.data as { url?: unknown } | null;
-  event.waitUntil(openRoute(appRoute(data?.url, self.location.origin)));
+  const data = event.notification.data as { url?: unknown; alertId?: unknown } | null;
+  const alertId = Number(data?.alertId);
+  event.waitUntil(openRoute(appRoute(data?.url, self.location.origin), Number.isInteger(alertId) && alertId > 0 ? alertId : 0));
 });

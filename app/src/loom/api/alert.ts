@@ -51,7 +51,8 @@ export const openSavedSearch = (id: number) =>
 export const deleteSavedSearch = (id: number) => request<boolean>({ url: '/alert/search/delete', method: 'DELETE', params: { id } });
 export const getAlertPage = (params: Paging) => request<PageResult<AlertRow>>({ url: '/alert/page', method: 'GET', params });
 export const getAlertUnreadCount = (custom?: RequestCustom) => request<number>({ url: '/alert/unread-count', method: 'GET', custom });
-export const readAlerts = (id?: number) => request<boolean>({ url: '/alert/read', method: 'PUT', data: id ? { id } : {} });
+export const readAlerts = (id?: number, custom?: RequestCustom) =>
+  request<boolean>({ url: '/alert/read', method: 'PUT', data: id ? { id } : {}, custom });
 export const getAlertSettings = () => request<Record<AlertKind, boolean>>({ url: '/alert/settings', method: 'GET' });
 export const setAlertKind = (kind: AlertKind, enabled: boolean) =>
   request<boolean>({ url: '/alert/settings', method: 'PUT', data: { kind, enabled } });

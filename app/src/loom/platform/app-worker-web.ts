@@ -36,8 +36,10 @@ function watchUpdates(registration: ServiceWorkerRegistration): void {
 
 function onMessage(hooks: AppWorkerHooks, event: MessageEvent): void {
   const message = event.data as Partial<WorkerMessage> | null;
-  if (message?.type === 'open-route' && typeof message.route === 'string') hooks.openRoute(message.route);
-  else if (message?.type === 'push-arrived') hooks.pushArrived(String(message.kind ?? ''));
+  if (message?.type === 'open-route' && typeof message.route === 'string') {
+    const alertId = Number(message.alertId);
+    hooks.openRoute(message.route, Number.isInteger(alertId) && alertId > 0 ? alertId : 0);
+  } else if (message?.type === 'push-arrived') hooks.pushArrived(String(message.kind ?? ''));
 }
 
 async function look(registration: ServiceWorkerRegistration): Promise<void> {

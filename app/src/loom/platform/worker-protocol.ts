@@ -9,8 +9,8 @@ export const COPY_HEADER = 'x-device-copy';
 
 /** What the app does with what its worker tells it. */
 export interface AppWorkerHooks {
-  /** A tapped notification asks for this app route. */
-  openRoute(route: string): void;
+  /** A tapped notification asks for this app route; `alertId` names its alert (0: none). */
+  openRoute(route: string, alertId: number): void;
   /** A push arrived while the app is open. */
   pushArrived(kind: string): void;
 }
@@ -24,6 +24,8 @@ export interface SkipWaitingMessage {
 export interface OpenRouteMessage {
   type: 'open-route';
   route: string;
+  /** The alert the notification showed (0: none). */
+  alertId: number;
 }
 
 /** Worker → page: a push arrived (the unread figures are out of date). */

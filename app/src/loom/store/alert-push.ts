@@ -1,7 +1,7 @@
 // Alerts pushed to this device while the app is closed. The permission is asked only where the member has just
 // shown they want alerts (a saved search, the notification centre), and only after an explanation in the app:
 // a browser prompt on first load is refused by most members and then never asked again.
-import { getAlertUnreadCount, getPushKey, subscribePush, unsubscribePush } from '@/loom/api/alert';
+import { getAlertUnreadCount, getPushKey, readAlerts, subscribePush, unsubscribePush } from '@/loom/api/alert';
 import { showModal } from '@/loom/platform/dialog';
 import { pushService, type PushPermission } from '@/loom/platform/push';
 import { getStorage, setStorage } from '@/loom/platform/storage';
@@ -85,4 +85,11 @@ export async function refreshAlertUnread(): Promise<void> {
   if (!user.isLogin) return;
   const res = await getAlertUnreadCount({ showLoading: false, showError: false });
   if (res.code === 0 && typeof res.data === 'number') user.alertUnread = res.data;
+}
+
+/** A notification was tapped in the open app: its alert is read, as a tap in the notification centre reads it. */
+export async function readPushedAlert(alertId: number): Promise<void> {
+  if (!useUserStore().isLogin) return;
+  const res = await readAlerts(alertId, { showLoading: false, showError: false });
+  if (res.code === 0) await refreshAlertUnread();
 }
