@@ -36,9 +36,13 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone: 390×844, touch, zh-CN, with the given user agent (Android by default). */
-export async function phoneContext(browser: Browser, userAgent = ANDROID_UA): Promise<BrowserContext> {
+/**
+ * A phone: 390×844, touch, zh-CN, with the given user agent (Android by default). It opens the app as on a first
+ * visit, without the app's service worker, unless `serviceWorkers` is set (the worker's own tests).
+ */
+export async function phoneContext(browser: Browser, userAgent = ANDROID_UA, serviceWorkers = false): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: serviceWorkers ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -15,8 +15,11 @@ export interface Phones {
   loggedInHome(): Promise<Page>;
 }
 
-/** One browser and one server (with the given extra settings) for the test file; every test gets phones of its own. */
-export function usePhones(firstMobile = 13900000100, env: Record<string, string> = {}, browserArgs: string[] = []): Phones {
+/**
+ * One browser and one server (with the given extra settings) for the test file; every test gets phones of its own,
+ * with the app's service worker when `serviceWorkers` is set.
+ */
+export function usePhones(firstMobile = 13900000100, env: Record<string, string> = {}, browserArgs: string[] = [], serviceWorkers = false): Phones {
   let browser: Browser;
   let server: RunningServer;
   let contexts: BrowserContext[] = [];
@@ -40,7 +43,7 @@ export function usePhones(firstMobile = 13900000100, env: Record<string, string>
       return server;
     },
     async open(userAgent) {
-      const context = await phoneContext(browser, userAgent);
+      const context = await phoneContext(browser, userAgent, serviceWorkers);
       contexts.push(context);
       return context.newPage();
     },

@@ -16,7 +16,7 @@ const phones = usePhones(13900000990, {
   DEMO_PASSWORD,
   CLIENT_DIR: clientDir,
   FIRST_SCREEN_RENDERER: path.join(repoRoot, 'app', 'dist-first-screen', 'render.mjs'),
-});
+}, [], true);
 afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
 
 function deployNewBuild(): void {

@@ -10,7 +10,7 @@ import { startPushService } from '../support/push-service';
 
 const DEMO_PASSWORD = 'Worker-road-7531';
 // The stand-in push service listens on this machine's loopback address.
-const phones = usePhones(13900000970, { DEMO_PASSWORD, PUSH_ALLOW_LOCAL: '1', ALERT_POLL_MS: '200' });
+const phones = usePhones(13900000970, { DEMO_PASSWORD, PUSH_ALLOW_LOCAL: '1', ALERT_POLL_MS: '200' }, [], true);
 
 const COPY_NOTICE = '网络不可用，正在显示上次加载的内容';
 const FEED_CACHE = 'hechuanji-home-feed';
