@@ -117,6 +117,20 @@ describe('the app on a phone with its service worker', () => {
     await expect.poll(() => page.evaluate((name) => caches.has(name), FEED_CACHE)).toBe(false);
   });
 
+  it('opens its other screens once the network is back on a phone offline from its first screen on, past the worker’s start', async () => {
+    const page = await openSignedIn(phones, await signIn(phones.server.url, '13800000003', DEMO_PASSWORD));
+    await page.goto(phones.server.url);
+    await page.locator('.ss-waterfall .s-goods-column__title').first().waitFor();
+    await page.context().setOffline(true);
+    // Past the moment the worker would start when the browser is idle.
+    await page.waitForTimeout(4000);
+    await page.locator('.s-tabbar__item', { hasText: '消息' }).click();
+    const screen = page.locator('.loom-page[data-page="/pages/chat/list"]');
+    await screen.getByText('加载失败，点击重试').waitFor();
+    await page.context().setOffline(false);
+    await screen.getByRole('heading', { name: '我的消息' }).waitFor();
+  });
+
   it('offers notifications only once the member opens the notification centre, explaining them before the browser asks', async () => {
     const page = await homeWithWorker('13800000002');
     // The system's prompt cannot be answered in a headless browser: the member says no to it here.

@@ -51,15 +51,25 @@ async function look(registration: ServiceWorkerRegistration): Promise<void> {
   }
 }
 
+let listening = false;
+
+function listen(hooks: AppWorkerHooks): void {
+  if (listening) return;
+  listening = true;
+  navigator.serviceWorker.addEventListener('message', (event) => onMessage(hooks, event));
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (updating) window.location.reload();
+  });
+}
+
 export function registerWorker(hooks: AppWorkerHooks): Promise<ServiceWorkerRegistration | undefined> {
+  listen(hooks);
   registered ??= (async () => {
     const container = navigator.serviceWorker;
-    container.addEventListener('message', (event) => onMessage(hooks, event));
-    container.addEventListener('controllerchange', () => {
-      if (updating) window.location.reload();
-    });
     try {
       const registration = await container.register(SCRIPT, { scope: '/' });
+      // A browser may decline to register without an error (tests block workers that way).
+      if (!registration) return undefined;
       watchUpdates(registration);
       lastLook = Date.now();
       document.addEventListener('visibilitychange', () => {
@@ -67,7 +77,10 @@ export function registerWorker(hooks: AppWorkerHooks): Promise<ServiceWorkerRegi
       });
       return registration;
     } catch (error) {
-      console.warn('离线功能不可用：', error instanceof Error ? error.message : error);
+      // The worker's script could not be fetched (the network went away meanwhile): tried again once it is back.
+      registered = undefined;
+      if (navigator.onLine === false) window.addEventListener('online', () => void registerWorker(hooks), { once: true });
+      else console.warn('离线功能不可用：', error instanceof Error ? error.message : error);
       return undefined;
     }
   })();

@@ -31,13 +31,29 @@ function whenIdleAfterLoad(run: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
+/**
+ * Runs `run` while the device has a network: the registration's code shares chunks with the screens, and a
+ * chunk fetched offline stays failed in the page for every screen that needs it.
+ */
+function whenOnline(run: () => void): void {
+  if (navigator.onLine !== false) run();
+  else window.addEventListener('online', run, { once: true });
+}
+
 let web: Promise<typeof import('./app-worker-web')> | undefined;
 const loadWeb = () => (web ??= import('./app-worker-web'));
 
 export const webAppWorker: AppWorker = {
   start(hooks) {
     if (!supported()) return;
-    whenIdleAfterLoad(() => void loadWeb().then((module) => module.registerWorker(hooks)));
+    whenIdleAfterLoad(() =>
+      whenOnline(() =>
+        void loadWeb().then(
+          (module) => module.registerWorker(hooks),
+          () => (web = undefined),
+        ),
+      ),
+    );
   },
   async checkForUpdate() {
     return supported() ? (await loadWeb()).checkForUpdate() : false;
