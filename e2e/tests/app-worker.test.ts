@@ -39,6 +39,12 @@ async function workerOf(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
 }
 
+/**
+ * How long a push may take to be shown, ms: the browser may first have to start a worker it stopped while idle,
+ * which on a loaded machine takes a while.
+ */
+const SHOWN_WITHIN_MS = 30_000;
+
 /** Delivers a push to the page's worker through the browser's own push path (no push service runs here). */
 async function deliverPush(page: Page, payload: unknown): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -172,14 +178,14 @@ describe('the app on a phone with its service worker', () => {
     const id = await callApi<number>(phones.server.url, 'POST', '/product/spu/create', listingBody({ name, introduction: '临港仓储 即租即用' }), owner.accessToken);
 
     await deliverPush(page, { title: '新货品符合你的订阅', body: name, url: `/pages/goods/index?id=${id}`, alertId: 41, kind: 'search' });
-    await expect.poll(() => shownNotifications(page)).toEqual([{ title: '新货品符合你的订阅', body: name, url: `/pages/goods/index?id=${id}`, tag: 'alert-41' }]);
+    await expect.poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS }).toEqual([{ title: '新货品符合你的订阅', body: name, url: `/pages/goods/index?id=${id}`, tag: 'alert-41' }]);
     await tapNotification(worker, 'alert-41');
     await page.waitForURL((url) => url.pathname === '/pages/goods/index' && url.searchParams.get('id') === String(id));
     await page.locator('.loom-page[data-page="/pages/goods/index"]').getByText(name).first().waitFor();
     await expect.poll(() => shownNotifications(page)).toEqual([]);
 
     await deliverPush(page, { title: '订单进展', body: '去看看', url: 'https://elsewhere.example/pages/goods/index?id=1', alertId: 42, kind: 'order' });
-    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.url)).toEqual(['/pages/index/index']);
+    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.url), { timeout: SHOWN_WITHIN_MS }).toEqual(['/pages/index/index']);
     await tapNotification(worker, 'alert-42');
     await page.waitForURL((url) => url.pathname === '/pages/index/index');
   });
@@ -214,7 +220,7 @@ describe('the app on a phone with its service worker', () => {
       const pushed = JSON.parse(await service.nextPush()) as { title: string; body: string; url: string; alertId: number; kind: string };
       expect(pushed).toMatchObject({ kind: 'search', url: expect.stringMatching(/^\/pages\/goods\/list\?saved=\d+$/) });
       await deliverPush(page, pushed);
-      await expect.poll(() => shownNotifications(page)).toEqual([{ title: pushed.title, body: pushed.body, url: pushed.url, tag: `alert-${pushed.alertId}` }]);
+      await expect.poll(() => shownNotifications(page), { timeout: SHOWN_WITHIN_MS }).toEqual([{ title: pushed.title, body: pushed.body, url: pushed.url, tag: `alert-${pushed.alertId}` }]);
 
       // The open app hears of the push from its worker and counts the new alert in the message tab's figure.
       await expect.poll(figure).toBe(before + 1);
