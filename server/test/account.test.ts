@@ -1,3 +1,4 @@
+import { createECDH, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, cancelAccountOf, login, passSmsResendWait, startServer, TEST_SMS_CODE, type LoginResult, type TestServer } from './helpers';
 
@@ -43,6 +44,12 @@ describe('account cancellation', () => {
     expect((await member.post('/trade/cart/add', { skuId: sku.id, count: 1 })).code).toBe(0);
     const published = await db.selectFrom('product_spu').select('id').where('creator_id', '=', ownerId).where('status', '=', 1).execute();
     expect(published.length).toBeGreaterThan(0);
+    const search = await member.post<number>('/alert/search/create', { name: '仓库', keyword: '仓库' });
+    expect(search.code, search.msg).toBe(0);
+    const browserKey = createECDH('prime256v1');
+    browserKey.generateKeys();
+    const subscription = { endpoint: 'https://fcm.googleapis.com/fcm/send/cancel-me', keys: { p256dh: browserKey.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } };
+    expect((await member.post('/alert/push/subscribe', subscription)).code).toBe(0);
 
     const underWay = await cancelAccountOf(server, owner);
     expect(underWay.msg).toMatch(/进行中的订单/);
@@ -62,6 +69,9 @@ describe('account cancellation', () => {
     expect(still).toEqual([]);
     expect(await db.selectFrom('trade_cart').select('id').where('user_id', '=', ownerId).execute()).toEqual([]);
     expect(await db.selectFrom('product_favorite').select('id').where('user_id', '=', ownerId).execute()).toEqual([]);
+    expect(await db.selectFrom('saved_search_key').select('search_id').where('search_id', '=', search.data!).execute()).toEqual([]);
+    expect(await db.selectFrom('saved_search').select('id').where('user_id', '=', ownerId).execute()).toEqual([]);
+    expect(await db.selectFrom('push_subscription').select('id').where('user_id', '=', ownerId).execute()).toEqual([]);
     const after = await db.selectFrom('product_spu').select('favorite_count').where('id', '=', other.id).executeTakeFirstOrThrow();
     expect(after.favorite_count).toBe(other.favorite_count);
     const row = await db.selectFrom('member_user').selectAll().where('id', '=', ownerId).executeTakeFirstOrThrow();

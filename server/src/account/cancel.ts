@@ -11,6 +11,7 @@ import { useSmsCode } from '../auth/sms';
 import type { LoginSockets } from '../auth/login-sockets';
 import { listingWritten, type ListingWriteServices } from '../goods/written';
 import { endPrivateAddresses } from '../files/uploads';
+import { forgetMemberAlerting } from '../alerts/forget';
 
 /** What other members see in place of a cancelled member's name, in their orders and chats. */
 export const CANCELLED_NICKNAME = '已注销用户';
@@ -100,6 +101,7 @@ async function closeAccount(db: Kysely<Database>, userId: number, code: string, 
     await trx.deleteFrom('product_browse_history').where('user_id', '=', userId).execute();
     await dropUserTokens(trx, userId);
     await endPrivateAddresses(trx, userId);
+    await forgetMemberAlerting(trx, userId);
     return withdrawn.map((row) => row.id);
   });
 }
