@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupItemsByParty, shownCount, type OrderItem } from './items';
+import { groupItemsByParty, shownCount, specText, type OrderItem } from './items';
 import type { TradeOrder } from '@hechuanji/contract/order';
 import { prepareOrder } from './order';
 
@@ -61,5 +61,16 @@ describe('the count printed beside a line', () => {
     [undefined, 0],
   ])('prints %j as %j', (count, shown) => {
     expect(shownCount(count)).toBe(shown);
+  });
+});
+
+describe('a line\'s spec text', () => {
+  it.each([
+    [[{ valueName: '18K金' }, { valueName: '42mm' }], '18K金 42mm'],
+    [[{ valueName: '' }, {}, { valueName: '默认' }], '默认'],
+    [[], ''],
+    [null, ''],
+  ])('%j reads “%s”', (properties, text) => {
+    expect(specText({ properties })).toBe(text);
   });
 });

@@ -12,6 +12,11 @@ export interface PartyGroup {
   spuCreatorName: string;
 }
 
+/** A bought line's spec as shown under its name: the values of its properties, space-separated. */
+export function specText(line: { properties?: { valueName?: string }[] | null }): string {
+  return (line.properties ?? []).map((p) => p.valueName).filter(Boolean).join(' ');
+}
+
 /** How many of a line to print beside its unit price: 0 (nothing shown) for a single one. */
 export function shownCount(count: unknown): number {
   const n = Number(count);
