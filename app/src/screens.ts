@@ -61,8 +61,11 @@ async function reloadForPoisonedImport(chunk: string): Promise<boolean> {
 
 const chunkOf = (error: unknown) => /(https?:\/\/[^\s'"]+?\.js)/.exec(error instanceof Error ? error.message : '')?.[1];
 
-/** Resolves the screen of a page path; undefined when no screen file exists. */
-export const loadScreen: ScreenLoader = async (path) => {
+/**
+ * Resolves the screen of a page path; undefined when no screen file exists. A page being opened may reload the
+ * document when nothing else can fetch its code again; a fetch ahead of a tap never does.
+ */
+async function resolveScreen(path: string, mayReload: boolean): Promise<Component | undefined> {
   const key = moduleKey(path);
   const ready = eager[key];
   if (ready) return ready.default;
@@ -81,22 +84,28 @@ export const loadScreen: ScreenLoader = async (path) => {
     const chunk = chunkOf(error);
     if (!chunk) throw error;
     failedChunks.set(key, chunk);
-    if (failed) {
-      // Asked again and failed again: when the code answers now, a chunk it imports is what the browser keeps failing.
-      if (await reloadForPoisonedImport(failed)) return new Promise<never>(() => undefined);
-      throw error;
-    }
-    // The first fetch of this chunk may have failed before (its styles fetched now): ask the network once more.
     if (!navigator.onLine) throw error;
-    const screen = (await importAgain(chunk)).default;
-    failedChunks.delete(key);
-    return screen;
+    if (!failed) {
+      // The first fetch of this chunk may have failed before (its styles fetched now): ask the network once more.
+      try {
+        const screen = (await importAgain(chunk)).default;
+        failedChunks.delete(key);
+        return screen;
+      } catch {
+        // Failed under its own address too: see below.
+      }
+    }
+    // Fetched again and failed again: when the code answers now, a chunk it imports is what the browser keeps failing.
+    if (mayReload && (await reloadForPoisonedImport(chunk))) return new Promise<never>(() => undefined);
+    throw error;
   }
-};
+}
+
+export const loadScreen: ScreenLoader = (path) => resolveScreen(path, true);
 
 /** Fetches a screen's code ahead of its page, as a finger touches what opens it; a failure waits for the page. */
 export function preloadScreen(path: string): void {
-  loadScreen(path).catch(() => undefined);
+  resolveScreen(path, false).catch(() => undefined);
 }
 
 /** The first requests of the screens that have them, by page path (see `ScreenStarter`). */
